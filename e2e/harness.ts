@@ -1,0 +1,142 @@
+// Starts the real service on a temporary database and drives Debian's Chromium against it at phone size.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export interface RunningService {
+  url: string
+  /** Everything the service wrote to standard output so far. */
+  output(): string
+  /** Waits for the SMS code sent to a phone number after `since` characters of output. */
+  smsCode(phone: string, since?: number): Promise<string>
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const staticDir = process.env.E2E_STATIC_DIR ?? 'dist'
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`build the app first (npm run build): ${staticDir}`)
+  const dir = mkdtempSync(join(tmpdir(), 'orvessa-e2e-'))
+  const port = await freePort()
+  let out = ''
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, STATIC_DIR: staticDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited: ${out}`)
+    try {
+      const res = await fetch(url + '/')
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start: ${out}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    output: () => out,
+    async smsCode(phone, since = 0) {
+      const re = new RegExp(`\\[sms\\] ${phone} code (\\d{6})`, 'g')
+      for (let i = 0; i < 100; i++) {
+        const codes = [...out.slice(since).matchAll(re)]
+        const last = codes.at(-1)
+        if (last?.[1]) return last[1]
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      throw new Error(`no SMS code for ${phone}`)
+    },
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH
+  if (set) return set
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Errors the page threw or logged; tests expect none. */
+  errors: string[]
+}
+
+export async function phone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  return { context, page, errors }
+}
+
+/** The scroll area of the screen now on top. */
+export const topScroller = (page: Page) => page.locator('section.frame:visible [data-testid="scroller"]')
+
+export async function scrollToBottom(page: Page): Promise<void> {
+  await topScroller(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/** A finger pulling the top screen down, as on a phone. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await topScroller(page).boundingBox()
+  if (!box) throw new Error('no scroller')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y0 = box.y + 20
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let dy = 10; dy <= 200; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

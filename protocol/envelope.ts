@@ -1,0 +1,10 @@
+/** Every answer of the service. `code`'s meaning belongs to the endpoint that answers. */
+export interface Envelope<T = unknown> {
+  code: number
+  data: T
+  message: string
+  /** The password login also answers the user id at the top level. */
+  uid?: number | string
+}
+
+export const envelope = <T>(code: number, data: T, message = ''): Envelope<T> => ({ code, data, message })

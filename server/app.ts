@@ -1,0 +1,159 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { API_BASE_PATH, endpoints, type Endpoint } from '../protocol/endpoints.js'
+import { envelope } from '../protocol/envelope.js'
+import { createSession, endSession, SESSION_DAYS, sessionUser } from './auth/sessions.js'
+import { senderFor, type SmsSender } from './auth/sms.js'
+import { allHandlers } from './modules/index.js'
+import type { Call, Services } from './modules/types.js'
+import type { Settings } from './settings.js'
+import { openStore, type Store } from './store/db.js'
+import { checkFields } from './validate.js'
+
+export interface ServerOptions {
+  settings: Settings
+  /** A database file, or ":memory:" for tests. */
+  dbFile: string
+  seed?: boolean
+  logger?: boolean
+  sms?: SmsSender
+  now?: () => Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store
+    services: Services
+  }
+}
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+    "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
+    "frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+}
+
+const cookieName = (req: FastifyRequest) => (req.protocol === 'https' ? '__Host-sid' : 'sid')
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = opts
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  const store = await openStore(opts.dbFile)
+  const now = opts.now ?? (() => new Date())
+  const services: Services = { db: store.db, settings, log: app.log, sms: opts.sms ?? senderFor(settings.smsProvider), now }
+  app.decorate('store', store)
+  app.decorate('services', services)
+  app.addHook('onClose', async () => store.close())
+  if (opts.seed) {
+    // The demo content is large; load it only when a store may need seeding.
+    const { seedIfEmpty } = await import('./content/seed.js')
+    await seedIfEmpty(store.db, settings)
+  }
+
+  await app.register(cookie)
+  await app.register(formbody)
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(SECURITY_HEADERS)
+    return payload
+  })
+
+  // Never leak internals: every failure is an envelope with a plain message.
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error(err)
+    void reply.status(status).send(envelope(0, [], status === 500 ? '服务暂时不可用，请稍后再试' : '请求格式错误'))
+  })
+
+  const handlers = allHandlers()
+  for (const ep of endpoints) {
+    app.post(API_BASE_PATH + ep.path, (req, reply) => answer(ep, req, reply))
+  }
+
+  async function answer(ep: Endpoint, req: FastifyRequest, reply: FastifyReply) {
+    if (!sameOrigin(req, settings)) return reply.status(403).send(envelope(ep.refusal, [], '请求来源不被允许'))
+    const checked = checkFields(ep, req.body)
+    if (!checked.ok) return envelope(ep.refusal, [], checked.message)
+    const handler = handlers[ep.path]
+    if (!handler) return envelope(ep.refusal, [], '该功能暂未开放')
+    const name = cookieName(req)
+    const token = req.cookies[name]
+    const at = now()
+    const sessionUserId = await sessionUser(store.db, token, at)
+    const uid = checked.fields.uid
+    const call: Call = {
+      path: ep.path,
+      fields: checked.fields,
+      ip: req.ip,
+      now: at,
+      sessionUserId,
+      actor: typeof uid === 'number' && uid === sessionUserId ? uid : null,
+      async startSession(userId) {
+        await endSession(store.db, token)
+        const fresh = await createSession(store.db, userId, at)
+        void reply.setCookie(name, fresh, {
+          path: '/',
+          httpOnly: true,
+          sameSite: 'lax',
+          secure: req.protocol === 'https',
+          maxAge: SESSION_DAYS * 24 * 3600,
+        })
+      },
+      async endSession() {
+        await endSession(store.db, token)
+        void reply.clearCookie(name, { path: '/' })
+      },
+    }
+    return handler(call, services)
+  }
+
+  const staticDir = settings.staticDir ? resolve(settings.staticDir) : ''
+  const hasApp = staticDir !== '' && existsSync(resolve(staticDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders(res, path) {
+        res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_BASE_PATH) || req.url.startsWith('/api/')) {
+      return reply.status(404).send(envelope(0, [], '接口不存在'))
+    }
+    // Every screen address opens the app, which shows the screen itself.
+    if (hasApp && req.method === 'GET' && (req.url === '/' || req.url.startsWith('/pages/'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+
+  return app
+}
+
+/** Writes from another site are refused; requests without an Origin header (same-origin navigations, tools) pass. */
+function sameOrigin(req: FastifyRequest, settings: Settings): boolean {
+  const origin = req.headers.origin
+  if (!origin) return true
+  if (settings.allowedOrigins.includes(origin)) return true
+  try {
+    return new URL(origin).host === req.headers.host
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,38 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../store/db.js'
+
+const DAY = 24 * 3600 * 1000
+export const SESSION_DAYS = 30
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Starts a session and gives the token for the cookie; only its hash is stored. */
+export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: hash(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(),
+    })
+    .execute()
+  return token
+}
+
+export async function sessionUser(db: Db, token: string | undefined, now = new Date()): Promise<number | null> {
+  if (!token || token.length > 100) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('id_hash', '=', hash(token))
+    .executeTakeFirst()
+  if (!row || row.expires_at <= now.toISOString()) return null
+  return row.user_id
+}
+
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (!token) return
+  await db.deleteFrom('sessions').where('id_hash', '=', hash(token)).execute()
+}

@@ -1,0 +1,3 @@
+import type { Seeder } from './seed.js'
+
+export const seedPostExtras: Seeder = async () => {}

@@ -1,0 +1,23 @@
+import type { Db } from '../store/db.js'
+import type { Settings } from '../settings.js'
+import { seedCommunity } from './community.js'
+import { seedPostExtras } from './postExtras.js'
+import { seedAccounts } from './accounts.js'
+import { seedHoroscope } from '../horoscope/seed.js'
+import { seedTarot } from '../tarot/seed.js'
+
+export type Seeder = (db: Db, settings: Settings) => Promise<void>
+
+// Order matters: later seeders refer to the users and posts of the first.
+const seeders: Seeder[] = [seedCommunity, seedPostExtras, seedHoroscope, seedTarot, seedAccounts]
+
+/** Fills an empty database with the demo community, once; a database that was ever seeded is left alone. */
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
+  if (done) return false
+  await db.transaction().execute(async (tx) => {
+    for (const s of seeders) await s(tx, settings)
+    await tx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+  })
+  return true
+}

@@ -1,0 +1,19 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildServer } from './app.js'
+import { settingsFromEnv } from './settings.js'
+
+const settings = settingsFromEnv()
+mkdirSync(settings.dataDir, { recursive: true })
+const app = await buildServer({ settings, dbFile: join(settings.dataDir, 'orvessa.db'), seed: true, logger: true })
+
+const stop = async (signal: string) => {
+  app.log.info(`${signal}: shutting down`)
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void stop('SIGINT'))
+process.once('SIGTERM', () => void stop('SIGTERM'))
+
+await app.listen({ host: settings.host, port: settings.port })
+process.stdout.write(`Orvessa is running on http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}\n`)

@@ -1,0 +1,3 @@
+import type { Module } from './types.js'
+
+export const posts: Module = {}

@@ -1,0 +1,39 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Envelope } from '../../protocol/envelope.js'
+import type { Db } from '../store/db.js'
+import type { Settings } from '../settings.js'
+import type { Fields } from '../validate.js'
+import type { SmsSender } from '../auth/sms.js'
+
+export interface Services {
+  db: Db
+  settings: Settings
+  log: FastifyBaseLogger
+  sms: SmsSender
+  now(): Date
+}
+
+export interface Call {
+  path: string
+  fields: Fields
+  ip: string
+  now: Date
+  /** The user of the session cookie, whatever the body says. */
+  sessionUserId: number | null
+  /**
+   * The user the request acts for: the body's `uid` when it names the session's user, otherwise null.
+   * Reads treat null as a logged-out user; writes refuse it.
+   */
+  actor: number | null
+  /** Replaces the session cookie with a new session for this user. */
+  startSession(userId: number): Promise<void>
+  endSession(): Promise<void>
+}
+
+export type Handler = (call: Call, svc: Services) => Promise<Envelope>
+export type Module = Record<string, Handler>
+
+export const ok = <T>(data: T, message = '', code = 1): Envelope<T> => ({ code, data, message })
+export const refuse = (code: number, message: string): Envelope<never[]> => ({ code, data: [], message })
+
+export const NOT_LOGGED_IN = '请先登录'

@@ -1,0 +1,45 @@
+/** Everything a person running the service can set, read once from the environment at start-up. */
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Folder of the built app; static files are served from here only. */
+  staticDir: string
+  /** The app version the version check treats as current. */
+  currentVersion: string
+  /** Publish users' comments without review (for local trials only). */
+  autoApprove: boolean
+  /** Password of the demo account; no demo account exists without it. */
+  demoPassword: string
+  /** Codes the whole service may send per hour, so a script cannot run up the SMS bill. */
+  smsHourlyCap: number
+  /** Where SMS codes go: "log" writes them to standard output. */
+  smsProvider: string
+  /** Origins allowed to send requests besides the service's own. */
+  allowedOrigins: string[]
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const num = (v: string | undefined, d: number) => {
+    const n = Number(v)
+    return v !== undefined && v !== '' && Number.isFinite(n) ? n : d
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: num(env.PORT, 8080),
+    dataDir: env.DATA_DIR || './data',
+    staticDir: env.STATIC_DIR || './dist',
+    currentVersion: env.APP_VERSION || '1.0.0',
+    autoApprove: env.COMMENT_AUTO_APPROVE === '1' || env.COMMENT_AUTO_APPROVE === 'true',
+    demoPassword: env.DEMO_PASSWORD || '',
+    smsHourlyCap: num(env.SMS_HOURLY_CAP, 500),
+    smsProvider: env.SMS_PROVIDER || 'log',
+    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+  }
+}
+
+export const testSettings = (over: Partial<Settings> = {}): Settings => ({
+  ...settingsFromEnv({}),
+  staticDir: '',
+  ...over,
+})

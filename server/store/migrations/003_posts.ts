@@ -1,0 +1,6 @@
+import type { Migration } from './index.js'
+
+export const m003: Migration = {
+  version: 3,
+  async up() {},
+}

@@ -1,0 +1,6 @@
+import type { Migration } from './index.js'
+
+export const m004: Migration = {
+  version: 4,
+  async up() {},
+}

@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../schema.js'
+import { sql } from 'kysely'
+import { m001 } from './001_core.js'
+import { m002 } from './002_accounts.js'
+import { m003 } from './003_posts.js'
+import { m004 } from './004_horoscope.js'
+import { m005 } from './005_tarot.js'
+import { m006 } from './006_tarot_catalogue.js'
+
+export interface Migration {
+  version: number
+  up(db: Kysely<unknown>): Promise<void>
+}
+
+// Numbered and applied in order, each in its own transaction; a version once shipped never changes.
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006]
+
+export async function migrate(db: Kysely<DB>): Promise<void> {
+  const k = db as unknown as Kysely<unknown>
+  await sql`create table if not exists schema_version (version integer primary key)`.execute(k)
+  const done = await sql<{ version: number }>`select version from schema_version`.execute(k)
+  const applied = new Set(done.rows.map((r) => r.version))
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue
+    await k.transaction().execute(async (tx) => {
+      await m.up(tx)
+      await sql`insert into schema_version (version) values (${m.version})`.execute(tx)
+    })
+  }
+}

@@ -1,0 +1,64 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Tables of the store. Feature files add their own tables to `DB` by augmenting this interface,
+ * so each feature keeps its schema next to its queries.
+ */
+export interface DB {
+  meta: MetaTable
+  users: UserTable
+  sessions: SessionTable
+  posts: PostTable
+  comments: CommentTable
+}
+
+export interface MetaTable {
+  key: string
+  value: string
+}
+
+export interface UserTable {
+  id: Generated<number>
+  phone: string
+  nickname: string
+  avatar: string
+  password_hash: string | null
+  created_at: string
+}
+
+export interface SessionTable {
+  id_hash: string
+  user_id: number
+  created_at: string
+  expires_at: string
+}
+
+export type PostKind = 'article' | 'question' | 'read' | 'xingzuo'
+
+export interface PostTable {
+  id: Generated<number>
+  kind: PostKind
+  title: string
+  user_id: number
+  views: number
+  likes: number
+  images: string
+  body: string
+  /** A page link that replaces the post's own detail route in the home feed. */
+  link: string | null
+  created_at: string
+}
+
+export type ModerationStatus = 'pending' | 'approved' | 'rejected'
+
+export interface CommentTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  /** The comment a reply answers; null for a comment. */
+  parent_id: number | null
+  content: string
+  likes: number
+  status: ModerationStatus
+  created_at: string
+}

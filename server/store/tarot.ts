@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from './db.js'
+
+declare module './schema.js' {
+  interface DB {
+    tarot_orders: TarotOrderTable
+  }
+}
+
+export interface TarotOrderTable {
+  id: string
+  user_id: number | null
+  gid: number
+  cards: string | null
+  deals: number
+  taken: number
+  created_at: string
+  updated_at: string
+}
+
+export interface DealtCard {
+  card: number
+  upright: boolean
+}
+
+export interface TarotOrder {
+  id: string
+  userId: number | null
+  gid: number
+  cards: DealtCard[] | null
+  deals: number
+  taken: boolean
+}
+
+const toOrder = (r: TarotOrderTable): TarotOrder => ({
+  id: r.id,
+  userId: r.user_id,
+  gid: r.gid,
+  cards: r.cards ? (JSON.parse(r.cards) as DealtCard[]) : null,
+  deals: r.deals,
+  taken: r.taken === 1,
+})
+
+export async function createOrder(db: Db, userId: number | null, gid: number, now = new Date()): Promise<TarotOrder> {
+  const id = randomBytes(16).toString('base64url')
+  const at = now.toISOString()
+  await db
+    .insertInto('tarot_orders')
+    .values({ id, user_id: userId, gid, cards: null, deals: 0, taken: 0, created_at: at, updated_at: at })
+    .execute()
+  return { id, userId, gid, cards: null, deals: 0, taken: false }
+}
+
+/**
+ * The order when it belongs to this user. An order made without a user is claimed by the first logged-in user
+ * who uses it; anyone else gets nothing, as for an unknown id.
+ */
+export async function ownedOrder(db: Db, id: string, userId: number | null): Promise<TarotOrder | undefined> {
+  if (userId === null) return undefined
+  const row = await db.selectFrom('tarot_orders').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) return undefined
+  if (row.user_id === null) {
+    const claimed = await db
+      .updateTable('tarot_orders')
+      .set({ user_id: userId })
+      .where('id', '=', id)
+      .where('user_id', 'is', null)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) === 1) return toOrder({ ...row, user_id: userId })
+    return ownedOrder(db, id, userId)
+  }
+  return row.user_id === userId ? toOrder(row) : undefined
+}
+
+export async function saveDeal(db: Db, id: string, cards: DealtCard[], now = new Date()): Promise<void> {
+  await db
+    .updateTable('tarot_orders')
+    .set((eb) => ({ cards: JSON.stringify(cards), deals: eb('deals', '+', 1), updated_at: now.toISOString() }))
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function markTaken(db: Db, id: string, now = new Date()): Promise<boolean> {
+  const r = await db
+    .updateTable('tarot_orders')
+    .set({ taken: 1, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('taken', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

@@ -1,0 +1,147 @@
+// Reading records for the fan spreads, composed from the cards dealt to a reading order.
+// Pure: the same cards and the same `now` always give the same reading.
+import { DECK_SIZE, cardById, cardImage, type Card } from './deck.js'
+import { spreadByGid, type FanSpread, type SpreadPosition, type TextSlot } from './spreads.js'
+
+export interface DealtCard {
+  /** Major arcana id, 0 to 21. */
+  readonly card: number
+  readonly upright: boolean
+}
+
+/** One card of a reading, with the fields its spread's screens read. */
+export interface ReadingRecord {
+  image: string
+  name: string
+  positive: string
+  img: string
+  title: string
+  titles?: string
+  /** Rich text; on aiqing's fourth card the key months instead. */
+  des?: string | string[]
+  content?: string
+  c1?: string
+  c2?: string
+  c3?: string
+  c4?: string
+  bili?: number
+  day?: string[]
+}
+
+export const UPRIGHT = '正位'
+export const REVERSED = '逆位'
+
+const DAY_MS = 86_400_000
+// Readers are on Beijing time (no daylight saving), whatever zone the server runs in.
+const BEIJING_MS = 8 * 3_600_000
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+interface CalendarDay { y: number; m: number; d: number } // m from 0
+
+function beijingToday(now: Date): CalendarDay {
+  const b = new Date(now.getTime() + BEIJING_MS)
+  return { y: b.getUTCFullYear(), m: b.getUTCMonth(), d: b.getUTCDate() }
+}
+
+const daysInMonth = (y: number, m: number): number => new Date(Date.UTC(y, m + 1, 0)).getUTCDate()
+
+function formatDay(ms: number): string {
+  const x = new Date(ms)
+  return `${x.getUTCFullYear()}年${x.getUTCMonth() + 1}月${x.getUTCDate()}日 星期${WEEKDAYS[x.getUTCDay()] ?? ''}`
+}
+
+/** Three key months ahead of `now` (this month included); a reversed card puts them later. */
+export function keyMonths(dealt: DealtCard, now: Date): string[] {
+  const first = (dealt.upright ? 0 : 3) + (dealt.card % 3)
+  const month = beijingToday(now).m
+  return [first, first + 3, first + 6].map((k) => `${((month + k) % 12) + 1}月`)
+}
+
+/** Chance in percent of finding love within three months; every upright card raises it. */
+export function successRate(cards: readonly DealtCard[]): number {
+  const sum = cards.reduce((acc, c) => acc + (c.upright ? 12 : 2) + cardById(c.card).tone, 0)
+  return Math.max(1, Math.min(99, 20 + sum))
+}
+
+/** Two lucky days after today and no later than the same day three months on (Beijing calendar). */
+export function luckyDays(cards: readonly DealtCard[], now: Date): string[] {
+  const today = beijingToday(now)
+  const start = Date.UTC(today.y, today.m, today.d)
+  const em = today.m + 3
+  const ey = today.y + Math.floor(em / 12)
+  const end = Date.UTC(ey, em % 12, Math.min(today.d, daysInMonth(ey, em % 12)))
+  const span = Math.round((end - start) / DAY_MS)
+  const half = Math.floor(span / 2)
+  const h = cards.reduce((acc, c, i) => (acc * 31 + c.card * 2 + (c.upright ? 1 : 0) + i * 7) >>> 0, 17)
+  const first = 1 + (h % half)
+  const second = half + 1 + (Math.floor(h / 97) % (span - half))
+  return [first, second].map((k) => formatDay(start + k * DAY_MS))
+}
+
+function fill(template: string, vars: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (_, key: string) => {
+    const v = vars[key]
+    if (v === undefined) throw new Error(`reading template needs {${key}}`)
+    return v
+  })
+}
+
+function composeText(slot: TextSlot, c: Card, upright: boolean, vars: Readonly<Record<string, string>>): string {
+  const notes = upright ? c.notes.upright : c.notes.reversed
+  const bright = upright ? c.bright.upright : c.bright.reversed
+  const body = fill(slot.lead, vars) + slot.facets.map((a) => notes[a]).join('') + slot.close[bright ? 0 : 1]
+  return `<p>${body}</p>`
+}
+
+function composeRecord(
+  spread: FanSpread,
+  position: SpreadPosition,
+  dealt: DealtCard,
+  all: readonly DealtCard[],
+  now: Date,
+): ReadingRecord {
+  const c = cardById(dealt.card)
+  const image = cardImage(c.id)
+  const positive = dealt.upright ? UPRIGHT : REVERSED
+  const rec: ReadingRecord = { image, name: c.name, positive, img: image, title: c.name }
+  if (spread.rowName === 'titles') rec.titles = `${c.numeral} ${c.name}`
+
+  const kw = (dealt.upright ? c.keywords.upright : c.keywords.reversed).join('、')
+  const vars: Record<string, string> = { name: c.name, ori: positive, kw: `“${kw}”` }
+  if (position.extra === 'months') {
+    const months = keyMonths(dealt, now)
+    rec.des = months
+    vars.months = months.join('、')
+  }
+  if (position.extra === 'rate') {
+    rec.bili = successRate(all)
+    rec.day = luckyDays(all, now)
+    vars.bili = String(rec.bili)
+  }
+  for (const slot of position.texts) rec[slot.field] = composeText(slot, c, dealt.upright, vars)
+  return rec
+}
+
+/** The reading of a fan spread: one record per dealt card, in position order. */
+export function composeReading(gid: number, cards: readonly DealtCard[], opts: { now: Date }): ReadingRecord[] {
+  const spread = spreadByGid(gid)
+  if (spread === undefined) throw new RangeError(`no fan spread with gid ${gid}`)
+  if (cards.length !== spread.cards) throw new RangeError(`${spread.slug} reads ${spread.cards} cards, got ${cards.length}`)
+  return spread.positions.map((p, i) => composeRecord(spread, p, cards[i] as DealtCard, cards, opts.now))
+}
+
+/** Deals `count` distinct cards with orientations; `random(n)` is a uniform integer in [0, n). */
+export function drawCards(count: number, random: (n: number) => number): DealtCard[] {
+  if (!Number.isInteger(count) || count < 1 || count > DECK_SIZE) throw new RangeError(`cannot deal ${count} cards`)
+  const deck = Array.from({ length: DECK_SIZE }, (_, i) => i)
+  const out: DealtCard[] = []
+  for (let i = 0; i < count; i++) {
+    // Partial Fisher–Yates: the first i places hold the cards dealt so far.
+    const j = i + random(DECK_SIZE - i)
+    const pick = deck[j] as number
+    deck[j] = deck[i] as number
+    deck[i] = pick
+    out.push({ card: pick, upright: random(2) === 0 })
+  }
+  return out
+}

@@ -1,0 +1,3 @@
+import type { Seeder } from '../content/seed.js'
+
+export const seedTarot: Seeder = async () => {}

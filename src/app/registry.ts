@@ -1,0 +1,68 @@
+import type { RouteRow } from '../host/navigator.js'
+import type { PageLoader } from '../host/types.js'
+import { spreadRoutes, spreads } from '../pages/tlp/spreads.js'
+import { accountsRoutes } from './routes/accounts.js'
+import { feedRoutes } from './routes/feeds.js'
+import { horoscopeRoutes } from './routes/horoscope.js'
+import { postsRoutes } from './routes/posts.js'
+import { tarotRoutes } from './routes/tarot.js'
+import { tarotDrawRoutes } from './routes/tarotDraw.js'
+import type { TabItem } from './config.js'
+
+type Row = Omit<RouteRow, 'page'>
+
+const tab = { isQuit: true, isTabBar: true } as const
+const feedTab = { ...tab, enablePullDownRefresh: true } as const
+
+const fixedRows: Row[] = [
+  { path: '/pages/index/index', title: 'Orvessa', ...feedTab },
+  { path: '/pages/question/question', title: 'Orvessa', ...feedTab },
+  { path: '/pages/read/read', title: 'Orvessa', ...feedTab },
+  { path: '/pages/user/user', title: 'Orvessa', ...tab },
+  { path: '/pages/articledetails/articledetails', title: '内容' },
+  { path: '/pages/questiondetails/questiondetails', title: '内容' },
+  { path: '/pages/readdetails/readdetails', title: '内容' },
+  { path: '/pages/registered/registered', title: '注册' },
+  { path: '/pages/login/login', title: '登录' },
+  { path: '/pages/dxlogin/dxlogin', title: '短信登录' },
+  { path: '/pages/retrieve/retrieve', title: '找回密码' },
+  { path: '/pages/xingzuo/index', title: '星座' },
+  { path: '/pages/xingzuo/articledetails', title: '星座内容' },
+  { path: '/pages/xingzuo/aries', title: '星座详情' },
+  { path: '/pages/xingzuo/peidui', title: '星座配对' },
+  { path: '/pages/tlp/tlp', title: '塔罗牌', ...tab },
+]
+
+const loaders: Record<string, PageLoader> = {
+  ...feedRoutes,
+  ...postsRoutes,
+  ...accountsRoutes,
+  ...horoscopeRoutes,
+  ...tarotRoutes,
+  ...tarotDrawRoutes,
+}
+
+/** The page registry: every route in registration order; the first row is the entry screen. */
+export const registry: readonly RouteRow[] = [
+  ...fixedRows,
+  ...spreads.flatMap((s) => spreadRoutes(s).map((path): Row => ({ path, title: '塔罗牌' }))),
+].map((row) => (loaders[row.path] ? { ...row, page: loaders[row.path] } : row))
+
+export const tabBar = {
+  color: '#a2a2a2',
+  selectedColor: '#bba0cb',
+  backgroundColor: '#ffffff',
+  height: 50,
+  items: [
+    { path: '/pages/index/index', text: '首页', icon: 'index' },
+    { path: '/pages/question/question', text: '问题', icon: 'question' },
+    { path: '/pages/read/read', text: '阅读', icon: 'reads' },
+    { path: '/pages/tlp/tlp', text: '塔罗牌', icon: 'tlps' },
+    { path: '/pages/user/user', text: '登录', icon: 'users' },
+  ].map(({ path, text, icon }): TabItem => ({
+    path,
+    text,
+    icon: `/static/pic/${icon}.svg`,
+    selectedIcon: `/static/pic/${icon}_ok.svg`,
+  })),
+}

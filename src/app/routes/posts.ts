@@ -1,0 +1,3 @@
+import type { PageLoader } from '../../host/types.js'
+
+export const postsRoutes: Record<string, PageLoader> = {}

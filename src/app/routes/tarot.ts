@@ -1,0 +1,3 @@
+import type { PageLoader } from '../../host/types.js'
+
+export const tarotRoutes: Record<string, PageLoader> = {}

@@ -1,0 +1,93 @@
+import { closeToast, showConfirmDialog, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
+import { browserStorage } from './storage.js'
+import { screenTimers } from './timers.js'
+import type { Host, ServiceHost, StorageHost } from './types.js'
+
+export interface BrowserHostDeps {
+  service: ServiceHost
+  storage?: StorageHost
+}
+
+const log = (label: string, value?: unknown) => {
+  // Answers go to the debug console only; nothing depends on them.
+  console.debug(`[orvessa] ${label}`, value ?? '')
+}
+
+/** The real platform for one screen instance: shared service and storage, its own timers and indicators. */
+export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor'] {
+  const storage = deps.storage ?? browserStorage()
+  return (inst: { ui: InstanceUi; url: string }, nav: Navigator) => {
+    const timers = screenTimers()
+    const host: Host = {
+      nav: {
+        open: (url) => void nav.open(url),
+        switchTab: (url) => void nav.switchTab(url),
+        back: () => void nav.back('navigateBack'),
+      },
+      ui: {
+        toast(text, opts) {
+          closeToast()
+          if (opts?.icon === 'success') showSuccessToast({ message: text, duration: 1500 })
+          else showToast({ message: text, duration: 1500, wordBreak: 'break-word' })
+        },
+        confirm: (o) =>
+          showConfirmDialog({
+            title: o.title,
+            message: o.content,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            showCancelButton: o.showCancel ?? true,
+            confirmButtonColor: '#bba0cb',
+          }).then(
+            () => true,
+            () => false,
+          ),
+        showNavLoading: () => void (inst.ui.navLoading = true),
+        hideNavLoading: () => void (inst.ui.navLoading = false),
+        stopPullDownRefresh: () => void (inst.ui.refreshing = false),
+      },
+      storage,
+      timers,
+      service: deps.service,
+      log,
+    }
+    return { host, dispose: () => timers.dispose() }
+  }
+}
+
+/**
+ * Keeps browser history in step with the navigator. One guard entry sits above the app's own entry, so the
+ * system back arrives as a popstate that the navigator answers (a hook may swallow it); the address bar always
+ * shows the top screen's route, which a reload reopens.
+ */
+export function bindHistory(nav: Navigator, win: Window = window): void {
+  const sync = () => {
+    const top = nav.top
+    if (top && win.location.pathname + win.location.search !== top.url) win.history.replaceState({ orvessa: 'top' }, '', top.url)
+    const title = top?.row.title
+    if (title) win.document.title = title
+  }
+  if (win.history.state?.orvessa !== 'top') {
+    win.history.replaceState({ orvessa: 'base' }, '', win.location.href)
+    win.history.pushState({ orvessa: 'top' }, '', win.location.href)
+  }
+  win.addEventListener('popstate', () => {
+    void nav.back('backbutton').then((result) => {
+      if (result === 'quit') {
+        win.history.back()
+        return
+      }
+      win.history.pushState({ orvessa: 'top' }, '', nav.top?.url ?? '/')
+      sync()
+    })
+  })
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') nav.appShow()
+    else nav.appHide()
+  })
+  nav.subscribe(sync)
+  sync()
+}

@@ -1,0 +1,116 @@
+// The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
+import type { Envelope } from '../../protocol/envelope.js'
+import { endpoint } from '../../protocol/endpoints.js'
+import { memoryStorage } from './storage.js'
+import { screenTimers } from './timers.js'
+import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
+
+export interface FakeRequest {
+  path: string
+  fields: RequestFields
+  answered: boolean
+  answer(env: Partial<Envelope> & { code?: number }): Promise<void>
+}
+
+export interface NavRecord {
+  kind: 'open' | 'switchTab' | 'back'
+  url: string
+}
+
+/** Lets answer handlers and their follow-ups run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
+  const requests: FakeRequest[] = []
+  const navigations: NavRecord[] = []
+  const toasts: { text: string; icon?: 'success' }[] = []
+  const dialogs: { opts: DialogOptions; resolve(ok: boolean): Promise<void> }[] = []
+  const ui = { navLoading: false, navLoadingShown: 0, refreshStops: 0 }
+  const logs: string[] = []
+  const storage = memoryStorage(opts.storage)
+  const timers = screenTimers()
+
+  const host: Host = {
+    nav: {
+      open: (url) => void navigations.push({ kind: 'open', url }),
+      switchTab: (url) => void navigations.push({ kind: 'switchTab', url }),
+      back: () => void navigations.push({ kind: 'back', url: '' }),
+    },
+    ui: {
+      toast: (text, o) => void toasts.push(o?.icon ? { text, icon: o.icon } : { text }),
+      confirm: (o) =>
+        new Promise<boolean>((res) => {
+          dialogs.push({
+            opts: o,
+            async resolve(ok) {
+              res(ok)
+              await flush()
+            },
+          })
+        }),
+      showNavLoading: () => {
+        ui.navLoading = true
+        ui.navLoadingShown++
+      },
+      hideNavLoading: () => void (ui.navLoading = false),
+      stopPullDownRefresh: () => void ui.refreshStops++,
+    },
+    storage,
+    timers,
+    service: {
+      send<T>(path: string, fields: RequestFields = {}) {
+        endpoint(path) // an unknown path is a programming error; fail the test loudly
+        return new Promise<Envelope<T>>((resolve) => {
+          const req: FakeRequest = {
+            path,
+            fields: structuredClone(fields),
+            answered: false,
+            async answer(env) {
+              req.answered = true
+              resolve({ code: 1, data: [], message: '', ...env } as Envelope<T>)
+              await flush()
+            },
+          }
+          requests.push(req)
+        })
+      },
+    },
+    log: (label) => void logs.push(label),
+  }
+
+  return {
+    host,
+    requests,
+    navigations,
+    toasts,
+    dialogs,
+    ui,
+    logs,
+    storage,
+    timers,
+    paths: () => requests.map((r) => r.path),
+    /** The oldest unanswered request to `path`. */
+    pending(path: string): FakeRequest {
+      const r = requests.find((q) => q.path === path && !q.answered)
+      if (!r) throw new Error(`no pending request to ${path}; sent: ${requests.map((q) => q.path).join(', ')}`)
+      return r
+    },
+    /** Answers the oldest unanswered request to `path`. */
+    answer(path: string, env: Partial<Envelope> & { code?: number }) {
+      return this.pending(path).answer(env)
+    },
+    last: (path?: string) => [...requests].reverse().find((r) => path === undefined || r.path === path),
+  }
+}
+
+export type FakeHost = ReturnType<typeof fakeHost>
+
+/** Creates a screen as the navigator would: factory, then load with its query, then show. */
+export function startScreen<S extends Screen>(factory: ScreenFactory<S>, fh: FakeHost, query: Query = {}): S {
+  const s = factory({ query, host: fh.host })
+  s.onLoad?.(query)
+  s.onShow?.()
+  return s
+}

@@ -1,0 +1,88 @@
+import type { Component } from 'vue'
+import type { Envelope } from '../../protocol/envelope.js'
+
+/** Route parameters as the opened screen reads them; a missing parameter is absent, not "". */
+export type Query = Record<string, string>
+
+export type BackSource = 'backbutton' | 'navigateBack'
+
+export interface Screen {
+  data: object
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** Asked first on back; true means the screen handled it and nothing is popped. */
+  onBackPress?(e: { from: BackSource }): boolean
+}
+
+export interface ScreenContext {
+  query: Query
+  host: Host
+}
+
+export type ScreenFactory<S extends Screen = Screen> = (ctx: ScreenContext) => S
+
+/** What a route opens: the screen's logic and the view that renders it. */
+export interface PageModule {
+  screen: ScreenFactory
+  view: Component
+}
+
+export type PageLoader = () => Promise<PageModule>
+
+export type RequestFields = Record<string, unknown>
+
+export interface ServiceHost {
+  /** Resolves with the envelope when an answer comes; never settles when none does. */
+  send<T = unknown>(path: string, fields?: RequestFields): Promise<Envelope<T>>
+}
+
+export interface StorageHost {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface UiHost {
+  toast(text: string, opts?: { icon?: 'success' }): void
+  confirm(opts: DialogOptions): Promise<boolean>
+  showNavLoading(): void
+  hideNavLoading(): void
+  stopPullDownRefresh(): void
+}
+
+export interface NavHost {
+  /** Pushes the screen of a route ("/pages/..." or relative to the current route), with its query string. */
+  open(url: string): void
+  /** Brings a tab screen to the front, closing pushed screens. */
+  switchTab(url: string): void
+  back(): void
+}
+
+export interface TimerHost {
+  setInterval(fn: () => void, ms: number): number
+  setTimeout(fn: () => void, ms: number): number
+  clear(id: number | undefined): void
+}
+
+export interface Host {
+  nav: NavHost
+  ui: UiHost
+  storage: StorageHost
+  timers: TimerHost
+  service: ServiceHost
+  log(label: string, value?: unknown): void
+}
+
+export const defineScreen = <S extends Screen>(factory: ScreenFactory<S>): ScreenFactory<S> => factory

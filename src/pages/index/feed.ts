@@ -1,0 +1,66 @@
+import { reactive, toRef } from 'vue'
+import type { FeedItem } from '../../../protocol/types.js'
+import { defineScreen } from '../../host/types.js'
+import { pagedList } from '../../service/paged.js'
+
+export type FeedName = 'home' | 'question' | 'read'
+
+interface FeedMember {
+  endpoint: string
+  /** Where a tap on a row leads; bound when the row is drawn. */
+  target(item: FeedItem): string
+  /** Requests the home screen sends on load before its first page, in this order. */
+  extras: readonly (readonly [string, Record<string, unknown>])[]
+}
+
+export const feedMembers: Record<FeedName, FeedMember> = {
+  home: {
+    endpoint: 'Article/article_list.html',
+    target: (item) => '/pages/' + item.url,
+    extras: [
+      ['Index/index_xz.html', { xzid: 1 }],
+      ['Xingzuo/xzsign.html', {}],
+      ['Index/index_yl.html', {}],
+    ],
+  },
+  question: {
+    endpoint: 'Question/question_list.html',
+    target: (item) => '/pages/questiondetails/questiondetails?id=' + item.id,
+    extras: [],
+  },
+  read: {
+    endpoint: 'Read/read_list.html',
+    target: (item) => '/pages/readdetails/readdetails?id=' + item.id,
+    extras: [],
+  },
+}
+
+export const feedScreen = (name: FeedName) =>
+  defineScreen(({ host }) => {
+    const member = feedMembers[name]
+    const news = pagedList<FeedItem>({ host, endpoint: member.endpoint, family: 'feed' })
+
+    const getNews = () => void news.first()
+    const getMoreNews = () => void news.next()
+
+    return {
+      data: reactive({ newsList: toRef(news.state, 'list'), page: toRef(news.state, 'page') }),
+      target: member.target,
+      getNews,
+      getMoreNews,
+      artOnclick(item: FeedItem) {
+        host.nav.open(member.target(item))
+      },
+      onLoad() {
+        for (const [path, fields] of member.extras) {
+          // Nothing on this screen reads these answers; they only end a running refresh.
+          void host.service.send(path, fields).then(() => host.ui.stopPullDownRefresh())
+        }
+        getNews()
+      },
+      onPullDownRefresh: getNews,
+      onReachBottom: getMoreNews,
+    }
+  })
+
+export type FeedScreen = ReturnType<ReturnType<typeof feedScreen>>

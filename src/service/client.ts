@@ -1,0 +1,67 @@
+import { endpoint } from '../../protocol/endpoints.js'
+import type { Envelope } from '../../protocol/envelope.js'
+import type { RequestFields, ServiceHost } from '../host/types.js'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export interface ClientOptions {
+  /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
+  baseUrl: string
+  fetch?: typeof fetch
+  timeoutMs?: number
+  log?: (label: string, value: unknown) => void
+}
+
+export interface BuiltRequest {
+  url: string
+  init: RequestInit & { headers: Record<string, string>; body: string }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Builds the wire request from the endpoint table: encoding and method never come from the caller. */
+export function buildRequest(baseUrl: string, path: string, fields: RequestFields = {}): BuiltRequest {
+  const ep = endpoint(path)
+  const json = ep.body === 'json'
+  const body = json
+    ? JSON.stringify(fields)
+    : new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, text(v)])).toString()
+  return {
+    url: baseUrl + path,
+    init: {
+      // Both method names travel as POST; the service answers both lists that way.
+      method: 'POST',
+      headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
+      body,
+      credentials: 'same-origin',
+    },
+  }
+}
+
+const isEnvelope = (v: unknown): v is Envelope =>
+  typeof v === 'object' && v !== null && typeof (v as { code?: unknown }).code === 'number'
+
+/** The service client: one answer per request, or none when the service cannot be reached in time. */
+export function createServiceClient(opts: ClientOptions): ServiceHost {
+  const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const timeout = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const log = opts.log ?? (() => undefined)
+  return {
+    send<T>(path: string, fields: RequestFields = {}) {
+      const { url, init } = buildRequest(opts.baseUrl, path, fields)
+      return new Promise<Envelope<T>>((resolve) => {
+        const abort = new AbortController()
+        const timer = setTimeout(() => abort.abort(), timeout)
+        doFetch(url, { ...init, signal: abort.signal })
+          .then((res) => res.json() as Promise<unknown>)
+          .then((body) => {
+            if (!isEnvelope(body)) throw new Error('answer is not an envelope')
+            log(path, body)
+            resolve(body as Envelope<T>)
+          })
+          .catch((err: unknown) => log(`${path} (no answer)`, err instanceof Error ? err.message : err))
+          .finally(() => clearTimeout(timer))
+      })
+    },
+  }
+}

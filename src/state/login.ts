@@ -1,0 +1,45 @@
+import type { Host, StorageHost } from '../host/types.js'
+
+/** Storage keys other screens read back. */
+export const keys = {
+  uid: 'userinfo_uid',
+  order: 'dingdan_id',
+  tabs: 'tabs',
+} as const
+
+export type LoginUid = string | number
+
+/** The login uid; "" means logged out. Its type is whatever the service gave at login. */
+export function loginUid(storage: StorageHost): LoginUid {
+  const v = storage.get(keys.uid)
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+export const isLoggedIn = (uid: LoginUid) => uid !== ''
+
+export function setLoginUid(storage: StorageHost, uid: LoginUid): void {
+  storage.set(keys.uid, uid)
+}
+
+/** Logging out forgets only the login uid; the other keys keep their values. */
+export function clearLoginUid(storage: StorageHost): void {
+  storage.remove(keys.uid)
+}
+
+/** The login screen's route in its three forms: with a post and return type, with a return type, or bare. */
+export function loginRoute(ret?: { type: string; id?: string | number }): string {
+  if (!ret) return '/pages/login/login'
+  return ret.id === undefined
+    ? '/pages/login/login?type=' + ret.type
+    : '/pages/login/login?id=' + ret.id + '&type=' + ret.type
+}
+
+/**
+ * The login gate: the uid when the user may go ahead; otherwise the login screen opens and the result is null.
+ * `uid` is the value the screen tests (some screens test the one read on load).
+ */
+export function gate(host: Host, uid: LoginUid, ret?: { type: string; id?: string | number }): LoginUid | null {
+  if (isLoggedIn(uid)) return uid
+  host.nav.open(loginRoute(ret))
+  return null
+}
