@@ -1,0 +1,33 @@
+/** Answer shapes of the account endpoints, shared by the user centre and the service. */
+
+/** `User/userinfo.html`: the logged-in user's profile. A logged-out answer carries no `user_name`. */
+export interface UserRecord {
+  uid: number
+  user_name: string
+  avatar_file: string
+  signature: string
+  vip_time: string
+  /** 100 marks a VIP. */
+  is_vip: number
+}
+
+/** One of the user's own posts (`User/user_dynamic.html`). */
+export interface UserPostItem {
+  id: number
+  /** The kind of post, named for the line above the title. */
+  typename: string
+  title: string
+  images: string
+  /** Page link to the post's detail screen, relative to /pages/. */
+  url: string
+}
+
+/** One of the user's favourites (`User/user_collection.html`). */
+export interface UserFavouriteItem {
+  id: number
+  title: string
+  username: string
+  views: number
+  images: string
+  url: string
+}

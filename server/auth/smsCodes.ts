@@ -1,0 +1,59 @@
+// SMS verification codes: 6 digits, valid 5 minutes, single use, dead after 5 wrong tries. Only hashes are stored.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Services } from '../modules/types.js'
+import { codeFor, consumeCode, dropCode, replaceCode, takeTry } from '../store/accounts.js'
+import { recordSms, smsRefusal } from './limits.js'
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const CODE_MAX_TRIES = 5
+
+/** Digit 1, then 3 to 8, then nine digits; nothing else. */
+export const PHONE_RULE = /^1[3-8]\d{9}$/
+
+const hashOf = (phone: string, code: string) => createHash('sha256').update(phone + ':' + code).digest('hex')
+
+export type Outcome = { ok: true } | { ok: false; message: string }
+
+/** Sends a new code to the phone when the limits allow; the old code, if any, stops working. */
+export async function issueCode(svc: Services, phone: string, ip: string, now: Date): Promise<Outcome> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const hash = hashOf(phone, code)
+  // Checking and recording in one transaction keeps two quick requests from both passing the limits.
+  const refusal = await svc.db.transaction().execute(async (tx) => {
+    const why = await smsRefusal(tx, phone, ip, now, svc.settings.smsHourlyCap)
+    if (why) return why
+    await replaceCode(tx, { phone, hash, at: now, expires: new Date(now.getTime() + CODE_LIFETIME_MS) })
+    await recordSms(tx, phone, ip, now)
+    return null
+  })
+  if (refusal) return { ok: false, message: refusal }
+  try {
+    await svc.sms.send(phone, code)
+  } catch (err) {
+    svc.log.error({ err }, 'sms send failed')
+    await dropCode(svc.db, phone, hash)
+    return { ok: false, message: '验证码发送失败，请稍后再试' }
+  }
+  return { ok: true }
+}
+
+export type CodeCheck = { ok: true; consume(): Promise<boolean> } | { ok: false; message: string }
+
+/**
+ * Checks a typed code. A match is not used up yet: the caller consumes it once its own checks pass,
+ * so a refusal for another reason leaves the code valid.
+ */
+export async function checkCode(svc: Services, phone: string, typed: string, now: Date): Promise<CodeCheck> {
+  const row = await codeFor(svc.db, phone)
+  if (!row) return { ok: false, message: '请先获取验证码' }
+  if (row.used) return { ok: false, message: '验证码已失效，请重新获取' }
+  if (row.expires_at <= now.toISOString()) return { ok: false, message: '验证码已过期，请重新获取' }
+  const tooMany = { ok: false, message: '验证码错误次数过多，请重新获取' } as const
+  if (!(await takeTry(svc.db, phone, row.code_hash, CODE_MAX_TRIES))) return tooMany
+  const got = Buffer.from(hashOf(phone, typed))
+  const want = Buffer.from(row.code_hash)
+  if (!/^\d{6}$/.test(typed) || !timingSafeEqual(got, want)) {
+    return row.tries + 1 >= CODE_MAX_TRIES ? tooMany : { ok: false, message: '验证码错误' }
+  }
+  return { ok: true, consume: () => consumeCode(svc.db, phone, row.code_hash) }
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeHost, startScreen } from '../host/testing.js'
+import { dxloginScreen } from '../pages/dxlogin/dxlogin.js'
+import { registeredScreen } from '../pages/registered/registered.js'
+import { retrieveScreen } from '../pages/retrieve/retrieve.js'
+import type { Screen, ScreenFactory } from '../host/types.js'
+import { phoneRule, type SmsCodeFields } from './SmsCode.js'
+
+describe('phone number rule', () => {
+  it.each([
+    ['13812345678', true],
+    ['15000000000', true],
+    ['18999999999', true],
+    ['17000000001', true],
+    ['12812345678', false], // second digit 2
+    ['19812345678', false], // second digit 9
+    ['1381234567', false], // 10 digits
+    ['138123456789', false], // 12 digits
+    ['03812345678', false],
+    ['23812345678', false],
+    ['138 1234 567', false],
+    ['+8613812345', false],
+    ['1381234567a', false],
+    ['１３８１２３４５６７８', false], // full-width digits
+    ['', false],
+  ])('%j → %s', (tel, ok) => {
+    expect(phoneRule(tel)).toBe(ok)
+  })
+})
+
+// The get-code control is one piece used by three screens; each must behave the same.
+type CodeScreen = Screen & { data: SmsCodeFields; get_code(): void; shuma(v: string): void; inputTel(v: string): void }
+const screens: Record<string, ScreenFactory<CodeScreen>> = {
+  dxlogin: dxloginScreen,
+  registered: registeredScreen,
+  retrieve: retrieveScreen,
+}
+
+describe.each(Object.entries(screens))('get-code control on %s', (_name, factory) => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  const start = () => {
+    const fh = fakeHost()
+    const s = startScreen(factory, fh)
+    return { fh, s, control: () => String(s.data.time) + s.data.text }
+  }
+
+  it.each([
+    ['', '请输入手机号'],
+    ['12812345678', '手机号输入错误'],
+    ['1381234567', '手机号输入错误'],
+  ])('tel %j: toast %s, no request, no countdown', (tel, toast) => {
+    const { fh, s, control } = start()
+    s.inputTel(tel)
+    s.get_code()
+    expect(fh.toasts).toEqual([{ text: toast }])
+    expect(fh.requests).toEqual([])
+    expect(control()).toBe('获取验证码')
+    expect(s.data.disabled).toBe(false)
+  })
+
+  it('counts 60 to 1 "秒", then "重新获取" and discards the code typed meanwhile', async () => {
+    const { fh, s, control } = start()
+    s.inputTel('13812345678')
+    s.get_code()
+    expect(fh.last()?.path).toBe('User/ajax_sms.html')
+    expect(fh.last()?.fields).toEqual({ phone: '13812345678' })
+    expect(control()).toBe('60秒')
+    expect(s.data.disabled).toBe(true)
+    // Taps while counting send nothing.
+    s.get_code()
+    expect(fh.requests).toHaveLength(1)
+    await fh.answer('User/ajax_sms.html', { code: 0, message: '请45秒后再获取验证码' })
+    expect(fh.toasts).toEqual([{ text: '请45秒后再获取验证码' }])
+    vi.advanceTimersByTime(1000)
+    expect(control()).toBe('59秒')
+    s.shuma('123456')
+    expect([s.data.code, s.data.yanzhengnum]).toEqual(['123456', '123456'])
+    vi.advanceTimersByTime(58_000)
+    expect(control()).toBe('1秒')
+    expect(s.data.code).toBe('123456')
+    vi.advanceTimersByTime(1000)
+    expect(control()).toBe('重新获取')
+    expect([s.data.code, s.data.yanzhengnum, s.data.disabled]).toEqual(['', '', false])
+    vi.advanceTimersByTime(5000)
+    expect(control()).toBe('重新获取')
+    s.get_code()
+    expect(control()).toBe('60秒')
+    expect(fh.requests).toHaveLength(2)
+  })
+
+  it('runs the countdown to its end when the service never answers', () => {
+    const { fh, s, control } = start()
+    s.inputTel('13812345678')
+    s.get_code()
+    vi.advanceTimersByTime(60_000)
+    expect(control()).toBe('重新获取')
+    expect(fh.toasts).toEqual([])
+  })
+})

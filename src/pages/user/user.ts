@@ -1,0 +1,126 @@
+import { reactive, toRef } from 'vue'
+import type { UserFavouriteItem, UserPostItem, UserRecord } from '../../../protocol/accounts.js'
+import type { Envelope } from '../../../protocol/envelope.js'
+import { appConfig } from '../../app/config.js'
+import { defineScreen } from '../../host/types.js'
+import { pagedList } from '../../service/paged.js'
+import { clearLoginUid, keys, loginRoute, loginUid, type LoginUid } from '../../state/login.js'
+
+export const UPDATE_PROMPT = {
+  title: '新版本上线了',
+  content: '全新改版，增加新功能，快到Orvessa网重新下载吧',
+}
+
+const record = (data: unknown): Partial<UserRecord> =>
+  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<UserRecord>) : {}
+
+export const userScreen = defineScreen(({ host }) => {
+  /** The login uid as read on the last load or show; every request of the screen carries it. */
+  let uid: LoginUid = ''
+
+  const posts = pagedList<UserPostItem>({ host, endpoint: 'User/user_dynamic.html', family: 'user', fields: () => ({ uid }) })
+  const favourites = pagedList<UserFavouriteItem>({
+    host,
+    endpoint: 'User/user_collection.html',
+    family: 'user',
+    fields: () => ({ uid }),
+  })
+
+  const data = reactive({
+    userinfo: {} as Partial<UserRecord>,
+    /** The shown tab: 1 my posts, 2 my favourites. */
+    navIndex: 1 as 1 | 2,
+    movIng: toRef(posts.state, 'list'),
+    movNo: null as Envelope | null,
+    noMoer: false,
+    collEct: toRef(favourites.state, 'list'),
+    collNo: null as Envelope | null,
+    scnoMoer: false,
+  })
+
+  function userNews(forUid: LoginUid | 0 = uid) {
+    void host.service.send('User/userinfo.html', { uid: forUid }).then((env) => {
+      data.userinfo = record(env.data)
+    })
+  }
+  function dtNews() {
+    void posts.first().then((env) => void (data.movNo = env))
+  }
+  function scNews() {
+    void favourites.first().then((env) => void (data.collNo = env))
+  }
+  function dtMoreNews() {
+    void posts.next().then((env) => {
+      if (env.code === 0) data.noMoer = true
+    })
+  }
+  function scMoreNews() {
+    void favourites.next().then((env) => {
+      if (env.code === 0) data.scnoMoer = true
+    })
+  }
+
+  function sjTs() {
+    void host.service.send('User/edition.html', { version: appConfig.versionName }).then((env) => {
+      if (env.code !== 10) void host.ui.confirm({ ...UPDATE_PROMPT, showCancel: true })
+    })
+  }
+
+  return {
+    data,
+    userNews,
+    dtNews,
+    scNews,
+    dtMoreNews,
+    scMoreNews,
+    sjTs,
+    loggedIn: () => Boolean(data.userinfo.user_name),
+    /** A list shows its items only when its last first page answered code 1; otherwise its empty state. */
+    hasPosts: () => data.movNo?.code === 1,
+    hasFavourites: () => data.collNo?.code === 1,
+    avatar: () => data.userinfo.avatar_file || '/static/pic/i_avatar.svg',
+    onLoad() {
+      uid = loginUid(host.storage)
+      userNews()
+      sjTs()
+    },
+    onShow() {
+      uid = loginUid(host.storage)
+      userNews()
+      dtNews()
+      scNews()
+      // The stored tab follows the shown one, so reach-bottom pages the list the user sees.
+      host.storage.set(keys.tabs, data.navIndex)
+    },
+    onReachBottom() {
+      const tab = Number(host.storage.get(keys.tabs))
+      if (tab === 1) dtMoreNews()
+      else if (tab === 2) scMoreNews()
+    },
+    checkIndex(n: 1 | 2) {
+      host.storage.set(keys.tabs, n)
+      data.navIndex = n
+    },
+    artOnclick(item: { url: string }) {
+      host.nav.open('/pages/' + item.url)
+    },
+    logClick() {
+      host.nav.open(loginRoute({ type: 'user' }))
+    },
+    regClick() {
+      host.nav.open('/pages/registered/registered')
+    },
+    quitClick() {
+      clearLoginUid(host.storage)
+      uid = ''
+      // The service ends its session too; the answers below then bring the screen to its logged-out state.
+      void host.service.send('User/logout.html', {})
+      userNews(0)
+      dtNews()
+      scNews()
+      host.ui.toast('退出成功', { icon: 'success' })
+    },
+  }
+})
+
+export type UserScreen = ReturnType<typeof userScreen>
