@@ -1,3 +1,187 @@
-import type { Module } from './types.js'
+import type { CollectType } from '../../protocol/posts.js'
+import type { PostKind } from '../store/schema.js'
+import {
+  addComment,
+  collectionPage,
+  collectPost,
+  commentPage,
+  findComment,
+  findPost,
+  hotDiscussions,
+  likeComment,
+  likePost,
+  openPost,
+  recommendations,
+  testItems,
+  uncollectPost,
+} from '../store/posts.js'
+import type { Call, Handler, Module } from './types.js'
+import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
-export const posts: Module = {}
+/** Comments and replies are short plain text. */
+export const COMMENT_MAX = 500
+
+const NO_POST = '内容不存在或已删除'
+const NO_COMMENT = '评论不存在或尚未公开'
+
+/** The comment text as stored, or the reason it is refused. */
+export function checkText(raw: unknown): { ok: true; text: string } | { ok: false; message: string } {
+  const text = (typeof raw === 'string' ? raw : '').replace(/\r\n?/g, '\n').trim()
+  if (text === '') return { ok: false, message: '评论内容不能为空' }
+  if ([...text].length > COMMENT_MAX) return { ok: false, message: `评论内容不能超过${COMMENT_MAX}字` }
+  return { ok: true, text }
+}
+
+const id = (call: Call, name = 'id') => Number(call.fields[name])
+
+const details =
+  (kind: PostKind): Handler =>
+  async (call, { db }) => {
+    const post = await openPost(db, kind, id(call), call.actor)
+    return post ? ok(post) : refuse(0, NO_POST)
+  }
+
+const recommend =
+  (kind: PostKind): Handler =>
+  async (_call, { db }) =>
+    ok(await recommendations(db, kind))
+
+/** Code 1 only when the page holds comments, so the screens know when to show their empty text. */
+const comments =
+  (kind: PostKind): Handler =>
+  async (call, { db }) => {
+    const post = await findPost(db, kind, id(call))
+    const list = post ? await commentPage(db, post.id, call.actor, Number(call.fields.page)) : []
+    return list.length ? ok(list) : ok([], '暂无评论', 0)
+  }
+
+const saved = (autoApprove: boolean) => ok([], autoApprove ? '评论成功' : '评论成功，等待审核')
+
+const commentSave =
+  (kind: PostKind): Handler =>
+  async (call, { db, settings }) => {
+    if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const text = checkText(call.fields.content)
+    if (!text.ok) return refuse(0, text.message)
+    const post = await findPost(db, kind, id(call))
+    if (!post) return refuse(0, NO_POST)
+    await addComment(db, {
+      postId: post.id,
+      userId: call.actor,
+      parentId: null,
+      content: text.text,
+      status: settings.autoApprove ? 'approved' : 'pending',
+      at: call.now,
+    })
+    return saved(settings.autoApprove)
+  }
+
+/** A reply answers a published comment of this very post; replies to replies are not a thing here. */
+const answerSave =
+  (kind: PostKind): Handler =>
+  async (call, { db, settings }) => {
+    if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const text = checkText(call.fields.content)
+    if (!text.ok) return refuse(0, text.message)
+    const post = await findPost(db, kind, id(call))
+    if (!post) return refuse(0, NO_POST)
+    const parent = await findComment(db, id(call, 'cid'))
+    if (!parent || parent.post_id !== post.id || parent.parent_id !== null || parent.status !== 'approved') {
+      return refuse(0, NO_COMMENT)
+    }
+    await addComment(db, {
+      postId: post.id,
+      userId: call.actor,
+      parentId: parent.id,
+      content: text.text,
+      status: settings.autoApprove ? 'approved' : 'pending',
+      at: call.now,
+    })
+    return saved(settings.autoApprove)
+  }
+
+const commentVote =
+  (kind: PostKind): Handler =>
+  async (call, { db }) => {
+    if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const c = await findComment(db, id(call, 'cid'))
+    if (!c || c.kind !== kind || c.status !== 'approved') return refuse(0, NO_COMMENT)
+    return (await likeComment(db, c.id, call.actor, call.now)) ? ok([], '点赞成功') : refuse(0, '您已经点过赞了')
+  }
+
+const postVote =
+  (kind: PostKind): Handler =>
+  async (call, { db }) => {
+    if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const post = await findPost(db, kind, id(call))
+    if (!post) return refuse(0, NO_POST)
+    return (await likePost(db, post.id, call.actor, call.now)) ? ok([], '点赞成功') : refuse(0, '您已经点过赞了')
+  }
+
+/** Collecting twice is no error: the post simply stays among the favourites. */
+const collect =
+  (kind: PostKind): Handler =>
+  async (call, { db }) => {
+    if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const post = await findPost(db, kind, id(call))
+    if (!post) return refuse(0, NO_POST)
+    await collectPost(db, post.id, call.actor, call.now)
+    return ok([], '收藏成功')
+  }
+
+const uncollect: Handler = async (call, { db }) => {
+  if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+  const kind = call.fields.type as CollectType
+  return (await uncollectPost(db, kind, id(call), call.actor)) ? ok([], '取消收藏成功') : refuse(0, '尚未收藏该内容')
+}
+
+const userCollection: Handler = async (call, { db }) => {
+  if (call.actor === null) return ok([], NOT_LOGGED_IN, 0)
+  const page = Number(call.fields.page)
+  const list = await collectionPage(db, call.actor, page)
+  return list.length ? ok(list) : ok([], page === 1 ? '暂无收藏' : '没有更多了', 0)
+}
+
+export const posts: Module = {
+  'Article/article_details.html': details('article'),
+  'Question/Question_details.html': details('question'),
+  'Read/read_details.html': details('read'),
+  'Xingzuo/xingzuoinfo.html': details('xingzuo'),
+
+  'Article/article_tj.html': recommend('article'),
+  'Question/question_tj.html': recommend('question'),
+  'Read/read_tj.html': recommend('read'),
+  'Xingzuo/likexingzuolist.html': recommend('xingzuo'),
+  'Article/hot_discussion.html': async (_call, { db }) => ok(await hotDiscussions(db)),
+  'Article/testing.html': async (_call, { db }) => ok(await testItems(db)),
+
+  'Article/article_comment.html': comments('article'),
+  'Question/question_comment.html': comments('question'),
+  'Read/read_comment.html': comments('read'),
+  'Xingzuo/article_comment.html': comments('xingzuo'),
+
+  'Article/comment_save.html': commentSave('article'),
+  'Question/comment_save.html': commentSave('question'),
+  'Read/comment_save.html': commentSave('read'),
+  'Xingzuo/comment_save.html': commentSave('xingzuo'),
+
+  'Article/answer_save.html': answerSave('article'),
+  'Question/answer_save.html': answerSave('question'),
+  'Read/answer_save.html': answerSave('read'),
+  'Xingzuo/answer_save.html': answerSave('xingzuo'),
+
+  'Article/comment_votes.html': commentVote('article'),
+  'Question/comment_votes.html': commentVote('question'),
+  'Read/comment_votes.html': commentVote('read'),
+  'Xingzuo/comment_votes.html': commentVote('xingzuo'),
+
+  'Article/article_vote.html': postVote('article'),
+  'Read/read_vote.html': postVote('read'),
+  'Xingzuo/article_vote.html': postVote('xingzuo'),
+
+  'Article/article_collection.html': collect('article'),
+  'Question/question_collection.html': collect('question'),
+  'Read/read_collection.html': collect('read'),
+  'User/user_cancel_collection.html': uncollect,
+  'User/user_collection.html': userCollection,
+}

@@ -1,0 +1,350 @@
+import type { Generated } from 'kysely'
+import type { FeedItem } from '../../protocol/types.js'
+import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
+import type { Db } from './db.js'
+import { detailLink, PAGE_SIZE } from './feeds.js'
+import type { ModerationStatus, PostKind } from './schema.js'
+
+declare module './schema.js' {
+  interface DB {
+    post_likes: PostLikeTable
+    comment_likes: CommentLikeTable
+    collections: CollectionTable
+    hot_discussions: HotDiscussionTable
+    test_items: TestItemTable
+  }
+}
+
+export interface PostLikeTable {
+  post_id: number
+  user_id: number
+  created_at: string
+}
+
+export interface CommentLikeTable {
+  comment_id: number
+  user_id: number
+  created_at: string
+}
+
+export interface CollectionTable {
+  user_id: number
+  post_id: number
+  created_at: string
+}
+
+export interface HotDiscussionTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  position: number
+}
+
+export interface TestItemTable {
+  id: Generated<number>
+  title: string
+  img: string
+  num: number
+  position: number
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** "YYYY-MM-DD" and "HH:mm" of a stored time, as people in China read it. */
+export function chinaTime(iso: string): { date: string; time: string } {
+  const t = new Date(iso)
+  if (Number.isNaN(t.getTime())) return { date: '', time: '' }
+  const s = new Date(t.getTime() + CHINA_OFFSET_MS).toISOString()
+  return { date: s.slice(0, 10), time: s.slice(11, 16) }
+}
+
+const stamp = (iso: string) => {
+  const { date, time } = chinaTime(iso)
+  return date && `${date} ${time}`
+}
+
+/** The post of this kind, or undefined; ids of another kind never match, so endpoints cannot be crossed. */
+export async function findPost(db: Db, kind: PostKind, id: number) {
+  return db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+}
+
+/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
+export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
+  const bumped = await db
+    .updateTable('posts')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  if (Number(bumped.numUpdatedRows) === 0) return undefined
+  const row = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.likes', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
+    .where('posts.id', '=', id)
+    .executeTakeFirstOrThrow()
+  let liked = false
+  let collected = false
+  if (viewer !== null) {
+    const [l, c] = await Promise.all([
+      db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
+      db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
+    ])
+    liked = l !== undefined
+    collected = c !== undefined
+  }
+  const { date, time } = chinaTime(row.created_at)
+  return {
+    id: row.id,
+    title: row.title,
+    user_file: row.avatar,
+    user_name: row.nickname,
+    vote: row.likes,
+    views: row.views,
+    date,
+    time,
+    message: row.body,
+    vote_stat: liked ? 1 : 0,
+    coll_stat: collected ? 1 : 0,
+  }
+}
+
+export const RECOMMEND_COUNT = 6
+
+/** The kind's most read posts; page-link posts are left out, they have no detail of their own. */
+export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT): Promise<RecommendItem[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .where('posts.kind', '=', kind)
+    .where('posts.link', 'is', null)
+    .orderBy('posts.views', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(count)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    ...(kind === 'question' ? { question_content: r.title } : {}),
+    user_name: r.nickname,
+    views: r.views,
+    images: r.images,
+  }))
+}
+
+export async function hotDiscussions(db: Db): Promise<HotDiscussionItem[]> {
+  const rows = await db
+    .selectFrom('hot_discussions')
+    .innerJoin('users', 'users.id', 'hot_discussions.user_id')
+    .select(['users.avatar', 'users.nickname', 'hot_discussions.content'])
+    .orderBy('hot_discussions.position')
+    .orderBy('hot_discussions.id')
+    .execute()
+  return rows.map((r) => ({ avatar_file: r.avatar, username: r.nickname, content: r.content }))
+}
+
+export async function testItems(db: Db): Promise<TestItem[]> {
+  return db.selectFrom('test_items').select(['img', 'title', 'num']).orderBy('position').orderBy('id').execute()
+}
+
+/** One page of a post's published comments, newest first, each with its published replies, oldest first. */
+export async function commentPage(db: Db, postId: number, viewer: number | null, page: number, size = PAGE_SIZE): Promise<CommentRecord[]> {
+  const rows = await db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+    .where('comments.post_id', '=', postId)
+    .where('comments.parent_id', 'is', null)
+    .where('comments.status', '=', 'approved')
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const [replies, liked] = await Promise.all([
+    db
+      .selectFrom('comments')
+      .innerJoin('users', 'users.id', 'comments.user_id')
+      .select(['comments.id', 'comments.parent_id', 'comments.content', 'users.nickname'])
+      .where('comments.parent_id', 'in', ids)
+      .where('comments.status', '=', 'approved')
+      .orderBy('comments.created_at')
+      .orderBy('comments.id')
+      .execute(),
+    viewer === null
+      ? Promise.resolve([])
+      : db.selectFrom('comment_likes').select('comment_id').where('comment_id', 'in', ids).where('user_id', '=', viewer).execute(),
+  ])
+  const likedIds = new Set(liked.map((l) => l.comment_id))
+  return rows.map((r) => ({
+    id: r.id,
+    avatar_file: r.avatar,
+    user_name: r.nickname,
+    votes_num: r.likes,
+    votes_stat: likedIds.has(r.id) ? 1 : 0,
+    message: r.content,
+    add_time: stamp(r.created_at),
+    answer: replies
+      .filter((a) => a.parent_id === r.id)
+      .map((a) => ({ id: a.id, answer_username: a.nickname, answer_message: a.content })),
+  }))
+}
+
+/** A comment together with the kind of its post. */
+export async function findComment(db: Db, id: number) {
+  return db
+    .selectFrom('comments')
+    .innerJoin('posts', 'posts.id', 'comments.post_id')
+    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'posts.kind'])
+    .where('comments.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function addComment(
+  db: Db,
+  c: { postId: number; userId: number; parentId: number | null; content: string; status: ModerationStatus; at: Date },
+): Promise<number> {
+  const row = await db
+    .insertInto('comments')
+    .values({
+      post_id: c.postId,
+      user_id: c.userId,
+      parent_id: c.parentId,
+      content: c.content,
+      likes: 0,
+      status: c.status,
+      created_at: c.at.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Records a like once; false when this user had liked it already. The count moves with the row. */
+export async function likeComment(db: Db, commentId: number, userId: number, at: Date): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const r = await tx
+      .insertInto('comment_likes')
+      .values({ comment_id: commentId, user_id: userId, created_at: at.toISOString() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await tx.updateTable('comments').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', commentId).execute()
+    return true
+  })
+}
+
+export async function likePost(db: Db, postId: number, userId: number, at: Date): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const r = await tx
+      .insertInto('post_likes')
+      .values({ post_id: postId, user_id: userId, created_at: at.toISOString() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await tx.updateTable('posts').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', postId).execute()
+    return true
+  })
+}
+
+/** Collecting again keeps the first time, so the favourites keep their order. */
+export async function collectPost(db: Db, postId: number, userId: number, at: Date): Promise<void> {
+  await db
+    .insertInto('collections')
+    .values({ user_id: userId, post_id: postId, created_at: at.toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+}
+
+/** Removes a favourite of this kind; false when there was none. */
+export async function uncollectPost(db: Db, kind: PostKind, postId: number, userId: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('collections')
+    .where('user_id', '=', userId)
+    .where('post_id', '=', postId)
+    .where('post_id', 'in', db.selectFrom('posts').select('id').where('kind', '=', kind))
+    .executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** One page of a user's favourites, latest first, shaped like feed items with links to their detail screens. */
+export async function collectionPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<FeedItem[]> {
+  const rows = await db
+    .selectFrom('collections')
+    .innerJoin('posts', 'posts.id', 'collections.post_id')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .where('collections.user_id', '=', userId)
+    .orderBy('collections.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    url: detailLink[r.kind] + r.id,
+    title: r.title,
+    username: r.nickname,
+    views: r.views,
+    images: r.images,
+  }))
+}
+
+export interface PendingRow {
+  id: number
+  postId: number
+  kind: PostKind
+  postTitle: string
+  /** The comment a reply answers; null for a comment. */
+  parentId: number | null
+  author: string
+  content: string
+  createdAt: string
+}
+
+/** Comments and replies waiting for review, oldest first. */
+export async function pendingComments(db: Db): Promise<PendingRow[]> {
+  const rows = await db
+    .selectFrom('comments')
+    .innerJoin('posts', 'posts.id', 'comments.post_id')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select([
+      'comments.id',
+      'comments.post_id',
+      'comments.parent_id',
+      'comments.content',
+      'comments.created_at',
+      'posts.kind',
+      'posts.title',
+      'users.nickname',
+    ])
+    .where('comments.status', '=', 'pending')
+    .orderBy('comments.id')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    postId: r.post_id,
+    kind: r.kind,
+    postTitle: r.title,
+    parentId: r.parent_id,
+    author: r.nickname,
+    content: r.content,
+    createdAt: stamp(r.created_at),
+  }))
+}
+
+/** Decides pending comments; ids that are not pending are left alone. Returns the ids decided. */
+export async function decideComments(db: Db, ids: readonly number[], status: 'approved' | 'rejected'): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .updateTable('comments')
+    .set({ status })
+    .where('id', 'in', [...ids])
+    .where('status', '=', 'pending')
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id).sort((a, b) => a - b)
+}

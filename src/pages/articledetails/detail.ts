@@ -1,0 +1,299 @@
+import { computed, reactive, toRef } from 'vue'
+import type { CollectType, CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../../protocol/posts.js'
+import { defineScreen } from '../../host/types.js'
+import { pagedList } from '../../service/paged.js'
+import { gate, loginUid, type LoginUid } from '../../state/login.js'
+
+export type DetailName = 'article' | 'question' | 'read' | 'xingzuo'
+
+export interface DetailMember {
+  details: string
+  recommend: string
+  /** The route a tapped recommendation opens; a new instance of the same screen. */
+  recommendRoute: string
+  comments: string
+  /** Question and read page their comments on reach-bottom; the others show the first page only. */
+  commentPaging: boolean
+  commentSave: string
+  replySave: string
+  commentVote: string
+  /** Post like; the question screen has none. */
+  postLike: string | null
+  /** Collect and the un-collect type; the horoscope article shows an inert picture instead. */
+  collect: { endpoint: string; type: CollectType } | null
+  /** Return type the login screen routes back by. */
+  returnType: string
+  /** The body's "展开全文" control; the question body has none and is shown whole. */
+  expandable: boolean
+  /** The horoscope article's extra sections: pictures, courses, hot discussion, tests. */
+  extras: boolean
+  /** How the bottom bar draws its controls: the horoscope article's like keeps one icon, its collect is a picture. */
+  bar: { like: 'none' | 'toggle' | 'same'; collect: 'toggle' | 'picture' }
+}
+
+export const detailMembers: Record<DetailName, DetailMember> = {
+  article: {
+    details: 'Article/article_details.html',
+    recommend: 'Article/article_tj.html',
+    recommendRoute: '/pages/articledetails/articledetails?id=',
+    comments: 'Article/article_comment.html',
+    commentPaging: false,
+    commentSave: 'Article/comment_save.html',
+    replySave: 'Article/answer_save.html',
+    commentVote: 'Article/comment_votes.html',
+    postLike: 'Article/article_vote.html',
+    collect: { endpoint: 'Article/article_collection.html', type: 'article' },
+    returnType: 'articledetails',
+    expandable: true,
+    extras: false,
+    bar: { like: 'toggle', collect: 'toggle' },
+  },
+  question: {
+    details: 'Question/Question_details.html',
+    recommend: 'Question/question_tj.html',
+    recommendRoute: '/pages/questiondetails/questiondetails?id=',
+    comments: 'Question/question_comment.html',
+    commentPaging: true,
+    commentSave: 'Question/comment_save.html',
+    replySave: 'Question/answer_save.html',
+    commentVote: 'Question/comment_votes.html',
+    postLike: null,
+    collect: { endpoint: 'Question/question_collection.html', type: 'question' },
+    returnType: 'questiondetails',
+    expandable: false,
+    extras: false,
+    bar: { like: 'none', collect: 'toggle' },
+  },
+  read: {
+    details: 'Read/read_details.html',
+    recommend: 'Read/read_tj.html',
+    recommendRoute: '/pages/readdetails/readdetails?id=',
+    comments: 'Read/read_comment.html',
+    commentPaging: true,
+    commentSave: 'Read/comment_save.html',
+    replySave: 'Read/answer_save.html',
+    commentVote: 'Read/comment_votes.html',
+    postLike: 'Read/read_vote.html',
+    collect: { endpoint: 'Read/read_collection.html', type: 'read' },
+    returnType: 'readdetails',
+    expandable: true,
+    extras: false,
+    bar: { like: 'toggle', collect: 'toggle' },
+  },
+  xingzuo: {
+    details: 'Xingzuo/xingzuoinfo.html',
+    recommend: 'Xingzuo/likexingzuolist.html',
+    recommendRoute: '/pages/xingzuo/articledetails?id=',
+    comments: 'Xingzuo/article_comment.html',
+    commentPaging: false,
+    commentSave: 'Xingzuo/comment_save.html',
+    replySave: 'Xingzuo/answer_save.html',
+    commentVote: 'Xingzuo/comment_votes.html',
+    postLike: 'Xingzuo/article_vote.html',
+    collect: null,
+    // No row of the login screen's table names this type; it returns to this article.
+    returnType: 'article',
+    expandable: true,
+    extras: true,
+    bar: { like: 'same', collect: 'picture' },
+  },
+}
+
+export const texts = {
+  saved: '评论成功，等待审核',
+  emptyText: '请输入评论内容',
+  liked: '点赞成功',
+  collected: '收藏成功',
+  uncollected: '取消收藏成功',
+  noComments: '暂无评论，快来发表你的神评吧！',
+} as const
+
+const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+const record = (data: unknown): Partial<PostRecord> =>
+  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<PostRecord>) : {}
+/** Only an explicit non-zero mark counts; a record not yet here shows the plain controls. */
+const marked = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
+
+export const detailScreen = (name: DetailName) =>
+  defineScreen(({ query, host }) => {
+    const member = detailMembers[name]
+    const data = reactive({
+      id: query.id ?? '',
+      uid: '' as LoginUid,
+      post: {} as Partial<PostRecord>,
+      recommend: [] as RecommendItem[],
+      hotList: [] as HotDiscussionItem[],
+      testList: [] as TestItem[],
+      collapsed: true,
+      commentOpen: false,
+      replyOpen: false,
+      /** The composer text, one for both sheets. */
+      text: '',
+      replyCid: null as number | string | null,
+    })
+    const ret = () => ({ type: member.returnType, id: data.id })
+    /** Every gated action reads the login uid afresh, so a login made elsewhere counts at once. */
+    const readUid = () => (data.uid = loginUid(host.storage))
+
+    const comments = pagedList<CommentRecord>({
+      host,
+      endpoint: member.comments,
+      family: 'comments',
+      fields: () => ({ id: data.id, uid: data.uid }),
+    })
+
+    function getDetails() {
+      void host.service.send(member.details, { id: data.id, uid: data.uid }).then((env) => {
+        host.log('details', env)
+        data.post = record(env.data)
+      })
+    }
+
+    function disCuss() {
+      void comments.first().then((env) => host.log('comments', env))
+    }
+
+    function getMoreNews() {
+      if (member.commentPaging) void comments.next()
+    }
+
+    function fill<T>(path: string, label: string, set: (items: T[]) => void) {
+      void host.service.send(path, {}).then((env) => {
+        host.log(label, env)
+        set(list<T>(env.data))
+      })
+    }
+
+    function closeSheets() {
+      data.commentOpen = false
+      data.replyOpen = false
+      data.text = ''
+    }
+
+    /** The checks of both send buttons; true when the text may go out. */
+    function mayPost(): boolean {
+      if (gate(host, readUid()) === null) return false
+      if (data.text === '') {
+        host.ui.toast(texts.emptyText)
+        return false
+      }
+      return true
+    }
+
+    function afterSave(path: string, fields: Record<string, unknown>) {
+      void host.service.send(path, fields).then((env) => {
+        host.log('save', env)
+        if (env.code === 1) {
+          disCuss()
+          host.ui.toast(texts.saved)
+        } else host.ui.toast(env.message)
+      })
+    }
+
+    /** Like and collect go out first and gate on the answer: a logged-out sender is sent to log in then. */
+    function gatedAfter(path: string, fields: Record<string, unknown>, onOk: () => void) {
+      const uid = readUid()
+      void host.service.send(path, { uid, ...fields }).then((env) => {
+        host.log('action', env)
+        if (gate(host, uid, ret()) === null) return
+        if (env.code === 1) onOk()
+      })
+    }
+
+    return {
+      name,
+      data,
+      member,
+      comments: comments.state,
+      commentList: toRef(comments.state, 'list'),
+      /** The list shows only after a first page with code 1. */
+      showComments: computed(() => comments.state.code === 1),
+      liked: computed(() => marked(data.post.vote_stat)),
+      collected: computed(() => marked(data.post.coll_stat)),
+      texts,
+
+      onLoad() {
+        readUid()
+        getDetails()
+        fill<HotDiscussionItem>('Article/hot_discussion.html', 'hot', (l) => (data.hotList = l))
+        disCuss()
+        fill<TestItem>('Article/testing.html', 'tests', (l) => (data.testList = l))
+        fill<RecommendItem>(member.recommend, 'recommend', (l) => (data.recommend = l))
+      },
+      onReachBottom: getMoreNews,
+      getDetails,
+      disCuss,
+      getMoreNews,
+
+      /** "展开全文": lifts the height limit for the life of the screen. */
+      expand() {
+        data.collapsed = false
+      },
+      artOnclick(item: RecommendItem) {
+        host.nav.open(member.recommendRoute + item.id)
+      },
+
+      hfOnclick() {
+        if (gate(host, readUid(), ret()) === null) return
+        data.commentOpen = true
+      },
+      inputTel(text: string) {
+        data.text = text
+      },
+      hfTel(text: string) {
+        data.text = text
+      },
+      hfbtn() {
+        if (!mayPost()) return
+        const fields = { uid: data.uid, id: data.id, content: data.text }
+        closeSheets()
+        afterSave(member.commentSave, fields)
+      },
+      openKeyboard(comment: CommentRecord) {
+        if (gate(host, readUid(), ret()) === null) return
+        data.replyCid = comment.id
+        data.replyOpen = true
+      },
+      expok() {
+        if (!mayPost()) return
+        const fields = { id: data.id, cid: data.replyCid, uid: data.uid, content: data.text }
+        closeSheets()
+        afterSave(member.replySave, fields)
+      },
+      cancel: closeSheets,
+
+      favorclick(comment: CommentRecord) {
+        if (marked(comment.votes_stat)) return
+        gatedAfter(member.commentVote, { cid: comment.id }, () => {
+          disCuss()
+          host.ui.toast(texts.liked)
+        })
+      },
+      artclick() {
+        if (!member.postLike || marked(data.post.vote_stat)) return
+        gatedAfter(member.postLike, { id: data.id }, () => {
+          getDetails()
+          host.ui.toast(texts.liked)
+        })
+      },
+      scclick() {
+        if (!member.collect || marked(data.post.coll_stat)) return
+        gatedAfter(member.collect.endpoint, { id: data.id }, () => {
+          getDetails()
+          host.ui.toast(texts.collected)
+        })
+      },
+      qxscclick() {
+        if (!member.collect) return
+        const uid = readUid()
+        void host.service.send('User/user_cancel_collection.html', { uid, id: data.id, type: member.collect.type }).then((env) => {
+          host.log('uncollect', env)
+          if (env.code !== 1) return
+          getDetails()
+          host.ui.toast(texts.uncollected)
+        })
+      },
+    }
+  })
+
+export type DetailScreen = ReturnType<ReturnType<typeof detailScreen>>
