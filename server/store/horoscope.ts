@@ -1,0 +1,80 @@
+import type { SignTopic, TopicArticleIds } from '../horoscope/signs.js'
+import type { Db } from './db.js'
+import { chinaTime } from './posts.js'
+
+declare module './schema.js' {
+  interface DB {
+    sign_articles: SignArticleTable
+  }
+}
+
+export interface SignArticleTable {
+  sign_id: number
+  topic: SignTopic
+  post_id: number
+}
+
+export interface SignArticleLink {
+  signId: number
+  topic: SignTopic
+  postId: number
+}
+
+export async function saveSignArticles(db: Db, links: readonly SignArticleLink[]): Promise<void> {
+  if (!links.length) return
+  await db
+    .insertInto('sign_articles')
+    .values(links.map((l) => ({ sign_id: l.signId, topic: l.topic, post_id: l.postId })))
+    .execute()
+}
+
+/** The post ids behind a sign's four article buttons; 0 for a topic without an article. */
+export async function signArticleIds(db: Db, signId: number): Promise<TopicArticleIds> {
+  const rows = await db.selectFrom('sign_articles').select(['topic', 'post_id']).where('sign_id', '=', signId).execute()
+  const ids: TopicArticleIds = { love: 0, career: 0, men: 0, women: 0 }
+  for (const r of rows) ids[r.topic] = r.post_id
+  return ids
+}
+
+export interface RecommendedRow {
+  id: number
+  title: string
+  username: string
+  /** Publication time, "YYYY-MM-DD HH:mm" China time. */
+  time: string
+  views: number
+  images: string
+}
+
+/** The posts of these sign articles, in the order asked; articles not in the store are left out. */
+export async function signArticlePosts(
+  db: Db,
+  wanted: readonly { signId: number; topic: SignTopic }[],
+): Promise<RecommendedRow[]> {
+  const signIds = [...new Set(wanted.map((w) => w.signId))]
+  if (!signIds.length) return []
+  const rows = await db
+    .selectFrom('sign_articles')
+    .innerJoin('posts', 'posts.id', 'sign_articles.post_id')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select([
+      'sign_articles.sign_id',
+      'sign_articles.topic',
+      'posts.id',
+      'posts.title',
+      'posts.views',
+      'posts.images',
+      'posts.created_at',
+      'users.nickname',
+    ])
+    .where('sign_articles.sign_id', 'in', signIds)
+    .where('posts.kind', '=', 'xingzuo')
+    .execute()
+  const byKey = new Map(rows.map((r) => [`${r.sign_id}|${r.topic}`, r]))
+  return wanted.flatMap((w) => {
+    const r = byKey.get(`${w.signId}|${w.topic}`)
+    if (!r) return []
+    const { date, time } = chinaTime(r.created_at)
+    return [{ id: r.id, title: r.title, username: r.nickname, time: date && `${date} ${time}`, views: r.views, images: r.images }]
+  })
+}

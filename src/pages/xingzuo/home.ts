@@ -1,0 +1,102 @@
+import { reactive, toRef } from 'vue'
+import type { DailyHoroscope, DreamReading, DreamTypeIcon, FeedItem, SignRecord } from '../../../protocol/horoscope.js'
+import { defineScreen } from '../../host/types.js'
+import { pagedList } from '../../service/paged.js'
+
+export const ARTICLE_ROUTE = '/pages/xingzuo/articledetails?id='
+export const SIGN_ROUTE = '/pages/xingzuo/aries?xzid='
+
+/** The pairing screen for two gendered sign titles; the titles stand in the route unescaped. */
+export const pairingRoute = (girl: string, boy: string) => `/pages/xingzuo/peidui?girl=${girl}&boy=${boy}`
+
+export interface PairTile {
+  pic: string
+  girl: string
+  boy: string
+}
+
+/** The four pairing tiles: the first is 白羊 with 白羊, the others show one classic match of each other element. */
+export const pairTiles: readonly PairTile[] = [
+  { pic: '/static/pic/expand.svg', girl: '白羊女', boy: '白羊男' },
+  { pic: '/static/pic/expand2.svg', girl: '金牛女', boy: '摩羯男' },
+  { pic: '/static/pic/expand3.svg', girl: '双子女', boy: '天秤男' },
+  { pic: '/static/pic/expand4.svg', girl: '巨蟹女', boy: '天蝎男' },
+]
+
+const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+const record = <T>(data: unknown): T | null => (data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null)
+
+export const horoscopeHomeScreen = defineScreen(({ host }) => {
+  const news = pagedList<FeedItem>({ host, endpoint: 'Xingzuo/xingzuolist.html', family: 'feed' })
+  const data = reactive({
+    twelve: [] as SignRecord[],
+    zxyunshi: null as DailyHoroscope | null,
+    jm: '',
+    jmicon: [] as DreamTypeIcon[][],
+    num: 0,
+    /** The carousel indicator has two dots whatever the number of pages. */
+    instructdata: [0, 1] as const,
+    newsList: toRef(news.state, 'list'),
+    page: toRef(news.state, 'page'),
+  })
+
+  async function load<T>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
+    const env = await host.service.send<T>(path, fields)
+    host.log(path, env)
+    return env.data
+  }
+
+  const getNews = () => void news.first()
+  const getMoreNews = () => void news.next()
+
+  async function jmOnclick() {
+    const text = data.jm
+    if (!text.trim()) {
+      host.ui.toast('输入内容不可为空')
+      return
+    }
+    data.jm = ''
+    const env = await host.service.send<DreamReading>('Jiemeng/jiemeng.html', { jm: text })
+    host.log('Jiemeng/jiemeng.html', env)
+    const reading = record<DreamReading>(env.data)
+    if (env.code !== 1 || !reading?.content) {
+      if (env.message) host.ui.toast(env.message)
+      return
+    }
+    await host.ui.confirm({ title: reading.title, content: reading.content, confirmText: '知道了', showCancel: false })
+  }
+
+  return {
+    data,
+    pairTiles,
+    getNews,
+    getMoreNews,
+    onLoad() {
+      void load('Xingzuo/xzsign.html').then((d) => (data.twelve = list<SignRecord>(d)))
+      void load('Index/index_xz.html').then((d) => (data.zxyunshi = record<DailyHoroscope>(d)))
+      void load('Jiemeng/jmtypelist.html').then((d) => (data.jmicon = list<DreamTypeIcon[]>(d).map((p) => list<DreamTypeIcon>(p))))
+      getNews()
+    },
+    onReachBottom: getMoreNews,
+    ariesClick(sign: SignRecord) {
+      host.nav.open(SIGN_ROUTE + sign.id)
+    },
+    /** A tap on a pairing tile, by position; the first opens 白羊女 with 白羊男. */
+    pairOnclick(index = 0) {
+      const tile = pairTiles[index]
+      if (tile) host.nav.open(pairingRoute(tile.girl, tile.boy))
+    },
+    inputJm(text: string) {
+      data.jm = text
+    },
+    jmOnclick,
+    bannerfun(index: number) {
+      data.num = index
+    },
+    artOnclick(item: FeedItem) {
+      host.nav.open(ARTICLE_ROUTE + item.id)
+    },
+  }
+})
+
+export type HoroscopeHomeScreen = ReturnType<typeof horoscopeHomeScreen>

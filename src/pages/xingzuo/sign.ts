@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import type { GenderedSign, RecommendedArticle, SignIntroduction, SignRecord } from '../../../protocol/horoscope.js'
+import { defineScreen } from '../../host/types.js'
+import { ARTICLE_ROUTE, pairingRoute } from './home.js'
+
+export interface ChosenSign {
+  image: string
+  title: string
+  id?: number
+}
+
+export const GIRL_PLACEHOLDER = '/static/xingzuo/girl.svg'
+export const BOY_PLACEHOLDER = '/static/xingzuo/boy.svg'
+const initialGirl = (): ChosenSign => ({ image: GIRL_PLACEHOLDER, title: '白羊女', id: 1 })
+const initialBoy = (): ChosenSign => ({ image: BOY_PLACEHOLDER, title: '白羊男', id: 1 })
+
+export type ArticleKey = 'aqid' | 'syid' | 'nsid' | 'nvid'
+
+/** The four article buttons: the sign's name followed by the topic word. */
+export const articleButtons: readonly { word: string; key: ArticleKey }[] = [
+  { word: '爱情', key: 'aqid' },
+  { word: '事业', key: 'syid' },
+  { word: '男生', key: 'nsid' },
+  { word: '女生', key: 'nvid' },
+]
+
+/** The nine facts in the order of the grid, each shown above its label. */
+export const factRows: readonly { key: keyof SignIntroduction; label: string }[] = [
+  { key: 'features', label: '特点' },
+  { key: 'master', label: '主管星' },
+  { key: 'nature', label: '四项属性' },
+  { key: 'gem', label: '珠宝' },
+  { key: 'yinyang', label: '阴阳性' },
+  { key: 'charge', label: '掌管宫位' },
+  { key: 'colour', label: '颜色' },
+  { key: 'lucky', label: '幸运号码' },
+  { key: 'saint', label: '守护神' },
+]
+
+/** The three choosers: 0 change-sign, 1 girl, 2 boy. */
+export type ChooserIndex = 0 | 1 | 2
+const CLOSED = [false, false, false] as const
+
+const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+const record = <T>(data: unknown): Partial<T> =>
+  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {}
+
+export const signDetailScreen = defineScreen(({ host }) => {
+  const data = reactive({
+    xzid: '' as string | number,
+    xzsign: [] as SignRecord[],
+    introduction: {} as Partial<SignIntroduction>,
+    girlVar: [] as GenderedSign[],
+    maleVar: [] as GenderedSign[],
+    ogirlVar: initialGirl(),
+    omaleVar: initialBoy(),
+    newsList: [] as RecommendedArticle[],
+    sort_status: [...CLOSED] as boolean[],
+  })
+
+  async function load<T>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
+    const env = await host.service.send<T>(path, fields)
+    host.log(path, env)
+    return env.data
+  }
+
+  /** The introduction and recommendations of one sign; used on load and on a change of sign. */
+  function loadSign(xzid: string | number) {
+    data.xzid = xzid
+    void load('Xingzuo/xingzuointroduce.html', { xzid }).then((d) => (data.introduction = record<SignIntroduction>(d)))
+    void load('Xingzuo/xzrecommend.html', { xzid }).then((d) => (data.newsList = list<RecommendedArticle>(d)))
+  }
+
+  const closeAll = () => (data.sort_status = [...CLOSED])
+
+  return {
+    data,
+    articleButtons,
+    factRows,
+    onLoad(query: Record<string, string>) {
+      void load('Xingzuo/xzsign.html').then((d) => (data.xzsign = list<SignRecord>(d)))
+      void load('Xingzuo/xzgirlsign.html').then((d) => (data.girlVar = list<GenderedSign>(d)))
+      void load('Xingzuo/xzboysign.html').then((d) => (data.maleVar = list<GenderedSign>(d)))
+      loadSign(query.xzid ?? '')
+    },
+    // A pairing choice does not outlive a visit to another screen.
+    onShow() {
+      data.ogirlVar = initialGirl()
+      data.omaleVar = initialBoy()
+    },
+    /** Opens the tapped chooser, or closes it when it was open; the other two close. */
+    item_nav_set_list_display(index: ChooserIndex) {
+      data.sort_status = data.sort_status.map((open, i) => (i === index ? !open : false))
+    },
+    item_nav_set_list_content_display(sign: SignRecord) {
+      closeAll()
+      loadSign(sign.id)
+    },
+    gir_nav_set_list_content_display(sign: GenderedSign) {
+      data.ogirlVar = { image: sign.image, title: sign.title }
+      closeAll()
+    },
+    malevar_nav_set_list_content_display(sign: GenderedSign) {
+      data.omaleVar = { image: sign.image, title: sign.title, id: sign.id }
+      closeAll()
+    },
+    xzartOnclick(key: ArticleKey) {
+      const id = data.introduction[key]
+      // Until the introduction has come there is no article to open.
+      if (id) host.nav.open(ARTICLE_ROUTE + id)
+    },
+    /** "星座配对": the pairing screen for the two chosen titles. */
+    pairOnclick() {
+      host.nav.open(pairingRoute(data.ogirlVar.title, data.omaleVar.title))
+    },
+    artOnclick(item: RecommendedArticle) {
+      host.nav.open(ARTICLE_ROUTE + item.id)
+    },
+  }
+})
+
+export type SignDetailScreen = ReturnType<typeof signDetailScreen>
