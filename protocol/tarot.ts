@@ -1,0 +1,34 @@
+/** Answer shapes of `Cs/taluo_result.html`, shared by the draw and reading screens and the service. */
+
+/** One card as the draw screen reads it (asked with `update`). */
+export interface DrawnCard {
+  /** Face picture address. */
+  image: string
+  name: string
+  /** Orientation, worded by the service ("正位" / "逆位"). */
+  positive: string
+}
+
+/** One card as the reading screens read it (asked with `status` 1); which fields are set depends on the spread. */
+export interface ReadingCard {
+  img: string
+  title: string
+  positive: string
+  /** Second name, shown in the card row of aiqing and bieren. */
+  titles?: string
+  /** Rich text; on aiqing's fourth card the list of key months. */
+  des?: string | string[]
+  content?: string
+  c1?: string
+  c2?: string
+  c3?: string
+  c4?: string
+  /** tuodan's second card: the success rate in percent and the lucky days. */
+  bili?: number
+  day?: string[]
+}
+
+/** The envelope's `data`: the cards in slot order. */
+export interface ResultData<C> {
+  data: C[]
+}

@@ -1,0 +1,34 @@
+import { defineScreen } from '../../host/types.js'
+import { keys, loginUid } from '../../state/login.js'
+import { TAROT_TAB, tarotBackPress } from './backHook.js'
+import { answerWidth, choiceMember, choicePictures, type Choice } from './choice.js'
+import { choiceReadingText } from './choiceReadings.js'
+
+// One of the 24 fixed readings. Its text is the app's own; the result request only tells the service the order was taken.
+export const choiceReadingScreen = (slug: string, choice: Choice) =>
+  defineScreen(({ host }) => {
+    const m = choiceMember(slug)
+    const reading = choiceReadingText(slug, choice)
+    if (!reading) throw new Error(`no reading for ${slug} ${choice}`)
+    return {
+      data: {},
+      member: m,
+      choice,
+      reading,
+      pictures: choicePictures(m, choice),
+      answerWidth: answerWidth(m.answers[choice]),
+      fhclick() {
+        host.nav.switchTab(TAROT_TAB)
+      },
+      onLoad(query: Record<string, string>) {
+        const uid = loginUid(host.storage)
+        const oid = query.oid ?? ''
+        host.storage.set(keys.order, oid)
+        // Nothing of the answer is shown; the screen is complete without it.
+        void host.service.send('Cs/taluo_result.html', { uid, oid, status: 1 }).then((env) => host.log('Cs/taluo_result.html', env))
+      },
+      onBackPress: tarotBackPress(host),
+    }
+  })
+
+export type ChoiceReadingScreen = ReturnType<ReturnType<typeof choiceReadingScreen>>

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest'
+import { registry } from '../../app/registry.js'
+import { tarotRoutes } from '../../app/routes/tarot.js'
+import { fakeHost, startScreen } from '../../host/testing.js'
+import { introMember, introMembers, introScreen } from './intro.js'
+import { spreadRoutes, spreads } from './spreads.js'
+
+const FAN = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
+const CHOICE = ['jiehun', 'shenti', 'sannian', 'xiangni', 'yanqian', 'yanzhi']
+
+describe('spread table', () => {
+  it('holds the 16 spreads with their numbers, families and card counts', () => {
+    expect(spreads.map((s) => [s.slug, s.gid, s.family, s.cards])).toEqual([
+      ['yunshi', 1, 'fan', 3],
+      ['anlian', 2, 'fan', 4],
+      ['xinli', 3, 'fan', 4],
+      ['jixu', 4, 'fan', 4],
+      ['aiqing', 5, 'fan', 6],
+      ['tuodan', 6, 'fan', 5],
+      ['fuhe', 7, 'fan', 4],
+      ['zuihou', 8, 'fan', 4],
+      ['fenshou', 9, 'fan', 4],
+      ['bieren', 10, 'fan', 6],
+      ...CHOICE.map((slug, i) => [slug, 101 + i, 'choice', 1]),
+    ])
+  })
+
+  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 16 fixed rows', () => {
+    const rows = registry.slice(16)
+    expect(rows).toHaveLength(66)
+    expect(rows.map((r) => r.path)).toEqual([
+      ...FAN.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, `/pages/tlp/${s}_j`]),
+      ...CHOICE.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, ...[1, 2, 3, 4].map((k) => `/pages/tlp/${s}_j${k}`)]),
+    ])
+    expect(new Set(rows.map((r) => r.title))).toEqual(new Set(['塔罗牌']))
+    expect(rows.some((r) => r.isTabBar || r.isQuit || r.enablePullDownRefresh)).toBe(false)
+  })
+
+  it('routes the tab, the 16 intros and every four-choice screen here, and no fan draw or reading', () => {
+    const fanDraws = spreads.filter((s) => s.family === 'fan').flatMap((s) => spreadRoutes(s).slice(1))
+    const mine = ['/pages/tlp/tlp', ...spreads.flatMap((s) => (s.family === 'fan' ? spreadRoutes(s).slice(0, 1) : spreadRoutes(s)))]
+    expect(Object.keys(tarotRoutes).sort()).toEqual(mine.sort())
+    expect(mine).toHaveLength(1 + 16 + 30)
+    for (const r of fanDraws) expect(tarotRoutes[r]).toBeUndefined()
+  })
+})
+
+const start = (slug: string, storage: Record<string, unknown> = {}) => {
+  const fh = fakeHost({ storage })
+  return { fh, s: startScreen(introScreen(slug), fh) }
+}
+
+describe('intro load', () => {
+  it.each(FAN)('%s asks for its order with the stored uid and for the recommended tests', (slug) => {
+    const { fh } = start(slug, { userinfo_uid: 7 })
+    expect(fh.requests.map((r) => [r.path, r.fields])).toEqual([
+      ['Cs/taluo_order.html', { uid: 7, gid: introMember(slug).spread.gid }],
+      ['Cs/taluo_tj_list.html', {}],
+    ])
+  })
+
+  it.each(CHOICE)('%s asks only for its order, never for recommended tests', (slug) => {
+    const { fh } = start(slug, { userinfo_uid: '12' })
+    expect(fh.requests.map((r) => [r.path, r.fields])).toEqual([['Cs/taluo_order.html', { uid: '12', gid: introMember(slug).spread.gid }]])
+  })
+
+  it('logged out, still asks for the order with an empty uid', () => {
+    const { fh } = start('anlian')
+    expect(fh.pending('Cs/taluo_order.html').fields).toEqual({ uid: '', gid: 2 })
+  })
+
+  it('takes the two answers in either order, each into its own data', async () => {
+    const { fh, s } = start('fuhe', { userinfo_uid: 7 })
+    const tests = [{ url: 'tlp/yunshi', img: '', title: 't', des: 'd', num: 3 }]
+    await fh.answer('Cs/taluo_tj_list.html', { data: tests })
+    expect(s.data.newsList).toEqual(tests)
+    expect(s.data.orderInfo).toEqual({})
+    await fh.answer('Cs/taluo_order.html', { data: { record_id: 'abc', gid: 7 } })
+    expect(s.data.orderInfo).toEqual({ record_id: 'abc', gid: 7 })
+    expect(s.data.newsList).toEqual(tests)
+  })
+
+  it('two instances of one spread send one order request each', () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 } })
+    startScreen(introScreen('jixu'), fh)
+    startScreen(introScreen('jixu'), fh)
+    expect(fh.paths().filter((p) => p === 'Cs/taluo_order.html')).toHaveLength(2)
+  })
+})
+
+describe('start control', () => {
+  it.each(introMembers.map((m) => [m.spread.slug, m.spread.family] as const))(
+    '%s logged in opens its next screen with the order id held at the tap',
+    async (slug) => {
+      const { fh, s } = start(slug, { userinfo_uid: 7 })
+      s.danOnclick()
+      await fh.answer('Cs/taluo_order.html', { data: { record_id: 'r-1' } })
+      s.danOnclick()
+      expect(fh.navigations).toEqual([
+        { kind: 'open', url: `/pages/tlp/${slug}_x?oid=` },
+        { kind: 'open', url: `/pages/tlp/${slug}_x?oid=r-1` },
+      ])
+    },
+  )
+
+  it.each(introMembers.map((m) => m.spread.slug))('%s logged out opens the login screen with its slug, never the next screen', async (slug) => {
+    const { fh, s } = start(slug)
+    await fh.answer('Cs/taluo_order.html', { data: { record_id: 'r-1' } })
+    s.danOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/login/login?type=' + slug }])
+  })
+
+  it.each([
+    ['yunshi', '/pages/tlp/yunshi_x?oid=anon'],
+    ['anlian', '/pages/login/login?type=anlian'],
+    ['jiehun', '/pages/login/login?type=jiehun'],
+  ])('after a login elsewhere, %s opens %s', async (slug, url) => {
+    const { fh, s } = start(slug)
+    await fh.answer('Cs/taluo_order.html', { data: { record_id: 'anon' } })
+    fh.storage.set('userinfo_uid', 9)
+    s.danOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url }])
+  })
+
+  it('yunshi re-read sees a logout made elsewhere too', async () => {
+    const { fh, s } = start('yunshi', { userinfo_uid: 7 })
+    fh.storage.remove('userinfo_uid')
+    s.danOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/login/login?type=yunshi' }])
+  })
+
+  it.each([
+    ['no record_id', { gid: 1 }],
+    ['a list instead of an order', []],
+    ['a numeric id', { record_id: 42 }],
+  ])('with %s the order id is what it holds', async (_name, data) => {
+    const { fh, s } = start('zuihou', { userinfo_uid: 7 })
+    await fh.answer('Cs/taluo_order.html', { data })
+    s.danOnclick()
+    const expected = (data as { record_id?: number }).record_id ?? ''
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/zuihou_x?oid=' + expected }])
+  })
+})
+
+describe('recommended tests and the xinli choice', () => {
+  it('a recommended intro opens on top of the current one', () => {
+    const { fh, s } = start('aiqing', { userinfo_uid: 7 })
+    s.tlpOnclick({ url: 'tlp/aiqing', img: '', title: '', des: '', num: 1 })
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/aiqing' }])
+  })
+
+  it('xinli starts on 单身; choosing 恋爱中 changes neither the order nor the next route', async () => {
+    const { fh, s } = start('xinli', { userinfo_uid: 7 })
+    expect(s.data.tabber).toEqual(['单身', '恋爱中'])
+    expect(s.data.tabCurr).toBe(0)
+    await fh.answer('Cs/taluo_order.html', { data: { record_id: 'x9' } })
+    s.tabClock(1)
+    expect(s.data.tabCurr).toBe(1)
+    s.tabClock(5)
+    expect(s.data.tabCurr).toBe(1)
+    s.danOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/xinli_x?oid=x9' }])
+    expect(fh.paths()).toEqual(['Cs/taluo_order.html', 'Cs/taluo_tj_list.html'])
+  })
+})

@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { JSDOM } from 'jsdom'
+import { describe, expect, it } from 'vitest'
+import { CHOICES, choiceMembers, choicePictures, choiceTitle } from './choice.js'
+import { introArtFiles, wrap } from './introArt.js'
+import { introMembers, introPictures, type IntroMember } from './intro.js'
+
+const files = introArtFiles()
+const local = (url: string) => url.replace(/^\/static\/tlp\//, '')
+
+/** The pictures each intro's view shows, by its panel kind. */
+function introUses(m: IntroMember): string[] {
+  const p = introPictures(m.spread.slug)
+  if (m.panel === 'choice') return [p.top, p.title, p.description]
+  const extra = m.panel === 'yunshi' ? [p.title, ...p.labels, p.separator] : m.panel === 'xinli' ? [p.head] : []
+  return [p.background, p.start, ...extra, ...m.explain.flatMap((b) => (b.title ? [b.title, b.pic] : [b.pic]))]
+}
+
+describe('tarot pictures', () => {
+  it('draw every picture the intros, choice screens and readings show, and a thumbnail per spread', () => {
+    const used = [
+      ...introMembers.flatMap(introUses),
+      ...choiceMembers.flatMap((m) => [choiceTitle(m), ...CHOICES.flatMap((c) => Object.values(choicePictures(m, c)))]),
+      ...introMembers.map((m) => `/static/tlp/list/${m.spread.slug}.svg`),
+    ].map(local)
+    const missing = used.filter((u) => !files.has(u))
+    expect(missing).toEqual([])
+    // And nothing drawn that no screen shows.
+    expect([...files.keys()].filter((f) => !used.includes(f))).toEqual([])
+  })
+
+  it('are well-formed SVG with unique ids, and the files on disk are what the code draws', () => {
+    const dir = join(import.meta.dirname, '../../../public/static/tlp')
+    const { DOMParser } = new JSDOM().window
+    for (const [name, body] of files) {
+      const doc = new DOMParser().parseFromString(body, 'image/svg+xml')
+      expect(doc.getElementsByTagName('parsererror').length, name).toBe(0)
+      const ids = [...doc.querySelectorAll('[id]')].map((e) => e.id)
+      expect(new Set(ids).size, name).toBe(ids.length)
+      expect(readFileSync(join(dir, name), 'utf8'), `${name} is stale: run npx tsx src/pages/tlp/introArtWrite.ts`).toBe(body)
+    }
+  })
+
+  it.each([
+    ['short text stays on one line', '一二三', 5, ['一二三']],
+    ['long text breaks at the width', '一二三四五六七', 3, ['一二三', '四五六', '七']],
+    ['closing punctuation stays with its line', '一二三，四', 3, ['一二三，', '四']],
+    ['Latin letters count as half', 'TAT喜欢', 3, ['TAT喜', '欢']],
+  ])('wrap: %s', (_name, s, max, lines) => {
+    expect(wrap(s, max)).toEqual(lines)
+  })
+})
