@@ -1,3 +1,69 @@
-import type { Module } from './types.js'
+import { randomInt } from 'node:crypto'
+import type { Envelope } from '../../protocol/envelope.js'
+import type { DrawnCard, ReadingCard, ResultData } from '../../protocol/tarot.js'
+import { countTaken } from '../store/tarotCatalogue.js'
+import { markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
+import { dealFirst } from '../store/tarotResult.js'
+import { REVERSED, UPRIGHT, composeReading, drawCards } from '../tarot/compose.js'
+import { cardById, cardImage } from '../tarot/deck.js'
+import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
+import type { Db } from '../store/db.js'
+import { NOT_LOGGED_IN, type Module } from './types.js'
 
-export const tarotResult: Module = {}
+const answer = <C>(cards: C[], message = '', code = 1): Envelope<ResultData<C>> => ({ code, data: { data: cards }, message })
+// Refusals keep the card list's shape, so a screen shows its empty places instead of breaking.
+const refusal = (message: string) => answer<never>([], message, 0)
+
+// Every card and orientation comes from the operating system's cryptographic source.
+const secureRandom = (n: number) => randomInt(n)
+
+const drawn = (c: DealtCard): DrawnCard => ({
+  image: cardImage(c.card),
+  name: cardById(c.card).name,
+  positive: c.upright ? UPRIGHT : REVERSED,
+})
+
+const fits = (cards: readonly DealtCard[] | null, spread: FanSpread): cards is DealtCard[] =>
+  Array.isArray(cards) && cards.length === spread.cards
+
+/** The order's cards, dealing them when it has none yet or when a new deal is asked for. */
+async function cardsOf(db: Db, order: TarotOrder, userId: number, spread: FanSpread, redeal: boolean, now: Date) {
+  const fresh = drawCards(spread.cards, secureRandom)
+  if (order.cards === null) {
+    if (await dealFirst(db, order.id, fresh, now)) {
+      // A reading counts as taken once, when its order is first dealt.
+      await countTaken(db, order.gid)
+      return fresh
+    }
+    // Another request dealt it meanwhile: answer that deal, so both answers agree.
+    const dealt = (await ownedOrder(db, order.id, userId))?.cards ?? null
+    if (!redeal && fits(dealt, spread)) return dealt
+  } else if (!redeal && fits(order.cards, spread)) {
+    return order.cards
+  }
+  await saveDeal(db, order.id, fresh, now)
+  return fresh
+}
+
+export const tarotResult: Module = {
+  /**
+   * The cards of a reading order. `update` 0 answers the order's cards, dealing them on first ask; `update` 1 deals
+   * anew; `status` 1 answers the reading of the cards last dealt (and marks a four-choice order taken).
+   */
+  'Cs/taluo_result.html': async ({ fields, actor, now }, { db }) => {
+    if (actor === null) return refusal(NOT_LOGGED_IN)
+    const order = await ownedOrder(db, String(fields.oid ?? ''), actor)
+    if (!order) return refusal('没有找到这次占卜')
+    const reading = fields.status === 1
+    const spread = spreadByGid(order.gid)
+    if (!spread) {
+      // A four-choice spread has no deal: its four readings are the app's own.
+      if (!reading) return refusal('这个占卜不用抽牌')
+      if (await markTaken(db, order.id, now)) await countTaken(db, order.gid)
+      return answer([])
+    }
+    const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)
+    if (reading) return answer<ReadingCard>(composeReading(order.gid, cards, { now }))
+    return answer(cards.map(drawn))
+  },
+}

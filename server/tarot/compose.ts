@@ -50,11 +50,14 @@ function formatDay(ms: number): string {
   return `${x.getUTCFullYear()}年${x.getUTCMonth() + 1}月${x.getUTCDate()}日 星期${WEEKDAYS[x.getUTCDay()] ?? ''}`
 }
 
-/** Three key months ahead of `now` (this month included); a reversed card puts them later. */
+/**
+ * Three key months ahead of `now` (this month included); a reversed card puts them later. Each names its year,
+ * since the later ones often fall in the next.
+ */
 export function keyMonths(dealt: DealtCard, now: Date): string[] {
   const first = (dealt.upright ? 0 : 3) + (dealt.card % 3)
-  const month = beijingToday(now).m
-  return [first, first + 3, first + 6].map((k) => `${((month + k) % 12) + 1}月`)
+  const { y, m } = beijingToday(now)
+  return [first, first + 3, first + 6].map((k) => `${y + Math.floor((m + k) / 12)}年${((m + k) % 12) + 1}月`)
 }
 
 /** Chance in percent of finding love within three months; every upright card raises it. */

@@ -107,11 +107,12 @@ describe('aiqing key months', () => {
 
   it.each([
     // now (Beijing month in brackets), card, upright, months
-    ['2025-03-10T04:00:00Z', 0, true, ['3月', '6月', '9月']],
-    ['2025-03-10T04:00:00Z', 0, false, ['6月', '9月', '12月']],
-    ['2025-03-10T04:00:00Z', 5, false, ['8月', '11月', '2月']],
-    ['2025-11-20T04:00:00Z', 4, true, ['12月', '3月', '6月']],
-    ['2025-01-31T17:00:00Z', 3, true, ['2月', '5月', '8月']], // already 1 February in Beijing
+    ['2025-03-10T04:00:00Z', 0, true, ['2025年3月', '2025年6月', '2025年9月']],
+    ['2025-03-10T04:00:00Z', 0, false, ['2025年6月', '2025年9月', '2025年12月']],
+    ['2025-03-10T04:00:00Z', 5, false, ['2025年8月', '2025年11月', '2026年2月']],
+    ['2025-11-20T04:00:00Z', 4, true, ['2025年12月', '2026年3月', '2026年6月']],
+    ['2025-01-31T17:00:00Z', 3, true, ['2025年2月', '2025年5月', '2025年8月']], // already 1 February in Beijing
+    ['2025-12-31T17:00:00Z', 2, false, ['2026年6月', '2026年9月', '2026年12月']], // already 2026 in Beijing
   ] as const)('%s card %i upright %s', (now, card, upright, expected) => {
     expect(months(card, upright, new Date(now))).toEqual(expected)
   })

@@ -1,0 +1,137 @@
+// The ten draw screens differ only in these tables: texts, slot display, layout and pictures.
+import { spreadBySlug } from './spreads.js'
+
+export type FanSlug = 'yunshi' | 'anlian' | 'xinli' | 'jixu' | 'aiqing' | 'tuodan' | 'fuhe' | 'zuihou' | 'fenshou' | 'bieren'
+
+export const FAN_SLUGS: readonly FanSlug[] = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
+
+/** How `positive` is shown under the card name of a slot. */
+export type Orientation = 'bare' | 'paren' | 'none'
+
+/** 'above': slot title above the card, then name (and orientation); 'below': the card, then the slot title. */
+export type SlotDisplay = 'above' | 'below'
+
+/** A slot's top edge from the top of the page and its left edge from the centre line, in rpx. */
+export type SlotPos = readonly [top: number, left: number]
+
+export interface SlotLayout {
+  /** Art shared by the members that share the layout picture. */
+  art: string
+  slots: readonly SlotPos[]
+  /** How far the page moves up once the reveal starts, in rpx. */
+  lift: number
+}
+
+export interface DrawMember {
+  slug: FanSlug
+  cards: number
+  tlptitle: readonly string[]
+  /** yunshi names a topic word; the others ask for N cards. */
+  prompt: 'topic' | 'count'
+  second: string
+  slot: SlotDisplay
+  orientation: Orientation
+  layout: SlotLayout
+  stars: boolean
+  /** Night colour of the page. */
+  colour: string
+  pictures: { back: string; layout: string; read: string }
+}
+
+const L3: readonly SlotPos[] = [[490, -74], [810, -288], [810, 146]]
+const L4: readonly SlotPos[] = [[450, -74], [720, -316], [720, 182], [930, -74]]
+const L5: readonly SlotPos[] = [[430, -74], [660, -316], [660, 182], [1000, -250], [1000, 122]]
+const L6: readonly SlotPos[] = [[450, -220], [450, 80], [710, -370], [710, 226], [950, -220], [950, 80]]
+
+const layout = (art: string, slots: readonly SlotPos[], lift: number): SlotLayout => ({ art, slots, lift })
+
+export const DRAW_ART = '/static/tlp/draw/'
+
+/** Star pictures over the aiqing / bieren layout: left as a share of the box width (less 55 rpx), top in rpx. */
+export const STARS: readonly (readonly [share: number, top: number])[] = [
+  [29, -46], [69, -46], [9.2, 193], [88.5, 193], [29, 450], [69, 450],
+]
+
+/** Where the slot layout box starts, in rpx from the top of the page (under the fan, arrow and prompt). */
+export const LAYOUT_TOP = 420
+
+/** Height of the slot layout box: down to under the lowest slot card and its texts, in rpx. */
+export const layoutHeight = (m: DrawMember): number =>
+  Math.max(...m.layout.slots.map(([top]) => top)) + 226 + (m.slot === 'above' ? 90 : 60) - LAYOUT_TOP
+
+/** The pick prompt's count word of the four-, five- and six-card spreads. */
+export const COUNT_WORD: Record<number, string> = { 4: '四张牌', 5: '五张牌', 6: '六张牌' }
+
+/** yunshi's topic word before any pick and after pick k. */
+export const TOPIC_WORDS: readonly string[] = ['爱情', '财富', '事业', '事业']
+
+export const READY_FIRST = '塔罗牌阵已准备就绪'
+
+type Row = [
+  slug: FanSlug,
+  tlptitle: readonly string[],
+  second: string,
+  slot: SlotDisplay,
+  orientation: Orientation,
+  layout: SlotLayout,
+  colour: string,
+]
+
+const FUTURE = '让我们来看看你的未来运势'
+const FOUR_TRIANGLE = (art: string) => layout(art, L4, 440)
+const SIX = layout('aiqing', L6, 440)
+const LOVE_CROSS = FOUR_TRIANGLE('fuhe')
+
+const rows: Row[] = [
+  ['yunshi', ['情感剖析', '财运解析', '事业发展'], FUTURE, 'above', 'bare', layout('yunshi', L3, 420), '#1d1438'],
+  ['anlian', ['对方想法', '当前阻碍', '暗恋结果', '塔罗指引'], FUTURE, 'above', 'bare', FOUR_TRIANGLE('anlian'), '#241137'],
+  ['xinli', ['对方想法', '当前阻碍', '暗恋结果', '塔罗指引'], FUTURE, 'above', 'bare', FOUR_TRIANGLE('xinli'), '#1b1740'],
+  ['jixu', ['TA的心意', '未来结果', '感情阻碍', '是否继续'], '让我们来看看你和TA该继续吗？', 'above', 'paren', FOUR_TRIANGLE('jixu'), '#21153a'],
+  ['aiqing', ['本命姻缘', '感情状况', '桃花分析', '转运时间', '潜在问题', '塔罗指引'], '让我们来看看你今年的感情运势', 'below', 'none', SIX, '#2b1238'],
+  ['tuodan', ['为何单身', '脱单概率', '桃花特征', '脱单阻碍', '塔罗指引'], '让我们来看看3个月内你会脱单吗？', 'above', 'none', layout('tuodan', L5, 434), '#19173d'],
+  ['fuhe', ['对方想法', '感情阻碍', '复合机会', '复合指引'], '让我们来看看你们是否还能复合？', 'above', 'paren', LOVE_CROSS, '#251535'],
+  ['zuihou', ['本命姻缘', '未来阻碍', '感情发展', '塔罗指引'], '让我们来看看你和TA能走到最后吗？', 'above', 'paren', LOVE_CROSS, '#1b153d'],
+  ['fenshou', ['对方想法', '感情现状', '是否分手', '塔罗指引'], '让我们来看看你和TA该分手吗？', 'above', 'paren', FOUR_TRIANGLE('fenshou'), '#201131'],
+  ['bieren', ['你的状态', '你的不安', '冷淡原因', '是否变心', '破局之法', '未来转机'], '让我们来看看对方的心里是否有别人？', 'below', 'none', SIX, '#181436'],
+]
+
+export const drawMembers: Record<FanSlug, DrawMember> = Object.fromEntries(
+  rows.map(([slug, tlptitle, second, slot, orientation, lay, colour]): [FanSlug, DrawMember] => {
+    const cards = spreadBySlug(slug)?.cards
+    if (cards !== tlptitle.length || cards !== lay.slots.length) throw new Error(`draw member ${slug} does not fit its spread`)
+    return [
+      slug,
+      {
+        slug,
+        cards,
+        tlptitle,
+        prompt: slug === 'yunshi' ? 'topic' : 'count',
+        second,
+        slot,
+        orientation,
+        layout: lay,
+        stars: lay === SIX,
+        colour,
+        pictures: {
+          back: `${DRAW_ART}back_${slug}.svg`,
+          layout: `${DRAW_ART}layout_${lay.art}.svg`,
+          read: `${DRAW_ART}read_${slug}.svg`,
+        },
+      },
+    ]
+  }),
+) as Record<FanSlug, DrawMember>
+
+export const isFanSlug = (s: string): s is FanSlug => (FAN_SLUGS as readonly string[]).includes(s)
+
+// Fan geometry: 22 cards turned about a pivot above the band; card i turns by -52.5 + 5 (i - 1) degrees.
+export const FAN_SIZE = 22
+export const fanAngle = (id: number): number => -52.5 + 5 * (id - 1)
+/** Seconds after the screen opens when card i starts to fade in. */
+export const fanDelay = (id: number): number => 0.05 * (id - 1)
+
+/** The orientation under a slot's card name. */
+export function orientationText(o: Orientation, positive: string | undefined): string {
+  if (o === 'none') return ''
+  return o === 'paren' ? '(' + (positive ?? '') + ')' : (positive ?? '')
+}

@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { ReadingCard } from '../../../protocol/tarot.js'
+import { defineScreen } from '../../host/types.js'
+import { keys, loginUid, type LoginUid } from '../../state/login.js'
+import { tarotBackPress } from './backHook.js'
+import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
+import { resultCards } from './drawResult.js'
+import type { FanSlug } from './drawMembers.js'
+import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
+
+const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
+
+/** The guide sentence as shown: a dated guide speaks of the reader's current year. */
+export function guideText(m: ReadingMember, now: Date): string {
+  const s = m.guide?.sentence ?? ''
+  return m.datedGuide ? s.replace('2021', String(now.getFullYear())) : s
+}
+
+/** The rich text of one field; anything that is not text shows as nothing. */
+export const richField = (c: ReadingCard, f: TextField): string => {
+  const v = c[f]
+  return typeof v === 'string' ? v : ''
+}
+
+const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
+
+export const readingScreen = (slug: FanSlug) =>
+  defineScreen(({ query, host }) => {
+    const m = readingMembers[slug]
+    const oid = query.oid ?? ''
+    const data = reactive({
+      info: Array.from({ length: m.cards }, emptyCard),
+      newsList: [] as TarotListItem[],
+    })
+    let uid: LoginUid = ''
+
+    async function select(u: LoginUid, orderId: string, status: 1) {
+      const cards = await resultCards<ReadingCard>(host, { uid: u, oid: orderId, status })
+      if (cards) data.info = cards
+    }
+
+    async function getNews() {
+      data.newsList = await tarotList(host, RECOMMENDED)
+    }
+
+    const card = (k: number): ReadingCard => data.info[k] ?? emptyCard()
+
+    return {
+      data,
+      member: m,
+      guide: guideText(m, new Date()),
+      select,
+      getNews,
+      card,
+      /** The name under a card of the row. */
+      rowName: (k: number) => (m.rowName === 'titles' ? (card(k).titles ?? '') : card(k).title),
+      /** aiqing's key months: card 4's `des` when it is a list. */
+      months: (k: number) => textList(card(k).des),
+      days: (k: number) => textList(card(k).day),
+      bili: (k: number) => {
+        const v = card(k).bili
+        return typeof v === 'number' || typeof v === 'string' ? String(v) : ''
+      },
+      tlpOnclick: (item: TarotListItem) => openListItem(host, item),
+      // Pictures and links inside a reading do nothing when tapped.
+      preview() {},
+      navigate() {},
+      onLoad() {
+        host.storage.set(keys.order, oid)
+        uid = loginUid(host.storage)
+        void select(uid, oid, 1)
+        void getNews()
+      },
+      onBackPress: tarotBackPress(host),
+    }
+  })
+
+export type ReadingScreen = ReturnType<ReturnType<typeof readingScreen>>
