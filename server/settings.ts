@@ -1,3 +1,9 @@
+/** Writes that are rate limited per user and per client address. */
+export type WriteAction = 'comment' | 'like' | 'collect'
+
+/** How many writes of each kind one user, and one client address, may make in an hour. */
+export type WriteCaps = Record<WriteAction, { perUser: number; perAddress: number }>
+
 /** Everything a person running the service can set, read once from the environment at start-up. */
 export interface Settings {
   host: string
@@ -17,7 +23,14 @@ export interface Settings {
   smsProvider: string
   /** Origins allowed to send requests besides the service's own. */
   allowedOrigins: string[]
+  /** Caps on comments (and replies), likes and collects, so a script cannot flood the community. */
+  writeCaps: WriteCaps
 }
+
+// Many people can share one address (a campus, a mobile carrier's NAT), so an address may do more than one user.
+const ADDRESS_SHARE = 5
+
+const caps = (perUser: number) => ({ perUser, perAddress: perUser * ADDRESS_SHARE })
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (v: string | undefined, d: number) => {
@@ -35,6 +48,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsHourlyCap: num(env.SMS_HOURLY_CAP, 500),
     smsProvider: env.SMS_PROVIDER || 'log',
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    writeCaps: {
+      comment: caps(num(env.COMMENT_HOURLY_CAP, 30)),
+      like: caps(num(env.LIKE_HOURLY_CAP, 120)),
+      collect: caps(num(env.COLLECT_HOURLY_CAP, 120)),
+    },
   }
 }
 

@@ -1,6 +1,8 @@
 // Rate limits, counted from events in the store (not memory) so that several instances share them.
 import type { Db } from '../store/db.js'
-import { addEvent, clearEvents, countEvents, lastEvent, pruneEvents } from '../store/accounts.js'
+import type { WriteAction, WriteCaps } from '../settings.js'
+import { addEvent, clearEvents, countEvents, dropEvents, lastEvent, pruneEvents } from '../store/accounts.js'
+import { bumpCounter, pruneCounters } from '../store/limits.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -59,12 +61,74 @@ export async function loginRefusal(db: Db, account: string, ip: string, now: Dat
   return null
 }
 
-export async function recordLoginFailure(db: Db, account: string, ip: string, now: Date): Promise<void> {
-  await addEvent(db, 'login', account, now)
-  await addEvent(db, 'login_ip', ip, now)
+export type LoginTry = { ok: true; events: number[] } | { ok: false; message: string }
+
+/**
+ * Takes one password try for the number from the address. The try counts before the password is checked, in the
+ * same transaction as the limits, so a burst of parallel guesses cannot all slip past them; a good password gives
+ * it back (`giveBackLoginTry`).
+ */
+export async function takeLoginTry(db: Db, account: string, ip: string, now: Date): Promise<LoginTry> {
+  return db.transaction().execute(async (tx): Promise<LoginTry> => {
+    const why = await loginRefusal(tx, account, ip, now)
+    if (why) return { ok: false, message: why }
+    return { ok: true, events: [await addEvent(tx, 'login', account, now), await addEvent(tx, 'login_ip', ip, now)] }
+  })
+}
+
+/** A successful login costs its address nothing. */
+export async function giveBackLoginTry(db: Db, attempt: { events: readonly number[] }): Promise<void> {
+  await dropEvents(db, attempt.events)
 }
 
 /** A login or a proven phone (SMS login, reset) lifts the account's lock. */
 export async function clearLoginFailures(db: Db, account: string): Promise<void> {
   await clearEvents(db, 'login', account)
+}
+
+const writeRefusal: Record<WriteAction, string> = {
+  comment: '评论太频繁了，请稍后再试',
+  like: '点赞太频繁了，请稍后再试',
+  collect: '收藏太频繁了，请稍后再试',
+}
+
+// Counters of past hours are swept now and then rather than on every write; counting never depends on the sweep.
+const SWEEP_EVERY_MS = MINUTE
+let lastSweep = 0
+
+class CapReached extends Error {}
+
+/**
+ * Counts one write of a user from an address against its caps for the current clock hour; the refusal when a cap
+ * is reached, else null. Both counters move in one transaction, so a burst cannot slip past either cap, and a write
+ * refused for its address costs the user nothing.
+ */
+export async function takeWrite(
+  db: Db,
+  action: WriteAction,
+  userId: number,
+  ip: string,
+  now: Date,
+  caps: WriteCaps,
+): Promise<string | null> {
+  const cap = caps[action]
+  const hour = new Date(Math.floor(now.getTime() / HOUR) * HOUR)
+  let refusal: string | null = null
+  try {
+    await db.transaction().execute(async (tx) => {
+      if (!(await bumpCounter(tx, { kind: action, subject: String(userId) }, hour, cap.perUser))) {
+        refusal = writeRefusal[action]
+        return
+      }
+      if (!(await bumpCounter(tx, { kind: `${action}_ip`, subject: ip }, hour, cap.perAddress))) throw new CapReached()
+    })
+  } catch (err) {
+    if (!(err instanceof CapReached)) throw err
+    refusal = writeRefusal[action]
+  }
+  if (Math.abs(now.getTime() - lastSweep) >= SWEEP_EVERY_MS) {
+    lastSweep = now.getTime()
+    await pruneCounters(db, new Date(hour.getTime() - HOUR))
+  }
+  return refusal
 }

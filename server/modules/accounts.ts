@@ -1,6 +1,6 @@
 import type { Envelope } from '../../protocol/envelope.js'
 import type { UserRecord } from '../../protocol/accounts.js'
-import { clearLoginFailures, loginRefusal, recordLoginFailure } from '../auth/limits.js'
+import { clearLoginFailures, giveBackLoginTry, takeLoginTry } from '../auth/limits.js'
 import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/password.js'
 import { checkCode, issueCode, PHONE_RULE } from '../auth/smsCodes.js'
 import {
@@ -44,15 +44,13 @@ export const accounts: Module = {
     const phone = text(call.fields.user_name)
     const password = text(call.fields.password)
     if (!PHONE_RULE.test(phone)) return refuse(1, msg.phone)
-    const blocked = await loginRefusal(svc.db, phone, call.ip, call.now)
-    if (blocked) return refuse(1, blocked)
+    const attempt = await takeLoginTry(svc.db, phone, call.ip, call.now)
+    if (!attempt.ok) return refuse(1, attempt.message)
     const user = await userByPhone(svc.db, phone)
     // Accounts without a password (seeded members) and unknown numbers get the same answer as a wrong password.
     const good = await verifyPassword(password, user?.password_hash ?? null)
-    if (!user || !good) {
-      await recordLoginFailure(svc.db, phone, call.ip, call.now)
-      return refuse(1, msg.badLogin)
-    }
+    if (!user || !good) return refuse(1, msg.badLogin)
+    await giveBackLoginTry(svc.db, attempt)
     await clearLoginFailures(svc.db, phone)
     await call.startSession(user.id)
     const answer: Envelope<{ uid: number }> = { ...ok({ uid: user.id }, '登录成功', LOGGED_IN), uid: user.id }

@@ -1,4 +1,6 @@
 import type { CollectType } from '../../protocol/posts.js'
+import { takeWrite } from '../auth/limits.js'
+import type { WriteAction } from '../settings.js'
 import type { PostKind } from '../store/schema.js'
 import {
   addComment,
@@ -15,7 +17,7 @@ import {
   testItems,
   uncollectPost,
 } from '../store/posts.js'
-import type { Call, Handler, Module } from './types.js'
+import type { Call, Handler, Module, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
 /** Comments and replies are short plain text. */
@@ -33,6 +35,10 @@ export function checkText(raw: unknown): { ok: true; text: string } | { ok: fals
 }
 
 const id = (call: Call, name = 'id') => Number(call.fields[name])
+
+/** The refusal when the actor or their address has used up this kind of write for the hour. */
+const overCap = (call: Call, svc: Services, action: WriteAction, actor: number) =>
+  takeWrite(svc.db, action, actor, call.ip, call.now, svc.settings.writeCaps)
 
 const details =
   (kind: PostKind): Handler =>
@@ -59,12 +65,15 @@ const saved = (autoApprove: boolean) => ok([], autoApprove ? '评论成功' : '�
 
 const commentSave =
   (kind: PostKind): Handler =>
-  async (call, { db, settings }) => {
+  async (call, svc) => {
+    const { db, settings } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
+    const busy = await overCap(call, svc, 'comment', call.actor)
+    if (busy) return refuse(0, busy)
     await addComment(db, {
       postId: post.id,
       userId: call.actor,
@@ -79,7 +88,8 @@ const commentSave =
 /** A reply answers a published comment of this very post; replies to replies are not a thing here. */
 const answerSave =
   (kind: PostKind): Handler =>
-  async (call, { db, settings }) => {
+  async (call, svc) => {
+    const { db, settings } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
@@ -89,6 +99,8 @@ const answerSave =
     if (!parent || parent.post_id !== post.id || parent.parent_id !== null || parent.status !== 'approved') {
       return refuse(0, NO_COMMENT)
     }
+    const busy = await overCap(call, svc, 'comment', call.actor)
+    if (busy) return refuse(0, busy)
     await addComment(db, {
       postId: post.id,
       userId: call.actor,
@@ -102,29 +114,38 @@ const answerSave =
 
 const commentVote =
   (kind: PostKind): Handler =>
-  async (call, { db }) => {
+  async (call, svc) => {
+    const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const c = await findComment(db, id(call, 'cid'))
     if (!c || c.kind !== kind || c.status !== 'approved') return refuse(0, NO_COMMENT)
+    const busy = await overCap(call, svc, 'like', call.actor)
+    if (busy) return refuse(0, busy)
     return (await likeComment(db, c.id, call.actor, call.now)) ? ok([], '点赞成功') : refuse(0, '您已经点过赞了')
   }
 
 const postVote =
   (kind: PostKind): Handler =>
-  async (call, { db }) => {
+  async (call, svc) => {
+    const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
+    const busy = await overCap(call, svc, 'like', call.actor)
+    if (busy) return refuse(0, busy)
     return (await likePost(db, post.id, call.actor, call.now)) ? ok([], '点赞成功') : refuse(0, '您已经点过赞了')
   }
 
 /** Collecting twice is no error: the post simply stays among the favourites. */
 const collect =
   (kind: PostKind): Handler =>
-  async (call, { db }) => {
+  async (call, svc) => {
+    const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
+    const busy = await overCap(call, svc, 'collect', call.actor)
+    if (busy) return refuse(0, busy)
     await collectPost(db, post.id, call.actor, call.now)
     return ok([], '收藏成功')
   }

@@ -154,8 +154,17 @@ export async function consumeCode(db: Db, phone: string, hash: string): Promise<
 
 // ---- rate-limit events
 
-export async function addEvent(db: Db, kind: string, subject: string, at: Date): Promise<void> {
-  await db.insertInto('limit_events').values({ kind, subject, at: at.toISOString() }).execute()
+export async function addEvent(db: Db, kind: string, subject: string, at: Date): Promise<number> {
+  const row = await db
+    .insertInto('limit_events')
+    .values({ kind, subject, at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function dropEvents(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('limit_events').where('id', 'in', ids).execute()
 }
 
 /** Events of a kind since a moment; for one subject, or for all of them when `subject` is null. */

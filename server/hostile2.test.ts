@@ -1,0 +1,4 @@
+// Hostile input, shard 2 of the endpoint table (see hostileInput.ts).
+import { hostileSuite } from './hostileInput.js'
+
+hostileSuite(1)
