@@ -44,6 +44,7 @@ const hostile: [string, string][] = [
   ['data picture', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
   ['javascript picture', '<img src="javascript:alert(1)">'],
   ['protocol-relative picture', '<img src="//evil.example/track.gif">'],
+  ['picture from another host', '<img src="https://evil.example/track.gif">'],
   ['iframe', '<iframe src="https://evil.example"></iframe>'],
   ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
   ['object', '<object data="https://evil.example/x.swf"></object>'],
@@ -88,7 +89,6 @@ describe('sanitize', () => {
     ['paragraphs', '<p>第一段</p><p>第二段</p>', ['<p>第一段</p>', '<p>第二段</p>']],
     ['emphasis', '<p><strong>重要</strong>和<em>轻声</em></p>', ['<strong>重要</strong>', '<em>轻声</em>']],
     ['our pictures', '<p><img src="/media/posts/a.svg" alt="月光"></p>', ['<img src="/media/posts/a.svg" alt="月光">']],
-    ['pictures over https', '<img src="https://cdn.example.org/a.png">', ['src="https://cdn.example.org/a.png"']],
     ['line breaks and lists', '<p>a<br>b</p><ul><li>c</li></ul>', ['<br>', '<li>c</li>']],
     ['link text stays, target goes', '<p><a href="https://example.org">读更多</a></p>', ['<a>读更多</a>']],
   ])('keeps %s', (_name, html, kept) => {

@@ -14,8 +14,11 @@ const TAGS = [
 /** No href, no style, no class or id: links are inert text and the page's look is ours alone. */
 const ATTRS = ['src', 'alt', 'title', 'colspan', 'rowspan']
 
-/** Pictures come from this origin's paths or over http(s); never data:, blob:, javascript: or protocol-relative. */
-const PICTURE_SRC = /^(?:https?:\/\/[^\s]+|\/(?![/\\])[^\s]*)$/i
+/**
+ * Pictures come from this site's own paths only: the page's policy would refuse any other host anyway, and a
+ * foreign picture could track readers. Never data:, blob:, javascript: or protocol-relative.
+ */
+const PICTURE_SRC = /^\/(?![/\\])[^\s]*$/
 
 export type Sanitize = (html: string) => string
 
