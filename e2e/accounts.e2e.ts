@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, startService, type RunningService } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, startService, useProduct } from './harness.js'
 
-let svc: RunningService
-let browser: Browser
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+const product = useProduct()
 
 const top = (p: Page) => p.locator('section.frame:visible')
 const screen = (p: Page) => top(p).getAttribute('data-route')
@@ -26,11 +17,11 @@ async function onScreen(p: Page, route: string) {
 /** Types a number, asks for a code and reads it from the service's output, as a person running it locally would. */
 async function typeCode(p: Page, tel: string) {
   await box(p, 'tel').fill(tel)
-  const since = svc.output().length
+  const since = product.svc.output().length
   await tap(p, 'get-code')
   await expect.poll(() => top(p).getByTestId('get-code').innerText()).toMatch(/^(60|59)秒$/)
   expect(await top(p).getByTestId('get-code').isDisabled()).toBe(true)
-  await box(p, 'sms-code').fill(await svc.smsCode(tel, since))
+  await box(p, 'sms-code').fill(await product.svc.smsCode(tel, since))
 }
 
 async function loggedInAs(p: Page, name: string) {
@@ -48,7 +39,7 @@ async function logOut(p: Page) {
 
 describe('accounts', () => {
   it('register, log out, log in by password and by SMS, recover a password and log in with it', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await page.getByTestId('tab-登录').click()
     await onScreen(page, '/pages/user/user')
@@ -123,7 +114,7 @@ describe('accounts', () => {
   })
 
   it('the registration keeps its button off until the agreement is ticked, and shows the agreement', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/pages/registered/registered')
     await onScreen(page, '/pages/registered/registered')
     await tap(page, 'agree')
@@ -151,7 +142,7 @@ describe('the version check', () => {
   it('prompts once when the service has a newer version', async () => {
     const newer = await startService({ APP_VERSION: '2.0.0' })
     try {
-      const { page, errors, context } = await phone(browser, newer.url)
+      const { page, errors, context } = await phone(product.browser, newer.url)
       await page.goto('/pages/user/user')
       const dialog = page.locator('.van-dialog')
       await expect.poll(() => dialog.isVisible()).toBe(true)

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, pullDown, scrollToBottom, startService, type RunningService } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, pullDown, scrollToBottom, useProduct } from './harness.js'
 
-let svc: RunningService
-let browser: Browser
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+const product = useProduct()
 
 const rows = (p: Page) => p.locator('section.frame:visible [data-testid="post-row"]')
 
 describe('the frame and the feeds', () => {
   it('cold start shows the launch screen, then the home feed with the tab bar on its first tab', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     // Hold the first feed answer back so the launch screen can be seen before the feed.
     let release: () => void = () => undefined
     const held = new Promise<void>((r) => (release = r))
@@ -39,7 +30,7 @@ describe('the frame and the feeds', () => {
   })
 
   it('reaching the bottom appends page 2; pull-down refresh goes back to page 1', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await expect.poll(() => rows(page).count()).toBe(10)
     const firstTen = await rows(page).allInnerTexts()
@@ -55,7 +46,7 @@ describe('the frame and the feeds', () => {
   })
 
   it('tabs keep their lists while the user moves between them', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await expect.poll(() => rows(page).count()).toBe(10)
     await page.getByTestId('tab-问题').click()

@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 export interface RunningService {
   url: string
@@ -89,6 +90,37 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+export interface Product {
+  readonly svc: RunningService
+  readonly browser: Browser
+}
+
+/** The service and a browser for one test file: started before its tests, stopped after them. */
+export function useProduct(env: Record<string, string> = {}): Product {
+  let svc: RunningService | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    svc = await startService(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await svc?.stop()
+  })
+  const started = <T>(x: T | undefined): T => {
+    if (x === undefined) throw new Error('the product is not started yet')
+    return x
+  }
+  return {
+    get svc() {
+      return started(svc)
+    },
+    get browser() {
+      return started(browser)
+    },
+  }
 }
 
 export interface Phone {

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phone, scrollToBottom, startService, type RunningService } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { phone, scrollToBottom, useProduct } from './harness.js'
 
-let svc: RunningService
-let browser: Browser
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+const product = useProduct()
 
 // Vant's icon font lists a CDN copy after its inline one; the policy blocks that copy and the inline font serves.
 const ownErrors = (errors: string[]) => errors.filter((e) => !/Loading the font 'https?:\/\/at\.alicdn\.com\//.test(e))
@@ -45,7 +36,7 @@ async function horoscopeHome(page: Page) {
 
 describe('the horoscope road', () => {
   it('goes from the home feed to the horoscope home, with today\'s card, the dream search and the articles', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await horoscopeHome(page)
     expect(await top(page).locator('.van-nav-bar__title').innerText()).toBe('星座')
     await expect.poll(() => top(page).getByTestId('today-name').innerText()).toMatch(/座$/)
@@ -86,7 +77,7 @@ describe('the horoscope road', () => {
   })
 
   it('opens a sign, changes it in place, opens its love article, and pairs the chosen signs', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await horoscopeHome(page)
     await top(page).getByTestId('sign-8').click()
     await expect.poll(() => route(page)).toBe('/pages/xingzuo/aries?xzid=8')
@@ -127,7 +118,7 @@ describe('the horoscope road', () => {
   })
 
   it('opens the pairing of the first tile: 白羊女 and 白羊男', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await horoscopeHome(page)
     await top(page).getByRole('button', { name: '白羊女与白羊男配对' }).click()
     await expect.poll(() => route(page)).toBe('/pages/xingzuo/peidui?girl=白羊女&boy=白羊男')

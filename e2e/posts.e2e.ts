@@ -3,25 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, scrollToBottom, startService, type RunningService } from './harness.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, scrollToBottom, useProduct } from './harness.js'
 
-let svc: RunningService
-let browser: Browser
 // Our own data folder, so the test can run the operator's command on the same database.
 const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-posts-e2e-'))
 const dbFile = join(dataDir, 'orvessa.db')
-
-beforeAll(async () => {
-  svc = await startService({ DATA_DIR: dataDir })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+// After-hooks run last-registered first, so this one runs once the service has stopped.
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const product = useProduct({ DATA_DIR: dataDir })
 
 const top = (p: Page) => p.locator('section.frame:visible')
 const title = (p: Page) => top(p).getByTestId('post-title')
@@ -35,7 +26,7 @@ function moderate(...args: string[]): string {
 }
 
 async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${svc.url}/api/index.php/${path}`, {
+  const res = await fetch(`${product.svc.url}/api/index.php/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -45,16 +36,16 @@ async function api(path: string, fields: Record<string, string>) {
 
 /** A member with a password, made the way the registration screen makes one. */
 async function register(tel: string, password: string) {
-  const since = svc.output().length
+  const since = product.svc.output().length
   await api('User/ajax_sms.html', { phone: tel })
-  const code = await svc.smsCode(tel, since)
+  const code = await product.svc.smsCode(tel, since)
   const env = await api('User/ajax_register.html', { phone: tel, phoneverify: code, password, agreement_chk: '1' })
   expect(env.code).toBe(100)
 }
 
 describe('reading a post', () => {
   it('opens from the read feed, expands, opens a recommendation and comes back to the first post unchanged', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/pages/read/read')
     const firstRow = top(page).getByTestId('post-row').first()
     await firstRow.waitFor()
@@ -111,7 +102,7 @@ describe('reading a post', () => {
       .get('一篇不怀好意的文章', author.id, hostile, new Date().toISOString()) as { id: number }
     db.close()
 
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto(`/pages/articledetails/articledetails?id=${id.id}`)
     await expect.poll(() => title(page).innerText()).toBe('一篇不怀好意的文章')
     const rich = top(page).getByTestId('rich-text')
@@ -137,7 +128,7 @@ describe('taking part', () => {
     const password = 'yueguang2026'
     await register(tel, password)
 
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/pages/question/question')
     const row = top(page).getByTestId('post-row').nth(1)
     await row.waitFor()
@@ -221,7 +212,7 @@ describe('taking part', () => {
     const tel = '13912345679'
     const password = 'xingguang2026'
     await register(tel, password)
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/pages/read/read')
     await top(page).getByTestId('post-row').nth(2).click()
     await expect.poll(() => title(page).innerText()).not.toBe('')
@@ -256,11 +247,11 @@ describe('taking part', () => {
     const tel = '13912345680'
     const password = 'xingzuo2026'
     await register(tel, password)
-    const list = await (await fetch(`${svc.url}/api/index.php/Xingzuo/likexingzuolist.html`, { method: 'POST' })).json() as { data: { id: number }[] }
+    const list = await (await fetch(`${product.svc.url}/api/index.php/Xingzuo/likexingzuolist.html`, { method: 'POST' })).json() as { data: { id: number }[] }
     const id = list.data[0]?.id
     expect(id).toBeTruthy()
 
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto(`/pages/xingzuo/articledetails?id=${id}`)
     await expect.poll(() => title(page).innerText()).not.toBe('')
     const url = page.url()

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { choiceReadings } from '../src/pages/tlp/choiceReadings.js'
 import { catalogueSeed } from '../server/tarot/seed.js'
-import { launchBrowser, phone, startService, type RunningService } from './harness.js'
+import { phone, useProduct } from './harness.js'
 
-let svc: RunningService
-let browser: Browser
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+const product = useProduct()
 
 const API = '/api/index.php/'
 const PASSWORD = 'tarot-2468'
@@ -25,12 +16,12 @@ const titleOf = (slug: string) => catalogueSeed.find((r) => r.slug === slug)?.ti
 
 /** A fresh account made through the service, as the registration screen would; the context gets its session. */
 async function register(context: BrowserContext, tel: string): Promise<number> {
-  const since = svc.output().length
-  const form = (f: Record<string, string>) => ({ form: f, headers: { origin: svc.url } })
-  await context.request.post(svc.url + API + 'User/ajax_sms.html', form({ phone: tel }))
-  const code = await svc.smsCode(tel, since)
+  const since = product.svc.output().length
+  const form = (f: Record<string, string>) => ({ form: f, headers: { origin: product.svc.url } })
+  await context.request.post(product.svc.url + API + 'User/ajax_sms.html', form({ phone: tel }))
+  const code = await product.svc.smsCode(tel, since)
   const res = await context.request.post(
-    svc.url + API + 'User/ajax_register.html',
+    product.svc.url + API + 'User/ajax_register.html',
     form({ phone: tel, phoneverify: code, password: PASSWORD, agreement_chk: '1' }),
   )
   const env = (await res.json()) as { code: number; data: { glo_uid: number } }
@@ -40,7 +31,7 @@ async function register(context: BrowserContext, tel: string): Promise<number> {
 
 /** An account the user then logs in to through the login screen; its session is not kept. */
 async function registerElsewhere(tel: string): Promise<void> {
-  const other = await browser.newContext()
+  const other = await product.browser.newContext()
   await register(other, tel)
   await other.close()
 }
@@ -61,7 +52,7 @@ async function heldOrder(page: Page): Promise<string> {
 
 describe('four-choice spreads', () => {
   it('logged out: catalogue, intro, login, fresh intro, choice, card 3, reading, "其他测试" back to the tab', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     const tel = '13900000031'
     await registerElsewhere(tel)
     await page.goto('/')
@@ -99,7 +90,7 @@ describe('four-choice spreads', () => {
     // The taken reading counts once in the catalogue the service sends.
     const seeded = catalogueSeed.find((r) => r.slug === 'sannian')?.num ?? 0
     const count = async () => {
-      const res = await fetch(svc.url + API + 'Cs/taluo_list.html', { method: 'POST' })
+      const res = await fetch(product.svc.url + API + 'Cs/taluo_list.html', { method: 'POST' })
       const env = (await res.json()) as { data: { url: string; num: number }[] }
       return env.data.find((i) => i.url === 'tlp/sannian')?.num
     }
@@ -109,7 +100,7 @@ describe('four-choice spreads', () => {
   })
 
   it('back on the choice screen returns to the intro; back on a reading lands on the tarot tab', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     const uid = await register(context, '13900000032')
     await page.goto('/')
     await page.evaluate((id) => localStorage.setItem('orvessa:userinfo_uid', JSON.stringify(id)), uid)
@@ -141,7 +132,7 @@ describe('four-choice spreads', () => {
   })
 
   it('a fan intro shows its recommended tests; one opens that intro on top', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await openFromCatalogue(page, 'anlian')
     const rec = top(page).getByTestId('recommended-item')

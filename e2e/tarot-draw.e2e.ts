@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phone, startService, type RunningService } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phone, useProduct } from './harness.js'
 
-let svc: RunningService
-let browser: Browser
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+const product = useProduct()
 
 const API = '/api/index.php/'
 // The reveal ends 3.6 s after the last pick.
@@ -23,12 +14,12 @@ const ownErrors = (errors: string[]) => errors.filter((e) => !/Loading the font 
 
 /** Registers through the service (the context gets the session) and logs the app in with the new uid. */
 async function loggedIn(context: BrowserContext, page: Page, tel: string): Promise<void> {
-  const since = svc.output().length
-  const form = (f: Record<string, string>) => ({ form: f, headers: { origin: svc.url } })
-  await context.request.post(svc.url + API + 'User/ajax_sms.html', form({ phone: tel }))
-  const code = await svc.smsCode(tel, since)
+  const since = product.svc.output().length
+  const form = (f: Record<string, string>) => ({ form: f, headers: { origin: product.svc.url } })
+  await context.request.post(product.svc.url + API + 'User/ajax_sms.html', form({ phone: tel }))
+  const code = await product.svc.smsCode(tel, since)
   const res = await context.request.post(
-    svc.url + API + 'User/ajax_register.html',
+    product.svc.url + API + 'User/ajax_register.html',
     form({ phone: tel, phoneverify: code, password: 'tarot-1357', agreement_chk: '1' }),
   )
   const uid = ((await res.json()) as { data: { glo_uid: number } }).data.glo_uid
@@ -67,7 +58,7 @@ async function pickAll(page: Page, n: number): Promise<string[]> {
 
 describe('the card draw and the fan readings', () => {
   it('yunshi: intro, draw three cards, read them, and back lands on the tarot tab', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await loggedIn(context, page, '13900000071')
     const oid = await toDraw(page, 'yunshi')
     const prompt = top(page).getByTestId('draw-prompt')
@@ -99,7 +90,7 @@ describe('the card draw and the fan readings', () => {
   })
 
   it('aiqing: a redraw shows a fresh deal, and its reading shows that deal', async () => {
-    const { page, errors, context } = await phone(browser, svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await loggedIn(context, page, '13900000072')
     const oid = await toDraw(page, 'aiqing')
     const first = await pickAll(page, 6)

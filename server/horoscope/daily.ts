@@ -1,18 +1,10 @@
 // Daily horoscope: a reading per sign and day, composed from written pools.
+import type { DailyHoroscope as DailyAnswer } from '../../protocol/horoscope.js'
 import type { Element, TodayFortune } from './signs.js'
 import { signById, signs } from './signs.js'
 
 /** The `data` object of `Index/index_xz.html`, plus the two fields the sign introduction takes from it. */
-export interface DailyHoroscope extends TodayFortune {
-  image: string
-  xzmc: string
-  jrys: string
-  aqys: number
-  syys: number
-  cfys: number
-  xysz: string
-  xyys: string
-}
+export type DailyHoroscope = DailyAnswer & TodayFortune
 
 interface Verdict {
   text: string

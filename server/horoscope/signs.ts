@@ -1,4 +1,5 @@
 // The twelve signs and the answer shapes built from them.
+import type { GenderedSign, SignIntroduction, SignRecord } from '../../protocol/horoscope.js'
 
 export type Element = '火象' | '土象' | '风象' | '水象'
 export type Modality = '基本' | '固定' | '变动'
@@ -272,30 +273,11 @@ export const signByBoy = (title: string): Sign | undefined => byBoy.get(title)
 
 // ---- answer shapes ----
 
-/** One entry of `Xingzuo/xzsign.html`. */
-export interface SignRecord {
-  id: number
-  image: string
-  title: string
-}
-
 export const signRecords = (): SignRecord[] => signs.map((s) => ({ id: s.id, image: s.icon, title: s.name }))
 
-/** One entry of `Xingzuo/xzgirlsign.html`; the app reads no id from girl entries. */
-export interface GirlSignRecord {
-  image: string
-  title: string
-}
-
-/** One entry of `Xingzuo/xzboysign.html`. */
-export interface BoySignRecord {
-  id: number
-  image: string
-  title: string
-}
-
-export const girlSignRecords = (): GirlSignRecord[] => signs.map((s) => ({ image: s.icon, title: s.girl }))
-export const boySignRecords = (): BoySignRecord[] => signs.map((s) => ({ id: s.id, image: s.icon, title: s.boy }))
+// The app reads no id from girl entries.
+export const girlSignRecords = (): GenderedSign[] => signs.map((s) => ({ image: s.icon, title: s.girl }))
+export const boySignRecords = (): GenderedSign[] => signs.map((s) => ({ id: s.id, image: s.icon, title: s.boy }))
 
 export type SignTopic = 'love' | 'career' | 'men' | 'women'
 
@@ -303,37 +285,13 @@ export type SignTopic = 'love' | 'career' | 'men' | 'women'
 export type TopicArticleIds = Record<SignTopic, number>
 
 /** Today's overall fortune as the introduction shows it. */
-export interface TodayFortune {
-  zhys: number
-  zhystxt: string
-}
-
-/** The `data` object of `Xingzuo/xingzuointroduce.html`. */
-export interface IntroduceRecord extends TodayFortune {
-  title: string
-  url: string
-  date: string
-  features: string
-  master: string
-  nature: string
-  gem: string
-  yinyang: string
-  charge: string
-  colour: string
-  lucky: string
-  saint: string
-  pdtxt: string
-  aqid: number
-  syid: number
-  nsid: number
-  nvid: number
-}
+export type TodayFortune = Pick<SignIntroduction, 'zhys' | 'zhystxt'>
 
 export function introduceRecord(
   signId: number,
   today: TodayFortune,
   articleIds: TopicArticleIds,
-): IntroduceRecord | undefined {
+): SignIntroduction | undefined {
   const s = signById(signId)
   if (!s) return undefined
   return {

@@ -1,3 +1,4 @@
+import type { RecommendedArticle } from '../../protocol/horoscope.js'
 import type { SignTopic, TopicArticleIds } from '../horoscope/signs.js'
 import type { Db } from './db.js'
 import { chinaTime } from './posts.js'
@@ -36,21 +37,11 @@ export async function signArticleIds(db: Db, signId: number): Promise<TopicArtic
   return ids
 }
 
-export interface RecommendedRow {
-  id: number
-  title: string
-  username: string
-  /** Publication time, "YYYY-MM-DD HH:mm" China time. */
-  time: string
-  views: number
-  images: string
-}
-
 /** The posts of these sign articles, in the order asked; articles not in the store are left out. */
 export async function signArticlePosts(
   db: Db,
   wanted: readonly { signId: number; topic: SignTopic }[],
-): Promise<RecommendedRow[]> {
+): Promise<RecommendedArticle[]> {
   const signIds = [...new Set(wanted.map((w) => w.signId))]
   if (!signIds.length) return []
   const rows = await db

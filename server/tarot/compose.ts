@@ -1,5 +1,6 @@
 // Reading records for the fan spreads, composed from the cards dealt to a reading order.
 // Pure: the same cards and the same `now` always give the same reading.
+import type { DrawnCard, ReadingCard } from '../../protocol/tarot.js'
 import { DECK_SIZE, cardById, cardImage, type Card } from './deck.js'
 import { spreadByGid, type FanSpread, type SpreadPosition, type TextSlot } from './spreads.js'
 
@@ -9,24 +10,8 @@ export interface DealtCard {
   readonly upright: boolean
 }
 
-/** One card of a reading, with the fields its spread's screens read. */
-export interface ReadingRecord {
-  image: string
-  name: string
-  positive: string
-  img: string
-  title: string
-  titles?: string
-  /** Rich text; on aiqing's fourth card the key months instead. */
-  des?: string | string[]
-  content?: string
-  c1?: string
-  c2?: string
-  c3?: string
-  c4?: string
-  bili?: number
-  day?: string[]
-}
+/** One card of a reading: what the draw screen reads and what the reading screens read. */
+export type ReadingRecord = DrawnCard & ReadingCard
 
 export const UPRIGHT = '正位'
 export const REVERSED = '逆位'

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { MAJOR_ARCANA, cardImage } from '../../../server/tarot/deck.js'
+import { expectArtOnDisk } from './artCheck.js'
 import { drawArtFiles } from './drawArt.js'
 import { DRAW_ART, FAN_SLUGS, drawMembers } from './drawMembers.js'
 import { readingArtFiles } from './readingArt.js'
@@ -28,15 +27,7 @@ describe('draw and reading pictures', () => {
   })
 
   it('are well-formed SVG with unique ids, and the files on disk are what the code draws', () => {
-    const dir = join(import.meta.dirname, '../../../public')
-    const { DOMParser } = new JSDOM().window
-    for (const [name, body] of files) {
-      const doc = new DOMParser().parseFromString(body, 'image/svg+xml')
-      expect(doc.getElementsByTagName('parsererror').length, name).toBe(0)
-      const ids = [...doc.querySelectorAll('[id]')].map((e) => e.id)
-      expect(new Set(ids).size, name).toBe(ids.length)
-      expect(readFileSync(join(dir, name), 'utf8'), `${name} is stale: run npx tsx src/pages/tlp/drawArtWrite.ts`).toBe(body)
-    }
+    expectArtOnDisk(files, join(import.meta.dirname, '../../../public'), 'src/pages/tlp/drawArtWrite.ts')
   })
 
   it('names each card face as the deck does', () => {

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
+import { expectArtOnDisk } from './artCheck.js'
 import { CHOICES, choiceMembers, choicePictures, choiceTitle } from './choice.js'
 import { introArtFiles, wrap } from './introArt.js'
 import { introMembers, introPictures, type IntroMember } from './intro.js'
@@ -31,15 +30,7 @@ describe('tarot pictures', () => {
   })
 
   it('are well-formed SVG with unique ids, and the files on disk are what the code draws', () => {
-    const dir = join(import.meta.dirname, '../../../public/static/tlp')
-    const { DOMParser } = new JSDOM().window
-    for (const [name, body] of files) {
-      const doc = new DOMParser().parseFromString(body, 'image/svg+xml')
-      expect(doc.getElementsByTagName('parsererror').length, name).toBe(0)
-      const ids = [...doc.querySelectorAll('[id]')].map((e) => e.id)
-      expect(new Set(ids).size, name).toBe(ids.length)
-      expect(readFileSync(join(dir, name), 'utf8'), `${name} is stale: run npx tsx src/pages/tlp/introArtWrite.ts`).toBe(body)
-    }
+    expectArtOnDisk(files, join(import.meta.dirname, '../../../public/static/tlp'), 'src/pages/tlp/introArtWrite.ts')
   })
 
   it.each([

@@ -1,40 +1,12 @@
 // The tarot catalogue, intro and four-choice pictures, drawn by code so each family shares one hand.
-// `introArtFiles()` is the whole set; introArtWrite.ts writes it under public/static/tlp/.
+// `introArtFiles()` is the whole set; introArtWrite.ts writes it under public/static/tlp. The drawing helpers
+// are the draw pictures' own.
 import { answerWidth, CHOICES, choiceMembers, type Choice, type ChoiceMember } from './choice.js'
+import { FONT, GOLD, GOLD_LIGHT, NIGHT, esc, glowDef, goldDef, r1, rng, svg, text } from './drawArt.js'
 import { introMembers, spreadColours, type IntroMember } from './intro.js'
 
-const GOLD = '#e8c77a'
-const GOLD_LIGHT = '#f8e6b4'
-const NIGHT = '#140c29'
 const INK = '#f3eafc'
 const SOFT = '#cdb9e0'
-const FONT = "'Noto Serif CJK SC','Source Han Serif SC','Songti SC','Noto Sans CJK SC','PingFang SC',serif"
-
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
-/** A small seeded generator, so every drawing is the same on every run. */
-function rng(seed: string) {
-  let h = 2166136261
-  for (const ch of seed) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
-  return () => {
-    h = Math.imul(h ^ (h >>> 15), 2246822507)
-    h = Math.imul(h ^ (h >>> 13), 3266489909)
-    h ^= h >>> 16
-    return (h >>> 0) / 4294967296
-  }
-}
-
-const r1 = (n: number) => Math.round(n * 10) / 10
-
-function svg(w: number, h: number, body: string, defs = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>\n`
-}
-
-const glowDef = (id: string, blur = 6) =>
-  `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${blur}" result="b"/><feMerge><feMergeNode in="b"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`
-
-const goldDef = (id: string) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${GOLD_LIGHT}"/><stop offset="1" stop-color="${GOLD}"/></linearGradient>`
 
 function stars(seed: string, w: number, h: number, n: number): string {
   const rand = rng(seed)
@@ -52,9 +24,6 @@ function stars(seed: string, w: number, h: number, n: number): string {
 /** A four-pointed sparkle centred at (x, y). */
 const sparkle = (x: number, y: number, r: number, fill = GOLD_LIGHT) =>
   `<path d="M${x} ${y - r}Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y}Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r}Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y}Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r}Z" fill="${fill}"/>`
-
-const text = (x: number, y: number, s: string, size: number, fill: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" ${extra}>${esc(s)}</text>`
 
 /** Breaks text into lines of at most `max` full-width characters (Latin letters count as half). */
 export function wrap(s: string, max: number): string[] {
