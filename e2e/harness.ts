@@ -65,8 +65,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       throw new Error(`no SMS code for ${phone}`)
     },
     async stop() {
+      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
       child.kill('SIGTERM')
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      const timer = setTimeout(() => {
+        process.stderr.write('service did not stop within 10 s of SIGTERM; killing it\n')
+        child.kill('SIGKILL')
+      }, 10000)
+      await exited
+      clearTimeout(timer)
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -11,7 +11,8 @@ import { senderFor, type SmsSender } from './auth/sms.js'
 import { allHandlers } from './modules/index.js'
 import type { Call, Services } from './modules/types.js'
 import type { Settings } from './settings.js'
-import { openStore, type Store } from './store/db.js'
+import { openStore, type LogSync, type Store } from './store/db.js'
+import { flushViews } from './store/posts.js'
 import { checkFields } from './validate.js'
 
 export interface ServerOptions {
@@ -22,6 +23,8 @@ export interface ServerOptions {
   logger?: boolean
   sms?: SmsSender
   now?: () => Date
+  /** Replaces the flush of the database log (tests). */
+  logSync?: LogSync
 }
 
 declare module 'fastify' {
@@ -46,16 +49,21 @@ const cookieName = (req: FastifyRequest) => (req.protocol === 'https' ? '__Host-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // Written straight to standard output: the logger's default buffers lines for libuv's thread pool, where they
+    // queue behind password hashing and pile up in memory under load.
+    logger: opts.logger ? { stream: process.stdout } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
-  const store = await openStore(opts.dbFile)
+  const store = await openStore(opts.dbFile, opts.logSync ? { sync: opts.logSync } : {})
   const now = opts.now ?? (() => new Date())
   const services: Services = { db: store.db, settings, log: app.log, sms: opts.sms ?? senderFor(settings.smsProvider), now }
   app.decorate('store', store)
   app.decorate('services', services)
-  app.addHook('onClose', async () => store.close())
+  app.addHook('onClose', async () => {
+    await flushViews(store.db)
+    await store.close()
+  })
   if (opts.seed) {
     // The demo content is large; load it only when a store may need seeding.
     const { seedIfEmpty } = await import('./content/seed.js')
@@ -116,7 +124,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         void reply.clearCookie(name, { path: '/' })
       },
     }
-    return handler(call, services)
+    // Nothing is answered as done before it is on disk.
+    return store.durably(() => handler(call, services))
   }
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : ''
@@ -126,6 +135,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: staticDir,
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz copies beside the text files.
+      preCompressed: true,
       setHeaders(res, path) {
         res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },

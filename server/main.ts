@@ -7,9 +7,17 @@ const settings = settingsFromEnv()
 mkdirSync(settings.dataDir, { recursive: true })
 const app = await buildServer({ settings, dbFile: join(settings.dataDir, 'orvessa.db'), seed: true, logger: true })
 
+// Requests in flight get a few seconds to finish; a client holding a connection open must not keep us up.
+const SHUTDOWN_GRACE_MS = 5000
+
 const stop = async (signal: string) => {
   app.log.info(`${signal}: shutting down`)
+  const late = setTimeout(() => {
+    app.log.warn('connections still open after the grace period; closing them')
+    app.server.closeAllConnections()
+  }, SHUTDOWN_GRACE_MS)
   await app.close()
+  clearTimeout(late)
   process.exit(0)
 }
 process.once('SIGINT', () => void stop('SIGINT'))

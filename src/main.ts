@@ -31,6 +31,8 @@ async function start() {
   const here = location.pathname + location.search
   const { path } = parseRoute(here)
   const row = nav.row(path)
+  // A reload of a pushed screen fetches its code while the entry tab starts, not after.
+  if (row?.page && !row.isTabBar) void row.page().catch(() => undefined)
   await nav.switchTab(row?.isTabBar && row.page ? here : appConfig.entry)
   // A reload reopens the screen that was on top.
   if (row?.page && !row.isTabBar) await nav.open(here)

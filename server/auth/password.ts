@@ -1,8 +1,9 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { scryptOnThreads, type ScryptCost } from './hashThreads.js'
 
-// At or above OWASP's minimum work factor for scrypt. The async form runs on libuv's thread pool,
-// so a login never stalls the event loop.
-const COST = { N: 2 ** 14, r: 8, p: 5 }
+// At or above OWASP's minimum work factor for scrypt. It runs on threads of its own, so a login never stalls the
+// event loop nor the file reads of libuv's pool.
+const COST: ScryptCost = { N: 2 ** 14, r: 8, p: 5 }
 const KEY_BYTES = 32
 const SALT_BYTES = 16
 
@@ -15,11 +16,8 @@ export function passwordLengthOk(password: string): boolean {
   return n >= PASSWORD_MIN && n <= PASSWORD_MAX
 }
 
-function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }, keylen: number): Promise<Buffer> {
-  const opts: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+function derive(password: string, salt: Buffer, cost: ScryptCost, keylen: number): Promise<Buffer> {
+  return scryptOnThreads(password.normalize('NFC'), salt, keylen, cost)
 }
 
 /** "scrypt$N$r$p$salt$key", so a later change of cost still verifies old hashes. */

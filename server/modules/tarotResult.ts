@@ -30,11 +30,13 @@ const fits = (cards: readonly DealtCard[] | null, spread: FanSpread): cards is D
 async function cardsOf(db: Db, order: TarotOrder, userId: number, spread: FanSpread, redeal: boolean, now: Date) {
   const fresh = drawCards(spread.cards, secureRandom)
   if (order.cards === null) {
-    if (await dealFirst(db, order.id, fresh, now)) {
-      // A reading counts as taken once, when its order is first dealt.
-      await countTaken(db, order.gid)
-      return fresh
-    }
+    // A reading counts as taken once, when its order is first dealt; in one transaction, so a crash keeps both or neither.
+    const first = await db.transaction().execute(async (tx) => {
+      if (!(await dealFirst(tx, order.id, fresh, now))) return false
+      await countTaken(tx, order.gid)
+      return true
+    })
+    if (first) return fresh
     // Another request dealt it meanwhile: answer that deal, so both answers agree.
     const dealt = (await ownedOrder(db, order.id, userId))?.cards ?? null
     if (!redeal && fits(dealt, spread)) return dealt
@@ -59,7 +61,9 @@ export const tarotResult: Module = {
     if (!spread) {
       // A four-choice spread has no deal: its four readings are the app's own.
       if (!reading) return refusal('这个占卜不用抽牌')
-      if (await markTaken(db, order.id, now)) await countTaken(db, order.gid)
+      await db.transaction().execute(async (tx) => {
+        if (await markTaken(tx, order.id, now)) await countTaken(tx, order.gid)
+      })
       return answer([])
     }
     const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)

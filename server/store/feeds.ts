@@ -1,5 +1,6 @@
 import type { FeedItem } from '../../protocol/types.js'
 import type { Db } from './db.js'
+import { keptReads } from './kept.js'
 import type { PostKind } from './schema.js'
 
 export const PAGE_SIZE = 10
@@ -12,8 +13,20 @@ export const detailLink: Record<PostKind, string> = {
   xingzuo: 'xingzuo/articledetails?id=',
 }
 
+// The first pages of the feeds are what every visitor reads; they are kept until a post or a member changes.
+const KEPT_PAGES = 5
+const keptPage = keptReads<readonly FeedItem[]>(['posts', 'users'], 4 * KEPT_PAGES)
+
 /** One page of a kind's posts, newest first. */
 export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE_SIZE): Promise<FeedItem[]> {
+  if (page > KEPT_PAGES) return queryPage(db, kind, page, size)
+  const items = await keptPage(db, `${kind}:${page}:${size}`, async () =>
+    Object.freeze((await queryPage(db, kind, page, size)).map((i) => Object.freeze(i))),
+  )
+  return [...items]
+}
+
+async function queryPage(db: Db, kind: PostKind, page: number, size: number): Promise<FeedItem[]> {
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')

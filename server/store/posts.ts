@@ -2,6 +2,7 @@ import type { Generated } from 'kysely'
 import type { FeedItem } from '../../protocol/types.js'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
 import type { Db } from './db.js'
+import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 
@@ -68,31 +69,86 @@ export async function findPost(db: Db, kind: PostKind, id: number) {
   return db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
 }
 
-/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
-  const bumped = await db
-    .updateTable('posts')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', id)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  if (Number(bumped.numUpdatedRows) === 0) return undefined
+// Views are counted here and written for all posts in one transaction a second: opening a post writes nothing,
+// so it never waits for the disk, and the kept feed pages stay valid between writes. A killed process loses at
+// most that second of views; a clean stop writes them (`flushViews`).
+const VIEW_FLUSH_MS = 1000
+const views = new WeakMap<Db, { pending: Map<number, number>; timer: ReturnType<typeof setTimeout> | null }>()
+
+function viewsOf(db: Db) {
+  let v = views.get(db)
+  if (!v) views.set(db, (v = { pending: new Map(), timer: null }))
+  return v
+}
+
+function countView(db: Db, id: number): void {
+  const v = viewsOf(db)
+  v.pending.set(id, (v.pending.get(id) ?? 0) + 1)
+  scheduleViews(db)
+}
+
+function scheduleViews(db: Db): void {
+  const v = viewsOf(db)
+  if (v.timer || v.pending.size === 0) return
+  v.timer = setTimeout(() => {
+    // Views counted meanwhile, or kept by a write that failed, go with the next one.
+    void flushViews(db)
+      .catch(() => undefined)
+      .finally(() => {
+        v.timer = null
+        scheduleViews(db)
+      })
+  }, VIEW_FLUSH_MS)
+  v.timer.unref?.()
+}
+
+/** Writes the views counted so far. */
+export async function flushViews(db: Db): Promise<void> {
+  const v = views.get(db)
+  if (!v || v.pending.size === 0) return
+  let taken: [number, number][] = []
+  const giveBack = (sign: 1 | -1) => {
+    for (const [id, n] of taken) {
+      const left = (v.pending.get(id) ?? 0) + sign * n
+      if (left > 0) v.pending.set(id, left)
+      else v.pending.delete(id)
+    }
+  }
+  try {
+    await db.transaction().execute(async (tx) => {
+      // Taken while the transaction holds the connection: views counted meanwhile stay for the next batch.
+      const batch = [...v.pending]
+      for (const [id, n] of batch) {
+        await tx
+          .updateTable('posts')
+          .set((eb) => ({ views: eb('views', '+', n) }))
+          .where('id', '=', id)
+          .execute()
+      }
+      taken = batch
+      giveBack(-1)
+    })
+  } catch (err) {
+    // Not written: the views stay counted for the next try.
+    giveBack(1)
+    throw err
+  }
+}
+
+type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat'>
+
+// The posts people are reading are kept until a post or a member changes; views are added as they are counted.
+const keptPost = keptReads<PostMain | undefined>(['posts', 'users'], 500)
+
+async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
   const row = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select(['posts.id', 'posts.title', 'posts.views', 'posts.likes', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
     .where('posts.id', '=', id)
-    .executeTakeFirstOrThrow()
-  let liked = false
-  let collected = false
-  if (viewer !== null) {
-    const [l, c] = await Promise.all([
-      db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-      db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-    ])
-    liked = l !== undefined
-    collected = c !== undefined
-  }
+    .where('posts.kind', '=', kind)
+    .executeTakeFirst()
+  if (!row) return undefined
   const { date, time } = chinaTime(row.created_at)
   return {
     id: row.id,
@@ -104,6 +160,27 @@ export async function openPost(db: Db, kind: PostKind, id: number, viewer: numbe
     date,
     time,
     message: row.body,
+  }
+}
+
+/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
+export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
+  const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
+  if (!main) return undefined
+  countView(db, id)
+  let liked = false
+  let collected = false
+  if (viewer !== null) {
+    const [l, c] = await Promise.all([
+      db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
+      db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
+    ])
+    liked = l !== undefined
+    collected = c !== undefined
+  }
+  return {
+    ...main,
+    views: main.views + (views.get(db)?.pending.get(id) ?? 0),
     vote_stat: liked ? 1 : 0,
     coll_stat: collected ? 1 : 0,
   }

@@ -47,7 +47,9 @@ export function createSanitizer(win: WindowLike): Sanitize {
     WHOLE_DOCUMENT: false,
     RETURN_TRUSTED_TYPE: false as const,
   }
-  return (html) => purify.sanitize(typeof html === 'string' ? html : '', config)
+  // Set once: passed to every call, the configuration is parsed anew each time (a reading has a dozen bodies).
+  purify.setConfig(config)
+  return (html) => purify.sanitize(typeof html === 'string' ? html : '')
 }
 
 let browserSanitizer: Sanitize | undefined

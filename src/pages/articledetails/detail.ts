@@ -121,6 +121,8 @@ export const detailScreen = (name: DetailName) =>
       id: query.id ?? '',
       uid: '' as LoginUid,
       post: {} as Partial<PostRecord>,
+      /** The detail answer has come (with or without a post): the parts below it may show without shifting it. */
+      answered: false,
       recommend: [] as RecommendItem[],
       hotList: [] as HotDiscussionItem[],
       testList: [] as TestItem[],
@@ -146,6 +148,7 @@ export const detailScreen = (name: DetailName) =>
       void host.service.send(member.details, { id: data.id, uid: data.uid }).then((env) => {
         host.log('details', env)
         data.post = record(env.data)
+        data.answered = true
       })
     }
 

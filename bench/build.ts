@@ -1,0 +1,43 @@
+// Builds for the browser figures: the app into its own folder, and the reference page (Vue and one Vant component,
+// nothing else) with the very same Vite configuration.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+
+export const APP_OUT = resolve('.e2e-tmp/bench')
+const REF_SRC = resolve('.e2e-tmp/bench-ref-src')
+export const REF_OUT = resolve('.e2e-tmp/bench-ref')
+
+export async function buildApp(): Promise<string> {
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } })
+  return APP_OUT
+}
+
+/** A minimal Vue + Vant page: one Vant button with its style. Built inside the repository so imports resolve. */
+export async function buildReference(): Promise<string> {
+  rmSync(REF_SRC, { recursive: true, force: true })
+  mkdirSync(REF_SRC, { recursive: true })
+  writeFileSync(
+    join(REF_SRC, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>ref</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    join(REF_SRC, 'main.ts'),
+    [
+      "import { createApp, h } from 'vue'",
+      "import { Button } from 'vant'",
+      "import 'vant/es/button/style/index'",
+      "createApp({ render: () => h(Button, { type: 'primary', 'data-testid': 'ref' }, () => 'Orvessa') }).mount('#app')",
+      '',
+    ].join('\n'),
+  )
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: REF_SRC,
+    logLevel: 'warn',
+    build: { outDir: REF_OUT, emptyOutDir: true },
+  })
+  rmSync(REF_SRC, { recursive: true, force: true })
+  return REF_OUT
+}

@@ -1,0 +1,74 @@
+// Post views are counted in memory and written in batches: no view is lost or counted twice, and reading a post
+// never waits for the disk while promised writes still do.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PostRecord } from '../protocol/posts.js'
+import { openStore } from './store/db.js'
+import { flushViews } from './store/posts.js'
+import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+
+const held: (() => void)[] = []
+const release = () => held.splice(0).forEach((done) => done())
+let t: TestServer
+let user = { id: 0, cookie: '' }
+let post = 0
+beforeAll(async () => {
+  t = await testServer({ logSync: () => new Promise<void>((done) => held.push(done)) })
+  user = await addUser(t.app)
+  post = (await addPosts(t.app, 'article', 1, user.id))[0]!
+})
+afterAll(async () => {
+  release()
+  await t.close()
+})
+
+const settle = async <T>(p: Promise<T>, ms = 50) =>
+  Promise.race([p.then((v) => ({ v })), new Promise<null>((r) => setTimeout(() => r(null), ms))])
+const open = (id = post) => t.call<PostRecord>('Article/article_details.html', { id })
+const stored = async (id = post) =>
+  (await t.app.store.db.selectFrom('posts').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
+
+describe('post views', () => {
+  it('answer a detail at once, with this view counted, though nothing is on disk yet', async () => {
+    const first = await settle(open())
+    expect(first).not.toBeNull()
+    expect((await open()).data.views).toBe((first?.v.data.views ?? 0) + 1)
+  })
+
+  it('still hold a like until the flush that covers it', async () => {
+    const like = t.call('Article/article_vote.html', { uid: user.id, id: post }, { cookie: user.cookie })
+    expect(await settle(like)).toBeNull()
+    release()
+    expect((await like).code).toBe(1)
+  })
+
+  it('reach the row exactly once, views counted while a batch is written included', async () => {
+    await flushViews(t.app.store.db)
+    const before = await stored()
+    const answers: number[] = []
+    await Promise.all(
+      Array.from({ length: 30 }, async (_, i) => {
+        if (i % 7 === 0) await flushViews(t.app.store.db)
+        answers.push((await open()).data.views)
+      }),
+    )
+    await flushViews(t.app.store.db)
+    expect(await stored()).toBe(before + 30)
+    for (const n of answers) expect(n).toBeGreaterThan(before)
+  })
+
+  it('are written when the service stops', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvessa-views-'))
+    const file = join(dir, 'views.db')
+    const s = await testServer({ dbFile: file })
+    const [id] = await addPosts(s.app, 'read', 1, (await addUser(s.app)).id)
+    for (let i = 0; i < 3; i++) await s.call('Read/read_details.html', { id })
+    await s.close()
+    const again = await openStore(file)
+    expect((await again.db.selectFrom('posts').select('views').where('id', '=', id!).executeTakeFirstOrThrow()).views).toBe(3)
+    await again.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+})

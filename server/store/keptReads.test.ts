@@ -1,0 +1,83 @@
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { dataVersion, openStore, type Store } from './db.js'
+
+let store: Store | undefined
+afterEach(async () => {
+  await store?.close()
+  store = undefined
+})
+
+const open = async () => {
+  store = await openStore(':memory:')
+  await sql`create table t (id integer primary key, v text)`.execute(store.db)
+  await sql`create table u (id integer primary key)`.execute(store.db)
+  return store.db
+}
+
+describe('kept prepared statements', () => {
+  it('answer from the current data every time the same query runs again', async () => {
+    const db = await open()
+    const count = async () => (await sql<{ n: number }>`select count(*) as n from t where v = ${'a'}`.execute(db)).rows[0]?.n
+    expect(await count()).toBe(0)
+    await sql`insert into t (v) values (${'a'}), (${'a'})`.execute(db)
+    expect(await count()).toBe(2)
+    await sql`delete from t where id = ${1}`.execute(db)
+    expect(await count()).toBe(1)
+  })
+
+  it('stream the same query again once a stream has ended', async () => {
+    const db = await open()
+    await sql`insert into t (v) values ('a'), ('b'), ('c')`.execute(db)
+    const q = () => db.selectFrom('t' as never).select(sql<number>`id`.as('id'))
+    for (let round = 0; round < 2; round++) {
+      const seen: number[] = []
+      for await (const row of q().stream()) seen.push(row.id)
+      expect(seen).toEqual([1, 2, 3])
+    }
+    expect((await q().execute()).map((r) => r.id)).toEqual([1, 2, 3])
+  })
+
+  it('keep working past the number of texts it keeps', async () => {
+    const db = await open()
+    await sql`insert into t (v) values ('a')`.execute(db)
+    for (let i = 0; i < 700; i++) {
+      const r = await sql<{ k: number }>`select count(*) + ${sql.lit(i)} as k from t`.execute(db)
+      expect(r.rows[0]?.k).toBe(1 + i)
+    }
+    expect((await sql<{ k: number }>`select count(*) + ${sql.lit(3)} as k from t`.execute(db)).rows[0]?.k).toBe(4)
+  })
+})
+
+describe('data versions', () => {
+  it('move for the tables a committed write touched, and only for those', async () => {
+    const db = await open()
+    const t = () => dataVersion(db, ['t'])
+    const u = () => dataVersion(db, ['u'])
+    const [t0, u0, all0] = [t(), u(), dataVersion(db)]
+    await sql`insert into t (v) values ('a')`.execute(db)
+    expect([t() !== t0, u() === u0, dataVersion(db) !== all0]).toEqual([true, true, true])
+    const u1 = u()
+    await db.updateTable('u' as never).set({ id: 2 } as never).execute()
+    await db.deleteFrom('u' as never).execute()
+    expect(u()).not.toBe(u1)
+  })
+
+  it('move only when a transaction commits', async () => {
+    const db = await open()
+    const before = dataVersion(db, ['t'])
+    await db.transaction().execute(async (tx) => {
+      await sql`insert into t (v) values ('a')`.execute(tx)
+      expect(dataVersion(db, ['t'])).toBe(before)
+      expect(dataVersion(tx, ['t'])).toBeNull()
+    })
+    expect(dataVersion(db, ['t'])).not.toBe(before)
+  })
+
+  it('move for every table after a write of a shape they cannot name', async () => {
+    const db = await open()
+    const before = dataVersion(db, ['t'])
+    await sql`create table w (id integer)`.execute(db)
+    expect(dataVersion(db, ['t'])).not.toBe(before)
+  })
+})
