@@ -30,7 +30,7 @@ function freshPairs(p: Prepared) {
   }
 }
 
-/** Logins of members with passwords, round robin. */
+/** Logins of members with passwords, round robin, each from an address of its own. */
 function logins(p: Prepared) {
   let i = 0
   const pw = encodeURIComponent(p.password)
@@ -50,7 +50,7 @@ export async function serviceFigures(o: ServiceOptions): Promise<Row[]> {
   const writes = { addresses: WRITE_ADDRESSES, expect: 1, connections: 50, seconds: s }
   const like = { ...writes, url: api(svc.url, 'Article/article_vote.html'), next: freshPairs(prepared) }
   const collect = { ...writes, url: api(svc.url, 'Article/article_collection.html'), next: freshPairs(prepared) }
-  const login = { url: api(svc.url, 'User/ajax_login.html'), body: logins(prepared), expect: 100 }
+  const login = { url: api(svc.url, 'User/ajax_login.html'), next: logins(prepared), expect: 100, form: true, addresses: WRITE_ADDRESSES }
 
   const runs: Record<string, LoadResult[]> = {}
   const take = async (name: string, r: Promise<LoadResult>) => {
@@ -76,7 +76,7 @@ export async function serviceFigures(o: ServiceOptions): Promise<Row[]> {
       await take('quiet', load({ ...feed, connections: 50, seconds: s }))
       const [busy] = await Promise.all([
         take('busy', load({ ...feed, connections: 50, seconds: s })),
-        take('login', load({ ...login, connections: 20, seconds: s, rate: 20 })),
+        take('login', writeLoad({ ...login, connections: 0, seconds: s, rate: 20 })),
       ])
       void busy
     }

@@ -1,12 +1,18 @@
-// A closed-loop load of writes from many client addresses: each connection sends a handful of requests from one
-// loopback address (127.0.x.y), then reconnects from the next, so every per-address cap stays at its setting.
+// Load from many client addresses, so every per-address cap stays at its setting: closed-loop connections that send
+// a handful of requests from one loopback address (127.0.x.y) and then reconnect from the next, or a steady rate
+// of one-off requests, each from the next address.
 import { Agent, request } from 'node:http'
 import type { LoadResult } from './load.js'
 
 export interface WriteLoadOptions {
   url: string
+  /** Closed-loop connections; ignored when `rate` is set. */
   connections: number
   seconds: number
+  /** Requests per second started one by one, whatever the answers' pace. */
+  rate?: number
+  /** Form bodies instead of JSON. */
+  form?: boolean
   /** Body and session cookie of the next request. */
   next: () => { body: string; cookie?: string }
   /** The envelope code a good answer carries. */
@@ -36,7 +42,11 @@ export async function writeLoad(o: WriteLoadOptions): Promise<LoadResult> {
           port: target.port,
           path: target.pathname,
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(cookie ? { cookie } : {}) },
+          headers: {
+            'content-type': o.form ? 'application/x-www-form-urlencoded' : 'application/json',
+            'content-length': Buffer.byteLength(body),
+            ...(cookie ? { cookie } : {}),
+          },
         },
         (res) => {
           let text = ''
@@ -66,8 +76,20 @@ export async function writeLoad(o: WriteLoadOptions): Promise<LoadResult> {
       agent.destroy()
     }
   }
+  const steady = async (rate: number) => {
+    const sent: Promise<void>[] = []
+    for (let k = 0; ; k++) {
+      const at = started + (k * 1000) / rate
+      if (at >= until) break
+      await new Promise((r) => setTimeout(r, Math.max(0, at - performance.now())))
+      const agent = new Agent({ keepAlive: false, localAddress: address(nextAddress++ % o.addresses) })
+      const { body, cookie } = o.next()
+      sent.push(send(agent, body, cookie).finally(() => agent.destroy()))
+    }
+    await Promise.all(sent)
+  }
   const started = performance.now()
-  await Promise.all(Array.from({ length: o.connections }, connection))
+  await (o.rate ? steady(o.rate) : Promise.all(Array.from({ length: o.connections }, connection)))
   const elapsed = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN

@@ -24,7 +24,8 @@ parentPort.on('message', ({ id, password, salt, keylen, cost }) => {
 
 // libuv's pool (four threads unless set before start) also reads the app's files; hashing there would make every
 // picture wait behind a burst of logins. Its own threads keep them apart and let logins use the machine's cores.
-const THREADS = Math.max(2, Math.min(8, availableParallelism() - 1))
+// Each run holds 16 MB while it works, so six at once at most.
+const THREADS = Math.max(2, Math.min(6, availableParallelism() - 1))
 
 interface Job {
   id: number
@@ -45,7 +46,6 @@ let nextId = 1
 function startThread(): Worker {
   const w = new Worker(HASHER, { eval: true })
   threads++
-  w.unref()
   w.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
     const job = busy.get(w)
     busy.delete(w)
@@ -53,6 +53,7 @@ function startThread(): Worker {
       if (m.key) job.done(Buffer.from(m.key))
       else job.fail(new Error(`password hashing failed: ${m.error ?? 'unknown'}`))
     }
+    w.unref()
     idle.push(w)
     pump()
   })
@@ -67,6 +68,8 @@ function startThread(): Worker {
     if (at >= 0) idle.splice(at, 1)
     pump()
   })
+  // An idle thread never keeps the process alive; one at work does, until its answer is in (ref() in pump).
+  w.unref()
   return w
 }
 
@@ -80,6 +83,7 @@ function pump(): void {
       return
     }
     busy.set(w, job)
+    w.ref()
     w.postMessage({ id: job.id, password: job.password, salt: job.salt, keylen: job.keylen, cost: job.cost })
   }
 }
