@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import { load, type LoadResult } from './load.js'
-import { writeLoad } from './writes.js'
+import { writeLoad, type PairSequence } from './writes.js'
 import { prepare, type Prepared } from './prepare.js'
 import { startBare, startService } from './servers.js'
 import { fmt, median, type Row } from './stats.js'
@@ -20,15 +20,10 @@ const api = (base: string, path: string) => base + API_BASE_PATH + path
 const WRITE_ADDRESSES = 500
 
 /** Each request a fresh (member, post) pair, so no write is refused as a repeat. */
-function freshPairs(p: Prepared) {
-  let i = 0
-  return () => {
-    const m = p.members[i % p.members.length]!
-    const post = p.articleIds[Math.floor(i / p.members.length) % p.articleIds.length]!
-    i++
-    return { body: JSON.stringify({ uid: m.uid, id: post }), cookie: m.cookie }
-  }
-}
+const freshPairs = (p: Prepared): PairSequence => ({ members: p.members, posts: p.articleIds, from: 0 })
+
+// Closed-loop writes come from a few threads: one client thread tops out near the rates this measures.
+const WRITE_THREADS = 4
 
 /** Logins of members with passwords, round robin, each from an address of its own. */
 function logins(p: Prepared) {
@@ -47,9 +42,10 @@ export async function serviceFigures(o: ServiceOptions): Promise<Row[]> {
   const detailId = prepared.articleIds[0]!
   const detail = { url: api(svc.url, 'Article/article_details.html'), body: `id=${detailId}`, expect: 1 }
   const bareRoute = { url: bare.url + '/bare', body: 'page=2', expect: 1 }
-  const writes = { addresses: WRITE_ADDRESSES, expect: 1, connections: 50, seconds: s }
-  const like = { ...writes, url: api(svc.url, 'Article/article_vote.html'), next: freshPairs(prepared) }
-  const collect = { ...writes, url: api(svc.url, 'Article/article_collection.html'), next: freshPairs(prepared) }
+  // A client keeps its connection for a good many requests before the next one takes its place.
+  const writes = { addresses: WRITE_ADDRESSES, expect: 1, connections: 50, seconds: s, threads: WRITE_THREADS, perConnection: 200 }
+  const like = { ...writes, url: api(svc.url, 'Article/article_vote.html'), pairs: freshPairs(prepared) }
+  const collect = { ...writes, url: api(svc.url, 'Article/article_collection.html'), pairs: freshPairs(prepared) }
   const login = { url: api(svc.url, 'User/ajax_login.html'), next: logins(prepared), expect: 100, form: true, addresses: WRITE_ADDRESSES }
 
   const runs: Record<string, LoadResult[]> = {}

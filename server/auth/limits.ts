@@ -98,37 +98,40 @@ let lastSweep = 0
 
 class CapReached extends Error {}
 
+export type Capped<T> = { ok: true; value: T } | { ok: false; message: string }
+
 /**
- * Counts one write of a user from an address against its caps for the current clock hour; the refusal when a cap
- * is reached, else null. Both counters move in one transaction, so a burst cannot slip past either cap, and a write
- * refused for its address costs the user nothing.
+ * Counts one write of a user from an address against its caps for the current clock hour and, when both caps
+ * allow it, runs `write`. Counters and write are one transaction, so a burst cannot slip past either cap, a write
+ * refused for its address costs the user nothing, and a crash keeps all of it or none.
  */
-export async function takeWrite(
+export async function cappedWrite<T>(
   db: Db,
   action: WriteAction,
   userId: number,
   ip: string,
   now: Date,
   caps: WriteCaps,
-): Promise<string | null> {
+  write: (tx: Db) => Promise<T>,
+): Promise<Capped<T>> {
   const cap = caps[action]
   const hour = new Date(Math.floor(now.getTime() / HOUR) * HOUR)
-  let refusal: string | null = null
+  let out: Capped<T>
   try {
-    await db.transaction().execute(async (tx) => {
+    out = await db.transaction().execute(async (tx): Promise<Capped<T>> => {
       if (!(await bumpCounter(tx, { kind: action, subject: String(userId) }, hour, cap.perUser))) {
-        refusal = writeRefusal[action]
-        return
+        return { ok: false, message: writeRefusal[action] }
       }
       if (!(await bumpCounter(tx, { kind: `${action}_ip`, subject: ip }, hour, cap.perAddress))) throw new CapReached()
+      return { ok: true, value: await write(tx) }
     })
   } catch (err) {
     if (!(err instanceof CapReached)) throw err
-    refusal = writeRefusal[action]
+    out = { ok: false, message: writeRefusal[action] }
   }
   if (Math.abs(now.getTime() - lastSweep) >= SWEEP_EVERY_MS) {
     lastSweep = now.getTime()
     await pruneCounters(db, new Date(hour.getTime() - HOUR))
   }
-  return refusal
+  return out
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../store/db.js'
+import { compiledOnce, type Db } from '../store/db.js'
 
 const DAY = 24 * 3600 * 1000
 export const SESSION_DAYS = 30
@@ -21,13 +21,13 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
   return token
 }
 
+const sessionOf = compiledOnce((db: Db, idHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('id_hash', '=', idHash),
+)
+
 export async function sessionUser(db: Db, token: string | undefined, now = new Date()): Promise<number | null> {
   if (!token || token.length > 100) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('id_hash', '=', hash(token))
-    .executeTakeFirst()
+  const row = (await sessionOf(db, hash(token))).rows[0]
   if (!row || row.expires_at <= now.toISOString()) return null
   return row.user_id
 }

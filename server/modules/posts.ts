@@ -1,5 +1,7 @@
 import type { CollectType } from '../../protocol/posts.js'
-import { takeWrite } from '../auth/limits.js'
+import { cappedWrite } from '../auth/limits.js'
+import type { Envelope } from '../../protocol/envelope.js'
+import type { Db } from '../store/db.js'
 import type { WriteAction } from '../settings.js'
 import type { PostKind } from '../store/schema.js'
 import {
@@ -36,9 +38,16 @@ export function checkText(raw: unknown): { ok: true; text: string } | { ok: fals
 
 const id = (call: Call, name = 'id') => Number(call.fields[name])
 
-/** The refusal when the actor or their address has used up this kind of write for the hour. */
-const overCap = (call: Call, svc: Services, action: WriteAction, actor: number) =>
-  takeWrite(svc.db, action, actor, call.ip, call.now, svc.settings.writeCaps)
+/**
+ * Runs the actor's write when their hourly caps for `action` allow it, in one transaction with the caps, and
+ * answers what it answers; the refusal when the actor or their address has used this kind of write up.
+ */
+async function capped(call: Call, svc: Services, action: WriteAction, write: (tx: Db, actor: number) => Promise<Envelope>) {
+  const actor = call.actor
+  if (actor === null) return refuse(0, NOT_LOGGED_IN)
+  const r = await cappedWrite(svc.db, action, actor, call.ip, call.now, svc.settings.writeCaps, (tx) => write(tx, actor))
+  return r.ok ? r.value : refuse(0, r.message)
+}
 
 const details =
   (kind: PostKind): Handler =>
@@ -72,17 +81,17 @@ const commentSave =
     if (!text.ok) return refuse(0, text.message)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
-    const busy = await overCap(call, svc, 'comment', call.actor)
-    if (busy) return refuse(0, busy)
-    await addComment(db, {
-      postId: post.id,
-      userId: call.actor,
-      parentId: null,
-      content: text.text,
-      status: settings.autoApprove ? 'approved' : 'pending',
-      at: call.now,
+    return capped(call, svc, 'comment', async (tx, actor) => {
+      await addComment(tx, {
+        postId: post.id,
+        userId: actor,
+        parentId: null,
+        content: text.text,
+        status: settings.autoApprove ? 'approved' : 'pending',
+        at: call.now,
+      })
+      return saved(settings.autoApprove)
     })
-    return saved(settings.autoApprove)
   }
 
 /** A reply answers a published comment of this very post; replies to replies are not a thing here. */
@@ -99,18 +108,20 @@ const answerSave =
     if (!parent || parent.post_id !== post.id || parent.parent_id !== null || parent.status !== 'approved') {
       return refuse(0, NO_COMMENT)
     }
-    const busy = await overCap(call, svc, 'comment', call.actor)
-    if (busy) return refuse(0, busy)
-    await addComment(db, {
-      postId: post.id,
-      userId: call.actor,
-      parentId: parent.id,
-      content: text.text,
-      status: settings.autoApprove ? 'approved' : 'pending',
-      at: call.now,
+    return capped(call, svc, 'comment', async (tx, actor) => {
+      await addComment(tx, {
+        postId: post.id,
+        userId: actor,
+        parentId: parent.id,
+        content: text.text,
+        status: settings.autoApprove ? 'approved' : 'pending',
+        at: call.now,
+      })
+      return saved(settings.autoApprove)
     })
-    return saved(settings.autoApprove)
   }
+
+const liked = (fresh: boolean) => (fresh ? ok([], '点赞成功') : refuse(0, '您已经点过赞了'))
 
 const commentVote =
   (kind: PostKind): Handler =>
@@ -119,9 +130,7 @@ const commentVote =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const c = await findComment(db, id(call, 'cid'))
     if (!c || c.kind !== kind || c.status !== 'approved') return refuse(0, NO_COMMENT)
-    const busy = await overCap(call, svc, 'like', call.actor)
-    if (busy) return refuse(0, busy)
-    return (await likeComment(db, c.id, call.actor, call.now)) ? ok([], '点赞成功') : refuse(0, '您已经点过赞了')
+    return capped(call, svc, 'like', async (tx, actor) => liked(await likeComment(tx, c.id, actor, call.now)))
   }
 
 const postVote =
@@ -131,9 +140,7 @@ const postVote =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
-    const busy = await overCap(call, svc, 'like', call.actor)
-    if (busy) return refuse(0, busy)
-    return (await likePost(db, post.id, call.actor, call.now)) ? ok([], '点赞成功') : refuse(0, '您已经点过赞了')
+    return capped(call, svc, 'like', async (tx, actor) => liked(await likePost(tx, post.id, actor, call.now)))
   }
 
 /** Collecting twice is no error: the post simply stays among the favourites. */
@@ -144,10 +151,10 @@ const collect =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
-    const busy = await overCap(call, svc, 'collect', call.actor)
-    if (busy) return refuse(0, busy)
-    await collectPost(db, post.id, call.actor, call.now)
-    return ok([], '收藏成功')
+    return capped(call, svc, 'collect', async (tx, actor) => {
+      await collectPost(tx, post.id, actor, call.now)
+      return ok([], '收藏成功')
+    })
   }
 
 const uncollect: Handler = async (call, { db }) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addPosts, addUser, testServer, type TestServer } from '../testing.js'
-import { openStore } from './db.js'
+import { compiledOnce, openStore } from './db.js'
 
 /** A log flush that only finishes when the test says so. */
 function heldSync() {
@@ -43,13 +43,13 @@ const tick = () => new Promise((r) => setTimeout(r, 5))
 const at = new Date().toISOString()
 
 describe('the store counts a commit durable only after a flush that began after it', () => {
-  it('waits for a new flush when a flush began while its transaction had written but not committed', async () => {
+  it('answers a transaction only after a flush that began after it closed; writes of its turn wait with it', async () => {
     const log = heldSync()
     const store = await openStore(':memory:', log)
     const meta = (key: string) => store.durably(() => store.db.insertInto('meta').values({ key, value: at }).execute())
     const a = meta('a')
     await vi.waitFor(() => expect(log.waiting).toBe(1))
-    const b = meta('b') // committed; waits behind the flush in progress
+    const b = settled(meta('b'))
     let openGate = () => {}
     const gate = new Promise<void>((r) => (openGate = r))
     const tx = settled(
@@ -62,18 +62,34 @@ describe('the store counts a commit durable only after a flush that began after 
       ),
     )
     await tick()
-    log.releaseAll() // a's flush ends; b starts one while the transaction is open
+    log.releaseAll() // a's flush ends
     await a
-    await vi.waitFor(() => expect(log.waiting).toBe(1))
-    log.releaseAll()
-    await b
+    await tick()
+    // b's write shares its commit with the open transaction, so no flush can take it yet.
+    expect([b.done, tx.done, log.waiting]).toEqual([false, false, 0])
 
     openGate()
     await vi.waitFor(() => expect(log.waiting).toBe(1))
-    expect(tx.done).toBe(false)
+    expect([b.done, tx.done]).toEqual([false, false])
     log.releaseAll()
-    await vi.waitFor(() => expect(tx.done).toBe(true))
-    expect(log.started).toBe(3)
+    await vi.waitFor(() => expect([b.done, tx.done]).toEqual([true, true]))
+    expect(log.started).toBe(2)
+    expect(await store.db.selectFrom('meta').select('key').where('key', 'in', ['a', 'b', 'c', 'd']).execute()).toHaveLength(4)
+    await store.close()
+  })
+
+  it('rolls back a failed transaction alone and keeps the writes that share its commit', async () => {
+    const store = await openStore(':memory:')
+    const meta = (key: string) => store.durably(() => store.db.insertInto('meta').values({ key, value: at }).execute())
+    const failed = store.durably(() =>
+      store.db.transaction().execute(async (t) => {
+        await t.insertInto('meta').values({ key: 'x', value: at }).execute()
+        throw new Error('refused')
+      }),
+    )
+    await Promise.all([meta('before'), expect(failed).rejects.toThrow('refused'), meta('after')])
+    const keys = await store.db.selectFrom('meta').select('key').where('key', 'in', ['before', 'x', 'after']).execute()
+    expect(keys.map((k) => k.key).sort()).toEqual(['after', 'before'])
     await store.close()
   })
 
@@ -169,5 +185,31 @@ describe('answers wait for the disk', () => {
     await vi.waitFor(() => expect(log.waiting).toBe(1))
     log.releaseAll()
     expect((await next).code).toBe(1)
+  })
+})
+
+describe('a query compiled once', () => {
+  it('binds each run\'s own arguments, wherever they sit, and keeps the constants it was built with', async () => {
+    const store = await openStore(':memory:')
+    const put = compiledOnce((db, key: string, value: string) =>
+      db.insertInto('meta').values({ value, key }).onConflict((oc) => oc.column('key').doUpdateSet({ value: `${value}` })),
+    )
+    const find = compiledOnce((db, key: string) => db.selectFrom('meta').select(['key', 'value']).where('key', '=', key).where('value', '!=', 'hidden'))
+    await put(store.db, 'a', '1')
+    await put(store.db, 'b', '2')
+    await put(store.db, 'c', 'hidden')
+    expect((await find(store.db, 'a')).rows).toEqual([{ key: 'a', value: '1' }])
+    expect((await find(store.db, 'b')).rows).toEqual([{ key: 'b', value: '2' }])
+    expect((await find(store.db, 'c')).rows).toEqual([])
+    await store.db.transaction().execute(async (tx) => void (await put(tx, 'a', '3')))
+    expect((await find(store.db, 'a')).rows).toEqual([{ key: 'a', value: '3' }])
+    await store.close()
+  })
+
+  it('refuses a query that leaves an argument out, rather than binding the wrong values', async () => {
+    const store = await openStore(':memory:')
+    const bad = compiledOnce((db, key: string, _unused: string) => db.selectFrom('meta').select('key').where('key', '=', key))
+    await expect(bad(store.db, 'a', 'b')).rejects.toThrow('every argument')
+    await store.close()
   })
 })

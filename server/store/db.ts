@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, SqliteDialect, type Compilable, type CompiledQuery, type QueryResult, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.js'
 import { migrate } from './migrations/index.js'
 
@@ -37,7 +37,8 @@ const scope = new AsyncLocalStorage<{ last: number }>()
  * Commits only write the log (synchronous = NORMAL): that survives a killed process but not a power cut. So that
  * what is answered as done is on disk, the log is flushed before such an answer. The flush runs on a thread of
  * its own, never on the event loop nor behind password hashing in libuv's pool, and the commits of many requests
- * share one flush (group commit).
+ * share one flush (group commit). Writing a commit costs far more than the statements of a request, so the writes
+ * of one turn of the event loop share one commit too (see `batchedCommits`).
  */
 export async function openStore(file: string, opts: { sync?: LogSync } = {}): Promise<Store> {
   const sqlite = new Database(file)
@@ -45,24 +46,31 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const counter = countCommits(sqlite)
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: counter.database }) })
+  const batches = batchedCommits(sqlite)
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: batches.database }) })
   const otherWrites = sqlite.prepare('pragma data_version').pluck()
-  versions.set(db, (tables) => `${counter.written(tables)}.${String(otherWrites.get())}`)
-  await migrate(db)
+  versions.set(db, (tables) => `${batches.written(tables)}.${String(otherWrites.get())}`)
+  try {
+    await migrate(db)
+    await batches.commit()
+  } catch (err) {
+    sqlite.close()
+    throw err
+  }
   const memory = file === ':memory:' || file === ''
   const log = opts.sync ? { sync: opts.sync, close: async () => {} } : memory ? null : flushThread(file + '-wal')
-  const flusher = log ? groupFlush(() => counter.commits, log.sync) : null
+  const flusher = log ? groupFlush(batches, log.sync) : null
   return {
     db,
     async durably(work) {
       const mark = { last: 0 }
       const out = await scope.run(mark, work)
-      if (flusher && mark.last > 0) await flusher.upTo(mark.last)
+      if (mark.last > 0) await (flusher ? flusher.upTo(mark.last) : batches.commit())
       return out
     },
     async close() {
       await flusher?.idle()
+      await batches.commit().catch(() => {})
       await db.destroy()
       await log?.close()
     },
@@ -76,41 +84,133 @@ const KEPT_STATEMENTS = 500
 const WRITES = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
 const ANY = '*'
 
-/** The database as Kysely sees it, numbering the commits that wrote something, and the writes of each table. */
-function countCommits(sqlite: Database.Database): {
-  database: SqliteDatabase
+/** What `groupFlush` needs of the connection: the commits made so far, and a way to commit the open batch. */
+export interface Commits {
   readonly commits: number
+  /** Commits the open batch once no transaction is open in it; rejects when that batch is lost. */
+  commit(): Promise<void>
+  /** Throws the reason commit `n` was lost, if it was. */
+  check(n: number): void
+}
+
+type Wrapped = ReturnType<SqliteDatabase['prepare']>
+
+/**
+ * The database as Kysely sees it. Writes go into a batch: one SQLite transaction, opened by the first write and
+ * committed once the event loop has run the work at hand (or sooner, when an answer waits for it). A transaction
+ * Kysely begins inside a batch is a savepoint, so it still commits or rolls back alone; the batch never commits
+ * while one is open. Commits are numbered; a write marks the work that made it (see `durably`) with the number its
+ * batch will commit as. A batch that fails is lost whole, and the work it held is told so, never answered as done.
+ */
+function batchedCommits(sqlite: Database.Database): Commits & {
+  database: SqliteDatabase
   written(tables?: readonly string[]): string
 } {
   let commits = 0
-  let wrote = false
-  const touched = new Set<string>()
+  let open = false
+  let depth = 0
+  let scheduled = false
+  const idle: (() => void)[] = []
+  const lost = new Map<number, Error>()
+  let writeCount = 0
   const writes = new Map<string, number>()
-  const after = (stmt: Database.Statement, table: string) => {
-    if (!stmt.readonly) {
-      wrote = true
-      touched.add(table)
-    }
-    // Outside a transaction a write has been committed (or rolled back: counting it too only costs a flush).
-    if (wrote && !sqlite.inTransaction) {
-      commits++
-      wrote = false
-      for (const t of touched) writes.set(t, (writes.get(t) ?? 0) + 1)
-      touched.clear()
-      // Kysely runs a statement in the async context of the request that issued it.
-      const mark = scope.getStore()
-      if (mark) mark.last = commits
+
+  const commitNow = () => {
+    if (!open) return
+    open = false
+    const n = commits + 1
+    commits = n
+    try {
+      if (!sqlite.inTransaction) throw new Error('the batch was rolled back by the database')
+      commitBatch.run()
+    } catch (err) {
+      if (sqlite.inTransaction) sqlite.exec('rollback')
+      lost.set(n, err instanceof Error ? err : new Error(String(err)))
+      // Only the latest losses can still be waited for.
+      if (lost.size > 100) lost.delete(lost.keys().next().value ?? 0)
     }
   }
+  const whenClosed = () => new Promise<void>((r) => idle.push(r))
+  const commit = async () => {
+    while (depth > 0) await whenClosed()
+    const n = commits + (open ? 1 : 0)
+    commitNow()
+    check(n)
+  }
+  const check = (n: number) => {
+    const err = lost.get(n)
+    if (err) throw new Error(`the write was not saved: ${err.message}`)
+  }
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(() => {
+      scheduled = false
+      if (depth > 0) return
+      commitNow()
+    })
+  }
+  const beginBatch = sqlite.prepare('begin')
+  const commitBatch = sqlite.prepare('commit')
+  const openBatch = () => {
+    if (open) return
+    beginBatch.run()
+    open = true
+    schedule()
+  }
+  const wrote = (table: string) => {
+    writeCount++
+    writes.set(table, (writes.get(table) ?? 0) + 1)
+    // Kysely runs a statement in the async context of the request that issued it.
+    const mark = scope.getStore()
+    if (mark) mark.last = commits + 1
+  }
+
+  const control = (run: () => void): Wrapped => ({
+    reader: false,
+    all: () => (run(), []),
+    run: () => (run(), { changes: 0, lastInsertRowid: 0 }),
+    iterate: () => (run(), [][Symbol.iterator]()),
+  })
+  // Savepoint statements of each nesting depth, prepared once: they run twice for every transaction.
+  const savepoints: { open: Database.Statement; undo: Database.Statement; end: Database.Statement }[] = []
+  const savepoint = (d: number) =>
+    (savepoints[d] ??= {
+      open: sqlite.prepare(`savepoint kysely_${d}`),
+      undo: sqlite.prepare(`rollback to kysely_${d}`),
+      end: sqlite.prepare(`release kysely_${d}`),
+    })
+  const begin = control(() => {
+    openBatch()
+    savepoint(depth).open.run()
+    depth++
+  })
+  const release = (rollBack: boolean) =>
+    control(() => {
+      depth = Math.max(0, depth - 1)
+      // A batch the database rolled back has no savepoint left to end.
+      if (sqlite.inTransaction) {
+        if (rollBack) savepoint(depth).undo.run()
+        savepoint(depth).end.run()
+      }
+      if (depth === 0) {
+        for (const r of idle.splice(0)) r()
+        schedule()
+      }
+    })
+  const controls: Record<string, Wrapped> = { begin, commit: release(false), rollback: release(true) }
+
   // Kysely asks for every query to be prepared anew, and preparing costs more than running most of ours: the
   // prepared statements are kept, one per SQL text (a statement still iterating is never handed out twice).
-  const prepared = new Map<string, { stmt: Database.Statement; wrapped: ReturnType<SqliteDatabase['prepare']> }>()
+  const prepared = new Map<string, { stmt: Database.Statement; wrapped: Wrapped }>()
   const database: SqliteDatabase = {
     close: () => sqlite.close(),
     get inTransaction() {
-      return sqlite.inTransaction
+      return depth > 0
     },
     prepare(sql) {
+      const control = controls[sql]
+      if (control) return control
       const kept = prepared.get(sql)
       if (kept && !kept.stmt.busy) return kept.wrapped
       const stmt = sqlite.prepare(sql)
@@ -120,29 +220,25 @@ function countCommits(sqlite: Database.Database): {
       return wrapped
     },
   }
-  function wrap(stmt: Database.Statement, table: string): ReturnType<SqliteDatabase['prepare']> {
+  function wrap(stmt: Database.Statement, table: string): Wrapped {
+    const before = () => {
+      if (stmt.readonly) return
+      openBatch()
+      wrote(table)
+    }
     return {
       reader: stmt.reader,
       all(params) {
-        try {
-          return stmt.all(params)
-        } finally {
-          after(stmt, table)
-        }
+        before()
+        return stmt.all(params)
       },
       run(params) {
-        try {
-          return stmt.run(params)
-        } finally {
-          after(stmt, table)
-        }
+        before()
+        return stmt.run(params)
       },
       iterate(params) {
-        try {
-          return stmt.iterate(params)
-        } finally {
-          after(stmt, table)
-        }
+        before()
+        return stmt.iterate(params)
       },
     }
   }
@@ -151,8 +247,10 @@ function countCommits(sqlite: Database.Database): {
     get commits() {
       return commits
     },
+    commit,
+    check,
     written(tables) {
-      if (!tables) return String(commits)
+      if (!tables) return String(writeCount)
       return [ANY, ...tables].map((t) => writes.get(t) ?? 0).join('.')
     },
   }
@@ -219,12 +317,13 @@ function flushThread(path: string): { sync: LogSync; close(): Promise<void> } {
 }
 
 /** Group commit: waiters share the flush in progress, or the next one when they committed after it began. */
-function groupFlush(commits: () => number, sync: LogSync) {
+function groupFlush(batches: Commits, sync: LogSync) {
   let synced = 0
   let running: Promise<void> | null = null
   const flush = async () => {
-    // Every commit numbered so far has been written to the log already: the driver is synchronous.
-    const upTo = commits()
+    // The open batch commits first; every commit numbered so far is then in the log: the driver is synchronous.
+    await batches.commit().catch(() => {})
+    const upTo = batches.commits
     await sync()
     synced = Math.max(synced, upTo)
   }
@@ -234,6 +333,7 @@ function groupFlush(commits: () => number, sync: LogSync) {
         running ??= flush().finally(() => (running = null))
         await running
       }
+      batches.check(target)
     },
     async idle() {
       await running?.catch(() => {})
@@ -242,3 +342,29 @@ function groupFlush(commits: () => number, sync: LogSync) {
 }
 
 export const nowText = (d = new Date()) => d.toISOString()
+
+// Stands in for the i-th argument while a query is compiled; no real value looks like it.
+const SLOT = '\u0000argument '
+
+/**
+ * A query Kysely builds and compiles once; later runs only bind their arguments. Building and compiling costs
+ * more than SQLite takes to run the small queries of the busiest requests. `build` gets stand-ins for the
+ * arguments and must use each one as a plain value, in a query whose shape never depends on them.
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) {
+  let kept: { query: CompiledQuery<R>; slots: number[] } | null = null
+  return async (db: Db, ...args: A): Promise<QueryResult<R>> => {
+    if (!kept) {
+      const query = build(db, ...(args.map((_, i) => SLOT + i) as A)).compile()
+      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1))
+      if (new Set(slots.filter((n) => n >= 0)).size !== args.length) throw new Error('a compiled query must use every argument')
+      kept = { query, slots }
+    }
+    const { query, slots } = kept
+    const parameters = query.parameters.map((p, i) => {
+      const k = slots[i] ?? -1
+      return k >= 0 ? args[k] : p
+    })
+    return db.executeQuery({ ...query, parameters })
+  }
+}

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from './db.js'
+import { compiledOnce, type Db } from './db.js'
 
 declare module './schema.js' {
   interface DB {
@@ -20,20 +20,23 @@ export interface CounterKey {
   subject: string
 }
 
-/** Adds one to the counter of this window unless it already stands at `cap`; true when it was added. */
-export async function bumpCounter(db: Db, key: CounterKey, windowStart: Date, cap: number): Promise<boolean> {
-  if (cap < 1) return false
-  const r = await db
+const bump = compiledOnce((db: Db, kind: string, subject: string, windowStart: string, cap: number) =>
+  db
     .insertInto('limit_counters')
-    .values({ ...key, window_start: windowStart.toISOString(), n: 1 })
+    .values({ kind, subject, window_start: windowStart, n: 1 })
     .onConflict((oc) =>
       oc
         .columns(['kind', 'subject', 'window_start'])
         .doUpdateSet({ n: sql<number>`limit_counters.n + 1` })
         .where('limit_counters.n', '<', cap),
-    )
-    .executeTakeFirst()
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
+    ),
+)
+
+/** Adds one to the counter of this window unless it already stands at `cap`; true when it was added. */
+export async function bumpCounter(db: Db, key: CounterKey, windowStart: Date, cap: number): Promise<boolean> {
+  if (cap < 1) return false
+  const r = await bump(db, key.kind, key.subject, windowStart.toISOString(), cap)
+  return Number(r.numAffectedRows ?? 0) === 1
 }
 
 export async function pruneCounters(db: Db, before: Date): Promise<void> {

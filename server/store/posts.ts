@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 import type { FeedItem } from '../../protocol/types.js'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
-import type { Db } from './db.js'
+import { compiledOnce, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
@@ -65,8 +65,14 @@ const stamp = (iso: string) => {
 }
 
 /** The post of this kind, or undefined; ids of another kind never match, so endpoints cannot be crossed. */
+const postOfKind = compiledOnce((db: Db, id: number, kind: PostKind) =>
+  db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind),
+)
+
 export async function findPost(db: Db, kind: PostKind, id: number) {
-  return db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+  // Ids come from form fields: anything but a whole number names no post.
+  if (!Number.isSafeInteger(id)) return undefined
+  return (await postOfKind(db, id, kind)).rows[0]
 }
 
 // Views are counted here and written for all posts in one transaction a second: opening a post writes nothing,
@@ -300,40 +306,59 @@ export async function addComment(
   return row.id
 }
 
-/** Records a like once; false when this user had liked it already. The count moves with the row. */
-export async function likeComment(db: Db, commentId: number, userId: number, at: Date): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
-    const r = await tx
-      .insertInto('comment_likes')
-      .values({ comment_id: commentId, user_id: userId, created_at: at.toISOString() })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst()
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await tx.updateTable('comments').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', commentId).execute()
-    return true
-  })
+/**
+ * Records a like once; false when this user had liked it already. The count moves with the row, so `tx` must be a
+ * transaction.
+ */
+export async function likeComment(tx: Db, commentId: number, userId: number, at: Date): Promise<boolean> {
+  const r = await addCommentLike(tx, commentId, userId, at.toISOString())
+  if (Number(r.numAffectedRows ?? 0) === 0) return false
+  await countCommentLike(tx, commentId)
+  return true
 }
 
-export async function likePost(db: Db, postId: number, userId: number, at: Date): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
-    const r = await tx
-      .insertInto('post_likes')
-      .values({ post_id: postId, user_id: userId, created_at: at.toISOString() })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst()
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await tx.updateTable('posts').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', postId).execute()
-    return true
-  })
+/** As `likeComment`, for a post; `tx` must be a transaction. */
+export async function likePost(tx: Db, postId: number, userId: number, at: Date): Promise<boolean> {
+  const r = await addPostLike(tx, postId, userId, at.toISOString())
+  if (Number(r.numAffectedRows ?? 0) === 0) return false
+  await countPostLike(tx, postId)
+  return true
 }
+
+const addCommentLike = compiledOnce((db: Db, commentId: number, userId: number, at: string) =>
+  db
+    .insertInto('comment_likes')
+    .values({ comment_id: commentId, user_id: userId, created_at: at })
+    .onConflict((oc) => oc.doNothing()),
+)
+const countCommentLike = compiledOnce((db: Db, id: number) =>
+  db
+    .updateTable('comments')
+    .set((eb) => ({ likes: eb('likes', '+', 1) }))
+    .where('id', '=', id),
+)
+const addPostLike = compiledOnce((db: Db, postId: number, userId: number, at: string) =>
+  db
+    .insertInto('post_likes')
+    .values({ post_id: postId, user_id: userId, created_at: at })
+    .onConflict((oc) => oc.doNothing()),
+)
+const countPostLike = compiledOnce((db: Db, id: number) =>
+  db
+    .updateTable('posts')
+    .set((eb) => ({ likes: eb('likes', '+', 1) }))
+    .where('id', '=', id),
+)
+const addCollection = compiledOnce((db: Db, userId: number, postId: number, at: string) =>
+  db
+    .insertInto('collections')
+    .values({ user_id: userId, post_id: postId, created_at: at })
+    .onConflict((oc) => oc.doNothing()),
+)
 
 /** Collecting again keeps the first time, so the favourites keep their order. */
 export async function collectPost(db: Db, postId: number, userId: number, at: Date): Promise<void> {
-  await db
-    .insertInto('collections')
-    .values({ user_id: userId, post_id: postId, created_at: at.toISOString() })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
+  await addCollection(db, userId, postId, at.toISOString())
 }
 
 /** Removes a favourite of this kind; false when there was none. */
