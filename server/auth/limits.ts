@@ -2,7 +2,7 @@
 import type { Db } from '../store/db.js'
 import type { WriteAction, WriteCaps } from '../settings.js'
 import { addEvent, clearEvents, countEvents, dropEvents, lastEvent, pruneEvents } from '../store/accounts.js'
-import { bumpCounter, pruneCounters } from '../store/limits.js'
+import { bumpCounters, pruneCounters } from '../store/limits.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -119,10 +119,10 @@ export async function cappedWrite<T>(
   let out: Capped<T>
   try {
     out = await db.transaction().execute(async (tx): Promise<Capped<T>> => {
-      if (!(await bumpCounter(tx, { kind: action, subject: String(userId) }, hour, cap.perUser))) {
-        return { ok: false, message: writeRefusal[action] }
-      }
-      if (!(await bumpCounter(tx, { kind: `${action}_ip`, subject: ip }, hour, cap.perAddress))) throw new CapReached()
+      const user = { kind: action, subject: String(userId), cap: cap.perUser }
+      const address = { kind: `${action}_ip`, subject: ip, cap: cap.perAddress }
+      // Either counter at its cap undoes the other's count with the rest of the transaction.
+      if (!(await bumpCounters(tx, user, address, hour))) throw new CapReached()
       return { ok: true, value: await write(tx) }
     })
   } catch (err) {

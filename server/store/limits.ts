@@ -20,23 +20,35 @@ export interface CounterKey {
   subject: string
 }
 
-const bump = compiledOnce((db: Db, kind: string, subject: string, windowStart: string, cap: number) =>
-  db
-    .insertInto('limit_counters')
-    .values({ kind, subject, window_start: windowStart, n: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['kind', 'subject', 'window_start'])
-        .doUpdateSet({ n: sql<number>`limit_counters.n + 1` })
-        .where('limit_counters.n', '<', cap),
-    ),
+const bumpTwo = compiledOnce(
+  (db: Db, kindA: string, subjectA: string, capA: number, kindB: string, subjectB: string, capB: number, windowStart: string) =>
+    db
+      .insertInto('limit_counters')
+      .values([
+        { kind: kindA, subject: subjectA, window_start: windowStart, n: 1 },
+        { kind: kindB, subject: subjectB, window_start: windowStart, n: 1 },
+      ])
+      .onConflict((oc) =>
+        oc
+          .columns(['kind', 'subject', 'window_start'])
+          .doUpdateSet({ n: sql<number>`limit_counters.n + 1` })
+          .where(sql<number>`limit_counters.n`, '<', sql<number>`case when limit_counters.kind = ${kindA} then ${capA} else ${capB} end`),
+      ),
 )
 
-/** Adds one to the counter of this window unless it already stands at `cap`; true when it was added. */
-export async function bumpCounter(db: Db, key: CounterKey, windowStart: Date, cap: number): Promise<boolean> {
-  if (cap < 1) return false
-  const r = await bump(db, key.kind, key.subject, windowStart.toISOString(), cap)
-  return Number(r.numAffectedRows ?? 0) === 1
+/**
+ * Adds one to two counters of this window (of different kinds), each unless it already stands at its cap; true
+ * when both were added. One statement for both: this runs on every like, collect and comment.
+ */
+export async function bumpCounters(
+  db: Db,
+  a: CounterKey & { cap: number },
+  b: CounterKey & { cap: number },
+  windowStart: Date,
+): Promise<boolean> {
+  if (a.cap < 1 || b.cap < 1 || a.kind === b.kind) return false
+  const r = await bumpTwo(db, a.kind, a.subject, a.cap, b.kind, b.subject, b.cap, windowStart.toISOString())
+  return Number(r.numAffectedRows ?? 0) === 2
 }
 
 export async function pruneCounters(db: Db, before: Date): Promise<void> {
