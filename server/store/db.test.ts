@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addPosts, addUser, testServer, type TestServer } from '../testing.js'
 import { compiledOnce, openStore } from './db.js'
@@ -75,6 +76,20 @@ describe('the store counts a commit durable only after a flush that began after 
     await vi.waitFor(() => expect([b.done, tx.done]).toEqual([true, true]))
     expect(log.started).toBe(2)
     expect(await store.db.selectFrom('meta').select('key').where('key', 'in', ['a', 'b', 'c', 'd']).execute()).toHaveLength(4)
+    await store.close()
+  })
+
+  it('reports the writes of a batch the database rolled back as failed, never as done', async () => {
+    const store = await openStore(':memory:')
+    await sql`create temp trigger boom before insert on meta when new.key = 'boom' begin select raise(rollback, 'boom'); end`.execute(store.db)
+    const meta = (key: string) => store.durably(() => store.db.insertInto('meta').values({ key, value: at }).execute())
+    const sharing = meta('sharing')
+    const boom = meta('boom')
+    await expect(boom).rejects.toThrow('boom')
+    await expect(sharing).rejects.toThrow('not saved')
+    await meta('later')
+    const keys = await store.db.selectFrom('meta').select('key').where('key', 'in', ['sharing', 'boom', 'later']).execute()
+    expect(keys.map((k) => k.key)).toEqual(['later'])
     await store.close()
   })
 

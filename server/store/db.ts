@@ -153,7 +153,9 @@ function batchedCommits(sqlite: Database.Database): Commits & {
   const beginBatch = sqlite.prepare('begin')
   const commitBatch = sqlite.prepare('commit')
   const openBatch = () => {
-    if (open) return
+    if (open && sqlite.inTransaction) return
+    // A batch the database rolled back by itself is recorded as lost before the next one begins.
+    if (open) commitNow()
     beginBatch.run()
     open = true
     schedule()
