@@ -4,7 +4,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 
-export const APP_OUT = resolve('.e2e-tmp/bench')
+// BENCH_APP_OUT gives a run its own build folder, so parallel runs do not overwrite each other's build.
+export const APP_OUT = resolve(process.env.BENCH_APP_OUT || '.e2e-tmp/bench')
 const REF_SRC = resolve('.e2e-tmp/bench-ref-src')
 export const REF_OUT = resolve('.e2e-tmp/bench-ref')
 

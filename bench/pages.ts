@@ -148,6 +148,8 @@ export async function drawFrames(browser: Browser, site: string, member: Member,
   const top = page.locator('section.frame:visible')
   const start = top.getByTestId('start')
   await page.waitForFunction(() => document.querySelector('section.frame:not([style*="none"]) [data-testid="start"]')?.getAttribute('data-oid'))
+  // Playwright puts its own script into the page the first time a locator is used: not in the measured part.
+  await start.isVisible()
   await page.waitForTimeout(500)
   await throttle(page, { cpu })
   // Plain source: the bundler's helpers do not exist in the page.
