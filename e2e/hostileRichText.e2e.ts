@@ -23,6 +23,14 @@ const KINDS = [
 /** Fragment id → the detail address of the post holding it. */
 const postUrl = new Map<number, string>()
 let commentsUrl = ''
+// Titles, a name and a picture address that would break out of the page the service draws if it did not escape them.
+const LAUNCH_TITLES = [
+  '<img src=x onerror=top.__hit(903)> 第三',
+  '"><img src=x onerror=top.__hit(902)> 第二',
+  '</script><script>top.__hit(901)</script> 第一',
+]
+const LAUNCH_NAME = '<b onmouseover=top.__hit(904)>名字</b>'
+const LAUNCH_PICTURE = '/nope.png" onerror="top.__hit(905)'
 
 beforeAll(async () => {
   svc = await startService({ DATA_DIR: dataDir })
@@ -48,6 +56,13 @@ beforeAll(async () => {
     comment.get(host.id, author.id, c.id, f.html, at)
   }
   commentsUrl = KINDS[0][1] + host.id
+  // The newest posts of the home feed, so the service draws them into the launch screen.
+  const writer = db
+    .prepare("insert into users (phone, nickname, avatar, password_hash, created_at) values ('13900000999', ?, '', null, ?) returning id")
+    .get(LAUNCH_NAME, at) as { id: number }
+  const later = new Date(Date.now() + 60_000).toISOString()
+  for (const [i, title] of LAUNCH_TITLES.entries()) post.run('article', title, writer.id, '<p>正文</p>', later.replace(/\.\d+Z$/, `.${900 + i}Z`))
+  db.prepare('update posts set images = ? where title = ?').run(LAUNCH_PICTURE, LAUNCH_TITLES[0])
   db.close()
 })
 afterAll(async () => {
@@ -284,6 +299,36 @@ describe('hostile rich text in Chromium', () => {
     expect(guard.hits).toEqual([])
     expect(tab.dialogs).toEqual([])
     expect(await top(tab.page).locator('.comment__text *, [data-testid="reply"] > :not(.comment__answer-name)').count()).toBe(0)
+    await tab.context.close()
+  })
+
+  it.each([false, true])('as titles, names and pictures on the drawn launch screen: shown as text, nothing runs (policy off: %s)', async (bypassCSP) => {
+    const tab = await openTab(bypassCSP)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    // The app's script waits, so the launch screen is seen on its own.
+    await tab.page.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await tab.page.goto('/', { waitUntil: 'commit' })
+    const launch = tab.page.getByTestId('launch')
+    await expect.poll(() => launch.locator('.lh-row__title').count()).toBe(10)
+    const newest = [...LAUNCH_TITLES].reverse()
+    expect((await launch.locator('.lh-row__title').allTextContents()).slice(0, 3)).toEqual(newest)
+    expect((await launch.locator('.lh-row__author').allTextContents()).slice(0, 3)).toEqual([LAUNCH_NAME, LAUNCH_NAME, LAUNCH_NAME])
+    expect(await launch.locator('.lh-row').nth(2).locator('img').getAttribute('src')).toBe(LAUNCH_PICTURE)
+    const extra = '#launch img:not(.lh-row__thumb):not(.lh-tab img), #launch b, [onerror], [onmouseover], script:not([src]):not([type="application/json"])'
+    expect(await tab.page.locator(extra).count()).toBe(0)
+    tab.armed = true
+    await launch.locator('.lh-row').first().hover()
+    release()
+    await expect.poll(() => launch.count()).toBe(0)
+    expect((await top(tab.page).locator('.post-row__title').allTextContents()).slice(0, 3)).toEqual(newest)
+    await tab.page.waitForTimeout(150)
+    const guard = await tab.page.evaluate(() => (window as unknown as { __guard: { hits: string[]; violations: string[] } }).__guard)
+    expect(guard).toEqual({ hits: [], violations: [] })
+    expect([tab.dialogs, tab.errors, tab.navigations]).toEqual([[], [], []])
     await tab.context.close()
   })
 

@@ -27,9 +27,12 @@ describe('security headers on the real server', () => {
     const html = await home.text()
     const asset = /<script[^>]*\ssrc="([^"]+)"/.exec(html)?.[1] ?? ''
     expect(asset).toMatch(/^\/assets\//)
-    // Every script of the page is a file of this origin; no handler attributes either.
-    for (const tag of html.match(/<script\b[^>]*>/g) ?? []) expect(tag).toMatch(/\ssrc="\/(?!\/)/)
-    expect(html).not.toMatch(/<script\b[^>]*>[^<]+<\/script>/)
+    // Every script that runs is a file of this origin; the only inline one is the data block of the first rows,
+    // which the browser never runs. No handler attributes either.
+    const tags = html.match(/<script\b[^>]*>/g) ?? []
+    expect(tags.filter((t) => t.includes('type="application/json"'))).toEqual(['<script type="application/json" id="primed">'])
+    for (const tag of tags.filter((t) => !t.includes('type="application/json"'))) expect(tag).toMatch(/\ssrc="\/(?!\/)/)
+    expect(html.replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, '')).not.toMatch(/<script\b[^>]*>[^<]+<\/script>/)
     expect(html).not.toMatch(/\son[a-z]+=/i)
 
     const answers = [

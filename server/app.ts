@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { OneLinePerRequest } from './logging.js'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -8,6 +9,7 @@ import { API_BASE_PATH, endpoints, type Endpoint } from '../protocol/endpoints.j
 import { envelope } from '../protocol/envelope.js'
 import { createSession, endSession, SESSION_DAYS, sessionUser } from './auth/sessions.js'
 import { senderFor, type SmsSender } from './auth/sms.js'
+import { entryDrawer } from './entry.js'
 import { allHandlers } from './modules/index.js'
 import type { Call, Services } from './modules/types.js'
 import type { Settings } from './settings.js'
@@ -52,6 +54,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Written straight to standard output: the logger's default buffers lines for libuv's thread pool, where they
     // queue behind password hashing and pile up in memory under load.
     logger: opts.logger ? { stream: process.stdout } : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
@@ -141,6 +144,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    // The entry addresses get the home screen's first frame drawn into the page.
+    const drawEntry = entryDrawer({ file: resolve(staticDir, 'index.html'), db: store.db, warn: (err) => app.log.warn(err) })
+    const entry = async (req: FastifyRequest, reply: FastifyReply) => {
+      const drawn = await drawEntry(req.headers['accept-encoding'])
+      void reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+      if (!drawn) return reply.sendFile('index.html')
+      if (drawn.encoding !== 'identity') void reply.header('content-encoding', drawn.encoding)
+      return reply.type('text/html; charset=utf-8').send(drawn.body)
+    }
+    app.get('/', entry)
+    app.get('/pages/index/index', entry)
   }
 
   app.setNotFoundHandler((req, reply) => {

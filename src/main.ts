@@ -4,14 +4,18 @@ import './app/theme.css'
 import { appConfig, serviceBaseUrl } from './app/config.js'
 import { registry } from './app/registry.js'
 import { bindHistory, browserHostFor } from './host/browser.js'
+import { whenLaunchShown } from './host/launch.js'
 import { Navigator } from './host/navigator.js'
 import { parseRoute } from './host/url.js'
-import { createServiceClient } from './service/client.js'
+import { createServiceClient, parsePrimed } from './service/client.js'
 
+const baseUrl = serviceBaseUrl(location.origin)
 const service = createServiceClient({
-  baseUrl: serviceBaseUrl(location.origin),
+  baseUrl,
   timeoutMs: appConfig.networkTimeout.request,
   log: (label, value) => console.debug(`[orvessa] ${label}`, value),
+  // The page drew the home feed's first page from this origin's service; another service answers for itself.
+  primed: baseUrl === serviceBaseUrl(location.origin, '') ? parsePrimed(document.getElementById('primed')?.textContent) : [],
 })
 const nav = new Navigator({ routes: registry, hostFor: browserHostFor({ service }) })
 
@@ -22,7 +26,8 @@ const app = createApp(App, {
     // The launch screen stays until the entry screen has drawn itself once.
     if (launched) return
     launched = true
-    document.getElementById('launch')?.remove()
+    const launch = document.getElementById('launch')
+    whenLaunchShown(launch, () => launch?.remove())
   },
 })
 app.mount('#app')

@@ -56,6 +56,8 @@ let browserSanitizer: Sanitize | undefined
 
 /** The app's sanitiser, over the page's own window; made on first use. */
 export function sanitize(html: string): string {
+  // Nothing to clean: a screen full of empty bodies (a reading before its answer) need not build the sanitiser.
+  if (html === '') return ''
   if (!browserSanitizer) {
     browserSanitizer = typeof window === 'undefined' ? escapeText : createSanitizer(window)
   }

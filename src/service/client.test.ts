@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildRequest, createServiceClient } from './client.js'
+import { buildRequest, createServiceClient, parsePrimed } from './client.js'
 
 const base = 'https://example.test/api/index.php/'
 
@@ -62,6 +62,62 @@ describe('service client', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(aborted).toBe(true)
       expect(handler).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('primed answers', () => {
+    const first = { code: 1, data: [{ id: 7 }], message: '' }
+    const net = { code: 1, data: [{ id: 8 }], message: '' }
+    const primed = [{ path: 'Article/article_list.html', fields: { page: 1 }, answer: first }]
+    const client = () => {
+      const fetch = vi.fn(async () => new Response(JSON.stringify(net)))
+      return { fetch, c: createServiceClient({ baseUrl: base, fetch, primed }) }
+    }
+
+    it('answer their request once without the network; the same request then goes out', async () => {
+      const { fetch, c } = client()
+      await expect(c.send('Article/article_list.html', { page: 1 })).resolves.toBe(first)
+      expect(fetch).not.toHaveBeenCalled()
+      await expect(c.send('Article/article_list.html', { page: 1 })).resolves.toEqual(net)
+      expect(fetch).toHaveBeenCalledTimes(1)
+    })
+
+    it('match fields as the service reads them', async () => {
+      const { fetch, c } = client()
+      await expect(c.send('Article/article_list.html', { page: '1' })).resolves.toBe(first)
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['another page', 'Article/article_list.html', { page: 2 }],
+      ['another endpoint with the same fields', 'Read/read_list.html', { page: 1 }],
+      ['the same endpoint with a field more', 'Article/article_list.html', { page: 1, uid: '' }],
+    ])('leave %s to the network', async (_what, path, fields) => {
+      const { fetch, c } = client()
+      await expect(c.send(path, fields)).resolves.toEqual(net)
+      expect(fetch).toHaveBeenCalledTimes(1)
+      // The primed one is still there for its own request.
+      await expect(c.send('Article/article_list.html', { page: 1 })).resolves.toBe(first)
+    })
+
+    it.each([
+      ['no block', null],
+      ['not JSON', '{'],
+      ['not a list', '{"path":"Article/article_list.html"}'],
+      ['a list of wrong shapes', '[{"path":1,"fields":{},"answer":{"code":1}},{"path":"Article/article_list.html","fields":{"page":1},"answer":{"data":[]}}]'],
+    ])('are none for %s', (_what, text) => {
+      expect(parsePrimed(text)).toEqual([])
+    })
+
+    it('are read from a data block as the service writes it', () => {
+      const text = '[{"path":"Article/article_list.html","fields":{"page":1},"answer":{"code":1,"data":[{"title":"\\u003c/script\\u003e"}],"message":""}}]'
+      expect(parsePrimed(text)).toEqual([{ path: 'Article/article_list.html', fields: { page: 1 }, answer: { code: 1, data: [{ title: '</script>' }], message: '' } }])
+    })
+
+    it('for an endpoint the app does not know are ignored', async () => {
+      const fetch = vi.fn(async () => new Response(JSON.stringify(net)))
+      const c = createServiceClient({ baseUrl: base, fetch, primed: [{ path: 'Nope/nope.html', fields: {}, answer: first }] })
+      await expect(c.send('Article/article_list.html', { page: 1 })).resolves.toEqual(net)
     })
   })
 })

@@ -10,6 +10,14 @@ export interface ClientOptions {
   fetch?: typeof fetch
   timeoutMs?: number
   log?: (label: string, value: unknown) => void
+  /** Answers that came with the page; each one answers its request once, without the network. */
+  primed?: readonly PrimedAnswer[]
+}
+
+export interface PrimedAnswer {
+  path: string
+  fields: RequestFields
+  answer: Envelope
 }
 
 export interface BuiltRequest {
@@ -41,14 +49,47 @@ export function buildRequest(baseUrl: string, path: string, fields: RequestField
 const isEnvelope = (v: unknown): v is Envelope =>
   typeof v === 'object' && v !== null && typeof (v as { code?: unknown }).code === 'number'
 
+const isPrimed = (v: unknown): v is PrimedAnswer => {
+  const p = v as Partial<PrimedAnswer> | null
+  return typeof p === 'object' && p !== null && typeof p.path === 'string' && typeof p.fields === 'object' && p.fields !== null && isEnvelope(p.answer)
+}
+
+/** The primed answers in a data block's text; anything malformed is dropped, so the requests go to the network. */
+export function parsePrimed(text: string | null | undefined): PrimedAnswer[] {
+  if (!text) return []
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter(isPrimed) : []
+  } catch {
+    return []
+  }
+}
+
 /** The service client: one answer per request, or none when the service cannot be reached in time. */
 export function createServiceClient(opts: ClientOptions): ServiceHost {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const timeout = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
   const log = opts.log ?? (() => undefined)
+  // Keyed by the wire request, so fields match as the service would read them.
+  const primed = new Map<string, Envelope>()
+  for (const p of opts.primed ?? []) {
+    try {
+      const { url, init } = buildRequest(opts.baseUrl, p.path, p.fields)
+      primed.set(url + '\n' + init.body, p.answer)
+    } catch {
+      // An endpoint this app does not know: nothing to answer.
+    }
+  }
   return {
     send<T>(path: string, fields: RequestFields = {}) {
       const { url, init } = buildRequest(opts.baseUrl, path, fields)
+      const key = url + '\n' + init.body
+      const ready = primed.get(key)
+      if (ready) {
+        primed.delete(key)
+        log(path, ready)
+        return Promise.resolve(ready as Envelope<T>)
+      }
       return new Promise<Envelope<T>>((resolve) => {
         const abort = new AbortController()
         const timer = setTimeout(() => abort.abort(), timeout)
