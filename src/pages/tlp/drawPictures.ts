@@ -24,9 +24,27 @@ const queue: string[] = []
 const asked = new Set<string>()
 let loading = false
 
+let holds = 0
+
 export const pictureIn = (url: string): boolean => arrived.has(url)
 
+/**
+ * Holds the queue while a screen builds itself frame by frame: a picture arriving then would add its document to one
+ * of those frames. Gives the release; the queue goes on once every hold is released.
+ */
+export function holdPictures(): () => void {
+  holds++
+  let on = true
+  return () => {
+    if (!on) return
+    on = false
+    holds--
+    if (!holds && !loading) loadNext()
+  }
+}
+
 function loadNext(): void {
+  if (holds) return void (loading = false)
   const url = queue.shift()
   loading = url !== undefined
   if (url === undefined) return
