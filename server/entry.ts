@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Envelope } from '../protocol/envelope.js'
 import type { FeedItem } from '../protocol/types.js'
+import { tabBar } from '../src/app/tabBar.js'
 import { feedAnswer } from './modules/feeds.js'
 import { dataVersion, type Db } from './store/db.js'
 
@@ -18,14 +19,6 @@ const FIRST_PAGE = { page: 1 }
 // The tables the feed page is read from (see store/feeds.ts).
 const FEED_TABLES = ['posts', 'users']
 
-// Mirrors the app's tab bar (src/app/registry.ts), the first tab selected.
-const TABS = [
-  ['首页', 'index'],
-  ['问题', 'question'],
-  ['阅读', 'reads'],
-  ['塔罗牌', 'tlps'],
-  ['登录', 'users'],
-] as const
 const NAV_TITLE = 'Orvessa'
 
 const LAUNCH = /<div id="launch"([^>]*)>[\s\S]*?<\/div>/
@@ -55,10 +48,9 @@ const row = (i: FeedItem) =>
   '</div>'
 
 const tabs = () =>
-  TABS.map(
-    ([text, icon], n) =>
-      `<div class="lh-tab${n === 0 ? ' lh-tab--on' : ''}"><img src="/static/pic/${icon}${n === 0 ? '_ok' : ''}.svg" alt="" />${text}</div>`,
-  ).join('')
+  tabBar.items
+    .map((t, n) => `<div class="lh-tab${n === 0 ? ' lh-tab--on' : ''}"><img src="${n === 0 ? t.selectedIcon : t.icon}" alt="" />${escapeText(t.text)}</div>`)
+    .join('')
 
 /** The entry page with the launch screen drawn as the home screen, or null when the page has no launch screen. */
 export function drawEntry(template: string, answer: Envelope<FeedItem[]>): string | null {

@@ -7,7 +7,6 @@ import { horoscopeRoutes } from './routes/horoscope.js'
 import { postsRoutes } from './routes/posts.js'
 import { tarotRoutes } from './routes/tarot.js'
 import { tarotDrawRoutes } from './routes/tarotDraw.js'
-import type { TabItem } from './config.js'
 
 type Row = Omit<RouteRow, 'page'>
 
@@ -48,21 +47,5 @@ export const registry: readonly RouteRow[] = [
   ...spreads.flatMap((s) => spreadRoutes(s).map((path): Row => ({ path, title: '塔罗牌' }))),
 ].map((row) => (loaders[row.path] ? { ...row, page: loaders[row.path] } : row))
 
-export const tabBar = {
-  color: '#a2a2a2',
-  selectedColor: '#bba0cb',
-  backgroundColor: '#ffffff',
-  height: 50,
-  items: [
-    { path: '/pages/index/index', text: '首页', icon: 'index' },
-    { path: '/pages/question/question', text: '问题', icon: 'question' },
-    { path: '/pages/read/read', text: '阅读', icon: 'reads' },
-    { path: '/pages/tlp/tlp', text: '塔罗牌', icon: 'tlps' },
-    { path: '/pages/user/user', text: '登录', icon: 'users' },
-  ].map(({ path, text, icon }): TabItem => ({
-    path,
-    text,
-    icon: `/static/pic/${icon}.svg`,
-    selectedIcon: `/static/pic/${icon}_ok.svg`,
-  })),
-}
+// The tab bar lives apart from the routes so the service can draw it too, without the screens.
+export { tabBar } from './tabBar.js'
