@@ -59,6 +59,8 @@ export async function serviceFigures(o: ServiceOptions): Promise<Row[]> {
     await load({ ...bareRoute, connections: 50, seconds: 2 })
     await load({ ...feed, connections: 50, seconds: 2 })
     await load({ ...detail, connections: 50, seconds: 1 })
+    await writeLoad({ ...like, seconds: 1 })
+    await writeLoad({ ...collect, seconds: 1 })
 
     for (let run = 0; run < o.runs; run++) {
       o.log(`service run ${run + 1}/${o.runs}`)

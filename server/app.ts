@@ -104,31 +104,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const at = now()
     const sessionUserId = await sessionUser(store.db, token, at)
     const uid = checked.fields.uid
-    const call: Call = {
-      path: ep.path,
-      fields: checked.fields,
-      ip: req.ip,
-      now: at,
-      sessionUserId,
-      actor: typeof uid === 'number' && uid === sessionUserId ? uid : null,
-      async startSession(userId) {
-        await endSession(store.db, token)
-        const fresh = await createSession(store.db, userId, at)
-        void reply.setCookie(name, fresh, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'lax',
-          secure: req.protocol === 'https',
-          maxAge: SESSION_DAYS * 24 * 3600,
-        })
-      },
-      async endSession() {
-        await endSession(store.db, token)
-        void reply.clearCookie(name, { path: '/' })
-      },
-    }
-    // Nothing is answered as done before it is on disk.
-    return store.durably(() => handler(call, services))
+    // Nothing is answered as done before what it wrote is on disk.
+    return store.durably((db) => {
+      const call: Call = {
+        path: ep.path,
+        fields: checked.fields,
+        ip: req.ip,
+        now: at,
+        sessionUserId,
+        actor: typeof uid === 'number' && uid === sessionUserId ? uid : null,
+        async startSession(userId) {
+          await endSession(db, token)
+          const fresh = await createSession(db, userId, at)
+          void reply.setCookie(name, fresh, {
+            path: '/',
+            httpOnly: true,
+            sameSite: 'lax',
+            secure: req.protocol === 'https',
+            maxAge: SESSION_DAYS * 24 * 3600,
+          })
+        },
+        async endSession() {
+          await endSession(db, token)
+          void reply.clearCookie(name, { path: '/' })
+        },
+      }
+      return handler(call, { ...services, db })
+    })
   }
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : ''

@@ -47,15 +47,15 @@ describe('the store counts a commit durable only after a flush that began after 
   it('answers a transaction only after a flush that began after it closed; writes of its turn wait with it', async () => {
     const log = heldSync()
     const store = await openStore(':memory:', log)
-    const meta = (key: string) => store.durably(() => store.db.insertInto('meta').values({ key, value: at }).execute())
+    const meta = (key: string) => store.durably((db) => db.insertInto('meta').values({ key, value: at }).execute())
     const a = meta('a')
     await vi.waitFor(() => expect(log.waiting).toBe(1))
     const b = settled(meta('b'))
     let openGate = () => {}
     const gate = new Promise<void>((r) => (openGate = r))
     const tx = settled(
-      store.durably(() =>
-        store.db.transaction().execute(async (t) => {
+      store.durably((db) =>
+        db.transaction().execute(async (t) => {
           await t.insertInto('meta').values({ key: 'c', value: at }).execute()
           await t.insertInto('meta').values({ key: 'd', value: at }).execute()
           await gate
@@ -82,7 +82,7 @@ describe('the store counts a commit durable only after a flush that began after 
   it('reports the writes of a batch the database rolled back as failed, never as done', async () => {
     const store = await openStore(':memory:')
     await sql`create temp trigger boom before insert on meta when new.key = 'boom' begin select raise(rollback, 'boom'); end`.execute(store.db)
-    const meta = (key: string) => store.durably(() => store.db.insertInto('meta').values({ key, value: at }).execute())
+    const meta = (key: string) => store.durably((db) => db.insertInto('meta').values({ key, value: at }).execute())
     const sharing = meta('sharing')
     const boom = meta('boom')
     await expect(boom).rejects.toThrow('boom')
@@ -95,9 +95,9 @@ describe('the store counts a commit durable only after a flush that began after 
 
   it('rolls back a failed transaction alone and keeps the writes that share its commit', async () => {
     const store = await openStore(':memory:')
-    const meta = (key: string) => store.durably(() => store.db.insertInto('meta').values({ key, value: at }).execute())
-    const failed = store.durably(() =>
-      store.db.transaction().execute(async (t) => {
+    const meta = (key: string) => store.durably((db) => db.insertInto('meta').values({ key, value: at }).execute())
+    const failed = store.durably((db) =>
+      db.transaction().execute(async (t) => {
         await t.insertInto('meta').values({ key: 'x', value: at }).execute()
         throw new Error('refused')
       }),
@@ -111,9 +111,9 @@ describe('the store counts a commit durable only after a flush that began after 
   it('lets work that wrote nothing go while another flush is held', async () => {
     const log = heldSync()
     const store = await openStore(':memory:', log)
-    const write = settled(store.durably(() => store.db.insertInto('meta').values({ key: 'w', value: at }).execute()))
+    const write = settled(store.durably((db) => db.insertInto('meta').values({ key: 'w', value: at }).execute()))
     await vi.waitFor(() => expect(log.waiting).toBe(1))
-    const read = await store.durably(() => store.db.selectFrom('meta').select('key').where('key', '=', 'w').execute())
+    const read = await store.durably((db) => db.selectFrom('meta').select('key').where('key', '=', 'w').execute())
     expect(read).toEqual([{ key: 'w' }])
     expect(write.done).toBe(false)
     log.releaseAll()
@@ -127,7 +127,7 @@ describe('the store counts a commit durable only after a flush that began after 
       const file = join(dir, 'x.db')
       const store = await openStore(file)
       await Promise.all(
-        Array.from({ length: 20 }, (_, i) => store.durably(() => store.db.insertInto('meta').values({ key: `k${i}`, value: 'v' }).execute())),
+        Array.from({ length: 20 }, (_, i) => store.durably((db) => db.insertInto('meta').values({ key: `k${i}`, value: 'v' }).execute())),
       )
       await store.close()
       const again = await openStore(file)
@@ -172,6 +172,21 @@ describe('answers wait for the disk', () => {
     }
     expect((await Promise.all(many)).map((e) => e.code)).toEqual(Array(20).fill(1))
     expect(log.started - before).toBeLessThan(20)
+  })
+
+  it.each([
+    ['a like', 'Article/article_vote.html', true],
+    ['a collect', 'Article/article_collection.html', true],
+    ['a logout', 'User/logout.html', false],
+  ])('answers %s only after a flush', async (_name, path, onPost) => {
+    const { log, user, post } = await start()
+    const fields = onPost ? { uid: user.id, id: post } : { uid: user.id }
+    const answer = settled(t.call(path, fields, { cookie: user.cookie }))
+    await vi.waitFor(() => expect(log.waiting).toBe(1))
+    await tick()
+    expect(answer.done).toBe(false)
+    log.releaseAll()
+    await vi.waitFor(() => expect(answer.done).toBe(true))
   })
 
   it('answers reads without a flush, even while a write waits for one', async () => {

@@ -1,7 +1,18 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Compilable, type CompiledQuery, type QueryResult, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type KyselyPlugin,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type SqliteDatabase,
+  type UnknownRow,
+} from 'kysely'
 import type { DB } from './schema.js'
 import { migrate } from './migrations/index.js'
 
@@ -9,8 +20,11 @@ export type Db = Kysely<DB>
 
 export interface Store {
   db: Db
-  /** Runs `work`, then waits until every transaction it committed is on disk, so its answer never outruns them. */
-  durably<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Runs `work` with a handle of its own, then waits until every write made through that handle is on disk, so
+   * its answer never outruns them.
+   */
+  durably<T>(work: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -18,6 +32,10 @@ export interface Store {
 export type LogSync = () => Promise<void>
 
 const versions = new WeakMap<Db, (tables?: readonly string[]) => string>()
+const roots = new WeakMap<Db, Db>()
+
+/** The store's own handle behind the handle `durably` gave a piece of work: what is kept per store is kept there. */
+export const storeHandle = (db: Db): Db => roots.get(db) ?? db
 
 /**
  * A mark that changes whenever the given tables (all of them when none are named) may have changed: a write
@@ -25,11 +43,58 @@ const versions = new WeakMap<Db, (tables?: readonly string[]) => string>()
  * database not opened here, whose reads must not be kept.
  */
 export function dataVersion(db: Db, tables?: readonly string[]): string | null {
-  return versions.get(db)?.(tables) ?? null
+  return versions.get(storeHandle(db))?.(tables) ?? null
 }
 
-/** The last commit made by the work `durably` runs. */
-const scope = new AsyncLocalStorage<{ last: number }>()
+// A result of a statement that wrote carries the number its batch will commit as.
+const BATCH = Symbol('batch')
+type Marked = QueryResult<unknown> & { [BATCH]?: number }
+
+/** Notes the last commit the writes through one handle went into. */
+class MarkWrites implements KyselyPlugin {
+  last = 0
+  transformQuery(args: Parameters<KyselyPlugin['transformQuery']>[0]) {
+    return args.node
+  }
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const n = (args.result as Marked)[BATCH]
+    if (n !== undefined && n > this.last) this.last = n
+    return Promise.resolve(args.result)
+  }
+}
+
+/** SQLite's dialect, whose connection marks the results of statements that wrote (see `MarkWrites`). */
+class MarkingDialect extends SqliteDialect {
+  constructor(
+    database: SqliteDatabase,
+    private readonly takeWrite: () => number,
+  ) {
+    super({ database })
+  }
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    const acquire = driver.acquireConnection.bind(driver)
+    const wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>()
+    const takeWrite = this.takeWrite
+    const mark = (inner: DatabaseConnection): DatabaseConnection => ({
+      executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        takeWrite()
+        // The driver runs the statement before its promise is made, so the write taken now is this statement's.
+        const p = inner.executeQuery<R>(query)
+        const n = takeWrite()
+        return n === 0 ? p : p.then((r) => Object.assign(r, { [BATCH]: n }))
+      },
+      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+    })
+    driver.acquireConnection = async () => {
+      const inner = await acquire()
+      let c = wrapped.get(inner)
+      if (!c) wrapped.set(inner, (c = mark(inner)))
+      return c
+    }
+    return driver
+  }
+}
 
 /**
  * Opens (and migrates) the store. `:memory:` gives a private database for tests.
@@ -47,7 +112,7 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const batches = batchedCommits(sqlite)
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: batches.database }) })
+  const db = new Kysely<DB>({ dialect: new MarkingDialect(batches.database, batches.takeWrite) })
   const otherWrites = sqlite.prepare('pragma data_version').pluck()
   versions.set(db, (tables) => `${batches.written(tables)}.${String(otherWrites.get())}`)
   try {
@@ -63,8 +128,10 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   return {
     db,
     async durably(work) {
-      const mark = { last: 0 }
-      const out = await scope.run(mark, work)
+      const mark = new MarkWrites()
+      const own = db.withPlugin(mark)
+      roots.set(own, db)
+      const out = await work(own)
       if (mark.last > 0) await (flusher ? flusher.upTo(mark.last) : batches.commit())
       return out
     },
@@ -105,6 +172,8 @@ type Wrapped = ReturnType<SqliteDatabase['prepare']>
 function batchedCommits(sqlite: Database.Database): Commits & {
   database: SqliteDatabase
   written(tables?: readonly string[]): string
+  /** The number the batch of the last statement that wrote will commit as, or 0; clears it. */
+  takeWrite(): number
 } {
   let commits = 0
   let open = false
@@ -114,6 +183,7 @@ function batchedCommits(sqlite: Database.Database): Commits & {
   const lost = new Map<number, Error>()
   let writeCount = 0
   const writes = new Map<string, number>()
+  let lastWrite = 0
 
   const commitNow = () => {
     if (!open) return
@@ -163,9 +233,7 @@ function batchedCommits(sqlite: Database.Database): Commits & {
   const wrote = (table: string) => {
     writeCount++
     writes.set(table, (writes.get(table) ?? 0) + 1)
-    // Kysely runs a statement in the async context of the request that issued it.
-    const mark = scope.getStore()
-    if (mark) mark.last = commits + 1
+    lastWrite = commits + 1
   }
 
   const control = (run: () => void): Wrapped => ({
@@ -251,6 +319,11 @@ function batchedCommits(sqlite: Database.Database): Commits & {
     },
     commit,
     check,
+    takeWrite() {
+      const n = lastWrite
+      lastWrite = 0
+      return n
+    },
     written(tables) {
       if (!tables) return String(writeCount)
       return [ANY, ...tables].map((t) => writes.get(t) ?? 0).join('.')

@@ -1,4 +1,4 @@
-import { dataVersion, type Db } from './db.js'
+import { dataVersion, storeHandle, type Db } from './db.js'
 
 /**
  * Reads kept between requests while the tables they come from are unchanged (any write to them, here or by another
@@ -11,8 +11,9 @@ export function keptReads<T>(tables: readonly string[], limit: number) {
     // Read before loading: a change committed meanwhile leaves a mark the kept value does not carry.
     const version = dataVersion(db, tables)
     if (version === null) return load()
-    let entries = kept.get(db)
-    if (!entries) kept.set(db, (entries = new Map()))
+    const store = storeHandle(db)
+    let entries = kept.get(store)
+    if (!entries) kept.set(store, (entries = new Map()))
     const hit = entries.get(key)
     if (hit?.version === version) {
       entries.delete(key)

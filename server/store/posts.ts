@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 import type { FeedItem } from '../../protocol/types.js'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
-import { compiledOnce, type Db } from './db.js'
+import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
@@ -87,7 +87,9 @@ function viewsOf(db: Db) {
   return v
 }
 
-function countView(db: Db, id: number): void {
+// Counted per store, whichever handle a request came with, and written outside any request.
+function countView(request: Db, id: number): void {
+  const db = storeHandle(request)
   const v = viewsOf(db)
   v.pending.set(id, (v.pending.get(id) ?? 0) + 1)
   scheduleViews(db)
@@ -110,7 +112,7 @@ function scheduleViews(db: Db): void {
 
 /** Writes the views counted so far. */
 export async function flushViews(db: Db): Promise<void> {
-  const v = views.get(db)
+  const v = views.get(storeHandle(db))
   if (!v || v.pending.size === 0) return
   let taken: [number, number][] = []
   const giveBack = (sign: 1 | -1) => {
@@ -186,7 +188,7 @@ export async function openPost(db: Db, kind: PostKind, id: number, viewer: numbe
   }
   return {
     ...main,
-    views: main.views + (views.get(db)?.pending.get(id) ?? 0),
+    views: main.views + (views.get(storeHandle(db))?.pending.get(id) ?? 0),
     vote_stat: liked ? 1 : 0,
     coll_stat: collected ? 1 : 0,
   }
