@@ -11,7 +11,7 @@ import { createSession, endSession, SESSION_DAYS, sessionUser } from './auth/ses
 import { senderFor, type SmsSender } from './auth/sms.js'
 import { entryDrawer } from './entry.js'
 import { allHandlers } from './modules/index.js'
-import type { Call, Services } from './modules/types.js'
+import { JsonAnswer, type Call, type Services } from './modules/types.js'
 import type { Settings } from './settings.js'
 import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
@@ -76,9 +76,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cookie)
   await app.register(formbody)
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise each costs more than the headers.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS)
-    return payload
+    done(null, payload)
   })
 
   // Never leak internals: every failure is an envelope with a plain message.
@@ -105,7 +106,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const sessionUserId = await sessionUser(store.db, token, at)
     const uid = checked.fields.uid
     // Nothing is answered as done before what it wrote is on disk.
-    return store.durably((db) => {
+    const out = await store.durably((db) => {
       const call: Call = {
         path: ep.path,
         fields: checked.fields,
@@ -131,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       return handler(call, { ...services, db })
     })
+    return out instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(out.text) : out
   }
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : ''

@@ -40,6 +40,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+const nextTurn = () => new Promise((r) => setImmediate(r))
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 const page = (html: string) => new JSDOM(html).window.document
 const firstPage = async () => t.call<FeedItem[]>('Article/article_list.html', { page: 1 })
@@ -155,6 +156,8 @@ describe('the drawn entry', () => {
     const other = new Database(join(dir, 'entry.db'))
     try {
       other.exec('alter table posts rename to posts_away')
+      // The service sees another connection's commits from its next turn on.
+      await nextTurn()
       const res = await get('/')
       expect(res.statusCode).toBe(200)
       expect(page(res.body).getElementById('launch')?.classList.contains('launch--home')).toBe(false)
@@ -163,6 +166,7 @@ describe('the drawn entry', () => {
     } finally {
       other.close()
     }
+    await nextTurn()
     expect(page((await get('/')).body).getElementById('launch')?.classList.contains('launch--home')).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DrawnCard, ReadingCard, ResultData } from '../protocol/tarot.js'
+import type { Envelope } from '../protocol/envelope.js'
 import { tarotResult } from './modules/tarotResult.js'
 import type { Call, Services } from './modules/types.js'
 import { addUser, testServer, type TestServer } from './testing.js'
@@ -86,7 +87,7 @@ describe('deal, re-deal and reading', () => {
     const handle = (fields: Fields) =>
       tarotResult[RESULT]!({ ...({} as Call), fields: { uid: me.id, oid, ...fields }, actor: me.id, now: new Date() }, { db: db() } as Services)
     const answers = (await Promise.all([handle({ update: 0 }), handle({ update: 0 }), handle({ status: 1 })])).map(
-      (env) => (env.data as ResultData<DrawnCard>).data.map(key),
+      (env) => ((env as Envelope).data as ResultData<DrawnCard>).data.map(key),
     )
     const kept = (await draw(oid)).data.data.map(key)
     expect(answers).toEqual([kept, kept, kept])

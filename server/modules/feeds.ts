@@ -4,18 +4,27 @@ import type { Db } from '../store/db.js'
 import type { PostKind } from '../store/schema.js'
 import { feedPage } from '../store/feeds.js'
 import type { Handler, Module } from './types.js'
-import { ok } from './types.js'
+import { JsonAnswer, ok } from './types.js'
+
+const answerOf = (items: readonly FeedItem[]): Envelope<FeedItem[]> =>
+  items.length ? ok([...items]) : ok([], '没有更多了', 0)
 
 /** A feed page; a page past the end answers code 0 so the app stops appending. */
 export async function feedAnswer(db: Db, kind: PostKind, page: number): Promise<Envelope<FeedItem[]>> {
-  const items = await feedPage(db, kind, page)
-  return items.length ? ok(items) : ok(items, '没有更多了', 0)
+  return answerOf(await feedPage(db, kind, page))
 }
+
+// The JSON of each kept page, for as long as the page itself is kept.
+const texts = new WeakMap<readonly FeedItem[], string>()
 
 export const feed =
   (kind: PostKind): Handler =>
-  ({ fields }, { db }) =>
-    feedAnswer(db, kind, Number(fields.page))
+  async ({ fields }, { db }) => {
+    const items = await feedPage(db, kind, Number(fields.page))
+    let text = texts.get(items)
+    if (text === undefined) texts.set(items, (text = JSON.stringify(answerOf(items))))
+    return new JsonAnswer(text)
+  }
 
 export const feeds: Module = {
   'Article/article_list.html': feed('article'),

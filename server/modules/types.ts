@@ -30,7 +30,12 @@ export interface Call {
   endSession(): Promise<void>
 }
 
-export type Handler = (call: Call, svc: Services) => Promise<Envelope>
+/** An envelope already written as JSON, so an answer kept between requests is not serialised for each one. */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
+export type Handler = (call: Call, svc: Services) => Promise<Envelope | JsonAnswer>
 export type Module = Record<string, Handler>
 
 export const ok = <T>(data: T, message = '', code = 1): Envelope<T> => ({ code, data, message })

@@ -114,7 +114,18 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   const batches = batchedCommits(sqlite)
   const db = new Kysely<DB>({ dialect: new MarkingDialect(batches.database, batches.takeWrite) })
   const otherWrites = sqlite.prepare('pragma data_version').pluck()
-  versions.set(db, (tables) => `${batches.written(tables)}.${String(otherWrites.get())}`)
+  // Asking costs SQLite a look at the log's index, more than the rest of a kept read: it is asked once per turn
+  // of the event loop. A commit by another connection that lands while a turn runs is as concurrent with the
+  // requests answered in that turn as one a moment later; the next turn sees it.
+  let other: unknown = null
+  const otherVersion = () => {
+    if (other === null) {
+      other = otherWrites.get()
+      setImmediate(() => (other = null))
+    }
+    return other
+  }
+  versions.set(db, (tables) => `${batches.written(tables)}.${String(otherVersion())}`)
   try {
     await migrate(db)
     await batches.commit()

@@ -17,13 +17,12 @@ export const detailLink: Record<PostKind, string> = {
 const KEPT_PAGES = 5
 const keptPage = keptReads<readonly FeedItem[]>(['posts', 'users'], 4 * KEPT_PAGES)
 
-/** One page of a kind's posts, newest first. */
-export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE_SIZE): Promise<FeedItem[]> {
+/** One page of a kind's posts, newest first; frozen, as a kept page is the same array for every request. */
+export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE_SIZE): Promise<readonly FeedItem[]> {
   if (page > KEPT_PAGES) return queryPage(db, kind, page, size)
-  const items = await keptPage(db, `${kind}:${page}:${size}`, async () =>
+  return keptPage(db, `${kind}:${page}:${size}`, async () =>
     Object.freeze((await queryPage(db, kind, page, size)).map((i) => Object.freeze(i))),
   )
-  return [...items]
 }
 
 async function queryPage(db: Db, kind: PostKind, page: number, size: number): Promise<FeedItem[]> {

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataVersion, openStore, type Store } from './db.js'
@@ -78,5 +82,25 @@ describe('data versions', () => {
     const before = dataVersion(db, ['t'])
     await sql`create table w (id integer)`.execute(db)
     expect(dataVersion(db, ['t'])).not.toBe(before)
+  })
+
+  it('move for a commit by another connection from the next turn of the event loop on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvessa-versions-'))
+    try {
+      store = await openStore(join(dir, 'v.db'))
+      const db = store.db
+      const before = dataVersion(db, ['t'])
+      const other = new Database(join(dir, 'v.db'))
+      other.exec("insert into meta (key, value) values ('other', 'x')")
+      other.close()
+      await new Promise((r) => setImmediate(r))
+      const after = dataVersion(db, ['t'])
+      expect(after).not.toBe(before)
+      expect(dataVersion(db, ['t'])).toBe(after)
+    } finally {
+      await store?.close()
+      store = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
