@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { OneLinePerRequest } from './logging.js'
+import { OneLinePerRequest, turnBufferedStdout } from './logging.js'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -51,9 +51,9 @@ const cookieName = (req: FastifyRequest) => (req.protocol === 'https' ? '__Host-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const app = Fastify({
-    // Written straight to standard output: the logger's default buffers lines for libuv's thread pool, where they
-    // queue behind password hashing and pile up in memory under load.
-    logger: opts.logger ? { stream: process.stdout } : false,
+    // Written to standard output by the event loop itself, a turn's lines at a time: the logger's default buffers
+    // lines for libuv's thread pool, where they queue behind file reads and pile up in memory under load.
+    logger: opts.logger ? { stream: turnBufferedStdout() } : false,
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
