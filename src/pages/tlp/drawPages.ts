@@ -1,9 +1,13 @@
 import type { PageModule } from '../../host/types.js'
 import { drawScreen } from './draw.js'
-import DrawView from './drawView.vue'
+import DrawShell from './drawShell.vue'
 import { isFanSlug } from './drawMembers.js'
+import { frameAfter } from './nextFrame.js'
 
-export function drawPage(slug: string): PageModule {
+export async function drawPage(slug: string): Promise<PageModule> {
   if (!isFanSlug(slug)) throw new Error(`no draw screen for ${slug}`)
-  return { screen: drawScreen(slug), view: DrawView }
+  // The screen opens a frame after its code has come: that frame takes in the screen's style sheet, which otherwise
+  // joined the frame that shows the screen.
+  await frameAfter()
+  return { screen: drawScreen(slug), view: DrawShell }
 }

@@ -19,3 +19,8 @@ export function nextFrame(fn: (now: number) => void, ms = 100): () => void {
     clearTimeout(timer)
   }
 }
+
+/** Resolves in the frame after the coming one, so that what follows does not share a frame with what runs now. */
+export function frameAfter(): Promise<void> {
+  return new Promise((done) => nextFrame(() => nextFrame(() => done())))
+}
