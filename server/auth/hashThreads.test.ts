@@ -13,6 +13,13 @@ describe('scrypt on the hashing threads', () => {
     keys.forEach((k, i) => expect(k.equals(scryptSync(words[i]!, salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r }))).toBe(true))
   })
 
+  it("hashes only the salt's own bytes when it is a view into a larger buffer", async () => {
+    const block = Buffer.from('junk-0123456789abcdef-junk')
+    const view = block.subarray(5, 21)
+    expect(view.equals(salt)).toBe(true)
+    expect((await scryptOnThreads('晚安', view, 32, cost)).equals(await scryptOnThreads('晚安', salt, 32, cost))).toBe(true)
+  })
+
   it('refuses a job it cannot run and keeps serving the next', async () => {
     await expect(scryptOnThreads('x', salt, 32, { N: 3, r: 8, p: 1 })).rejects.toThrow(/password hashing failed/)
     expect((await scryptOnThreads('x', salt, 16, cost)).length).toBe(16)

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os'
+import { setFlagsFromString } from 'node:v8'
 import { Worker } from 'node:worker_threads'
 
 /** The work factor of one scrypt run. */
@@ -9,16 +10,29 @@ export interface ScryptCost {
 }
 
 // Plain JavaScript, so the threads need no loader.
+//
+// Each run takes its 16 MB from this thread's malloc arena, which keeps it for the next run. A job's small buffers,
+// left for a lazy collection, would sit where that block was and push the next run's block above them: the thread
+// then holds twice as much for good. So a job's garbage is collected once it is answered, and at the latest before
+// the next run.
 const HASHER = `
 const { parentPort } = require('node:worker_threads')
 const { scryptSync } = require('node:crypto')
+let litter = false
+const collect = () => {
+  if (litter) globalThis.gc()
+  litter = false
+}
 parentPort.on('message', ({ id, password, salt, keylen, cost }) => {
+  collect()
   try {
-    const key = scryptSync(password, Buffer.from(salt), keylen, { ...cost, maxmem: 256 * cost.N * cost.r })
+    const key = scryptSync(password, salt, keylen, { ...cost, maxmem: 256 * cost.N * cost.r })
     parentPort.postMessage({ id, key })
   } catch (err) {
     parentPort.postMessage({ id, error: String((err && err.message) || err) })
   }
+  litter = true
+  setImmediate(collect)
 })
 `
 
@@ -44,6 +58,9 @@ let threads = 0
 let nextId = 1
 
 function startThread(): Worker {
+  // V8 gives gc() only to contexts made while this flag is on, and its flags are the whole process's (a worker may
+  // not set its own): later contexts see gc() too, which nothing here minds.
+  setFlagsFromString('--expose-gc')
   const w = new Worker(HASHER, { eval: true })
   threads++
   w.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
@@ -84,7 +101,8 @@ function pump(): void {
     }
     busy.set(w, job)
     w.ref()
-    w.postMessage({ id: job.id, password: job.password, salt: job.salt, keylen: job.keylen, cost: job.cost })
+    // A copy of just the salt's bytes: a Buffer is often a view of a shared 8 KB block, which would be sent whole.
+    w.postMessage({ id: job.id, password: job.password, salt: new Uint8Array(job.salt), keylen: job.keylen, cost: job.cost })
   }
 }
 
