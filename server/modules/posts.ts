@@ -42,9 +42,13 @@ const id = (call: Call, name = 'id') => Number(call.fields[name])
  * Runs the actor's write when their hourly caps for `action` allow it, in one transaction with the caps, and
  * answers what it answers; the refusal when the actor or their address has used this kind of write up.
  */
-async function capped(call: Call, svc: Services, action: WriteAction, write: (tx: Db, actor: number) => Promise<Envelope>) {
-  const actor = call.actor
-  if (actor === null) return refuse(0, NOT_LOGGED_IN)
+async function capped(
+  call: Call,
+  svc: Services,
+  action: WriteAction,
+  actor: number,
+  write: (tx: Db, actor: number) => Promise<Envelope>,
+) {
   const r = await cappedWrite(svc.db, action, actor, call.ip, call.now, svc.settings.writeCaps, (tx) => write(tx, actor))
   return r.ok ? r.value : refuse(0, r.message)
 }
@@ -81,7 +85,7 @@ const commentSave =
     if (!text.ok) return refuse(0, text.message)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
-    return capped(call, svc, 'comment', async (tx, actor) => {
+    return capped(call, svc, 'comment', call.actor, async (tx, actor) => {
       await addComment(tx, {
         postId: post.id,
         userId: actor,
@@ -108,7 +112,7 @@ const answerSave =
     if (!parent || parent.post_id !== post.id || parent.parent_id !== null || parent.status !== 'approved') {
       return refuse(0, NO_COMMENT)
     }
-    return capped(call, svc, 'comment', async (tx, actor) => {
+    return capped(call, svc, 'comment', call.actor, async (tx, actor) => {
       await addComment(tx, {
         postId: post.id,
         userId: actor,
@@ -130,7 +134,7 @@ const commentVote =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const c = await findComment(db, id(call, 'cid'))
     if (!c || c.kind !== kind || c.status !== 'approved') return refuse(0, NO_COMMENT)
-    return capped(call, svc, 'like', async (tx, actor) => liked(await likeComment(tx, c.id, actor, call.now)))
+    return capped(call, svc, 'like', call.actor, async (tx, actor) => liked(await likeComment(tx, c.id, actor, call.now)))
   }
 
 const postVote =
@@ -140,7 +144,7 @@ const postVote =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
-    return capped(call, svc, 'like', async (tx, actor) => liked(await likePost(tx, post.id, actor, call.now)))
+    return capped(call, svc, 'like', call.actor, async (tx, actor) => liked(await likePost(tx, post.id, actor, call.now)))
   }
 
 /** Collecting twice is no error: the post simply stays among the favourites. */
@@ -151,7 +155,7 @@ const collect =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, id(call))
     if (!post) return refuse(0, NO_POST)
-    return capped(call, svc, 'collect', async (tx, actor) => {
+    return capped(call, svc, 'collect', call.actor, async (tx, actor) => {
       await collectPost(tx, post.id, actor, call.now)
       return ok([], '收藏成功')
     })

@@ -20,7 +20,16 @@ export function nextFrame(fn: (now: number) => void, ms = 100): () => void {
   }
 }
 
-/** Resolves in the frame after the coming one, so that what follows does not share a frame with what runs now. */
+/**
+ * Runs `fn` in the frame after the coming one: a frame asked for while the present one is still to be drawn is that
+ * very frame, so what follows would share it with what runs now. Gives a cancel function.
+ */
+export function frameAfterNext(fn: () => void): () => void {
+  let cancel = nextFrame(() => (cancel = nextFrame(fn)))
+  return () => cancel()
+}
+
+/** As `frameAfterNext`, as a promise. */
 export function frameAfter(): Promise<void> {
-  return new Promise((done) => nextFrame(() => nextFrame(() => done())))
+  return new Promise((done) => frameAfterNext(done))
 }
