@@ -6,7 +6,7 @@ import { loginLimits, smsLimits } from './auth/limits.js'
 import { hashPassword } from './auth/password.js'
 import { settingsFromEnv, type WriteAction } from './settings.js'
 import type { PostKind } from './store/schema.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND

@@ -9,7 +9,7 @@ import type { Db } from './store/db.js'
 import type { PostKind } from './store/schema.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
 import { catalogueSeed } from './tarot/seed.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const KINDS = ['article', 'question', 'read', 'xingzuo'] as const satisfies readonly PostKind[]
 const NOW = new Date()

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type FieldSpec } from '../protocol/endpoints.js'
 import { allHandlers } from './modules/index.js'
 import { createOrder } from './store/tarot.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 let t: TestServer
 let a: { id: number; cookie: string }

@@ -4,7 +4,7 @@ import type { CommentRecord, PostRecord, RecommendItem } from '../protocol/posts
 import { moderate } from './moderate.js'
 import { chinaTime } from './store/posts.js'
 import type { PostKind } from './store/schema.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 interface Member {
   kind: PostKind

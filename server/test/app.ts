@@ -1,13 +1,13 @@
 // Helpers for service tests: an in-process server on a private in-memory store, and small composable seeds.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { endpoint } from '../protocol/endpoints.js'
-import { API_BASE_PATH } from '../protocol/endpoints.js'
-import type { Envelope } from '../protocol/envelope.js'
-import { buildServer, type ServerOptions } from './app.js'
-import { createSession } from './auth/sessions.js'
-import type { SmsSender } from './auth/sms.js'
-import { testSettings, type Settings } from './settings.js'
-import type { PostKind } from './store/schema.js'
+import { endpoint } from '../../protocol/endpoints.js'
+import { API_BASE_PATH } from '../../protocol/endpoints.js'
+import type { Envelope } from '../../protocol/envelope.js'
+import { buildServer, type ServerOptions } from '../app.js'
+import { createSession } from '../auth/sessions.js'
+import type { SmsSender } from '../auth/sms.js'
+import { testSettings, type Settings } from '../settings.js'
+import type { PostKind } from '../store/schema.js'
 
 export interface TestServer {
   app: FastifyInstance

@@ -2,9 +2,9 @@
 // below 500 that leaks nothing. Shared by a few test files so vitest runs the endpoints in parallel.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_BASE_PATH, endpoints, type Endpoint, type FieldSpec } from '../protocol/endpoints.js'
-import { createOrder } from './store/tarot.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { API_BASE_PATH, endpoints, type Endpoint, type FieldSpec } from '../../protocol/endpoints.js'
+import { createOrder } from '../store/tarot.js'
+import { addPosts, addUser, testServer, type TestServer } from './app.js'
 
 const CASES = Number(process.env.HOSTILE_CASES ?? 1000)
 
