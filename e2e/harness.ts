@@ -1,10 +1,10 @@
 // Starts the real service on a temporary database and drives Debian's Chromium against it at phone size.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { findChromium } from '../testkit/chromium.js'
 import { launchService } from '../testkit/service.js'
 
 export interface RunningService {
@@ -41,15 +41,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 }
 
 export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set) return set
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name]).toString().trim()
-    } catch {
-      // try the next name
-    }
-  }
+  const found = findChromium()
+  if (found) return found
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
 }
 
