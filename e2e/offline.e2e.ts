@@ -61,7 +61,7 @@ beforeAll(async () => {
   })
   // Logged in, so the screens behind the login gate open too; the context holds the session cookie.
   const tel = '13912345678'
-  const since = svc.output().length
+  const since = svc.mark()
   await call('User/ajax_sms.html', { phone: tel })
   const code = await svc.smsCode(tel, since)
   const reg = await call<{ glo_uid: number }>('User/ajax_register.html', { phone: tel, phoneverify: code, password: PASSWORD, agreement_chk: '1' })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { spreads } from '../src/pages/tlp/spreads.js'
 import { catalogueSeed } from './tarot/seed.js'
 import { countTaken, type TarotListItem } from './store/tarotCatalogue.js'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from './test/app.js'
 
 let t: TestServer | undefined
 afterEach(async () => {

@@ -1,13 +1,13 @@
 import { endpoint } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
+import { appConfig } from '../app/config.js'
 import type { RequestFields, ServiceHost } from '../host/types.js'
-
-export const REQUEST_TIMEOUT_MS = 60000
 
 export interface ClientOptions {
   /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
   baseUrl: string
   fetch?: typeof fetch
+  /** The app's request time-out unless told otherwise. */
   timeoutMs?: number
   log?: (label: string, value: unknown) => void
   /** Answers that came with the page; each one answers its request once, without the network. */
@@ -68,7 +68,7 @@ export function parsePrimed(text: string | null | undefined): PrimedAnswer[] {
 /** The service client: one answer per request, or none when the service cannot be reached in time. */
 export function createServiceClient(opts: ClientOptions): ServiceHost {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
-  const timeout = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const timeout = opts.timeoutMs ?? appConfig.networkTimeout.request
   const log = opts.log ?? (() => undefined)
   // Keyed by the wire request, so fields match as the service would read them.
   const primed = new Map<string, Envelope>()

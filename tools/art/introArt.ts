@@ -1,9 +1,9 @@
 // The tarot catalogue, intro and four-choice pictures, drawn by code so each family shares one hand.
 // `introArtFiles()` is the whole set; introArtWrite.ts writes it under public/static/tlp. The drawing helpers
 // are the draw pictures' own.
-import { answerWidth, CHOICES, choiceMembers, type Choice, type ChoiceMember } from './choice.js'
+import { answerWidth, CHOICES, choiceMembers, type Choice, type ChoiceMember } from '../../src/pages/tlp/choice.js'
 import { FONT, GOLD, GOLD_LIGHT, NIGHT, esc, glowDef, goldDef, r1, rng, svg, text } from './drawArt.js'
-import { introMembers, spreadColours, type IntroMember } from './intro.js'
+import { introMembers, spreadColours, type IntroMember } from '../../src/pages/tlp/intro.js'
 
 const INK = '#f3eafc'
 const SOFT = '#cdb9e0'

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { expectArtOnDisk } from './artCheck.js'
-import { CHOICES, choiceMembers, choicePictures, choiceTitle } from './choice.js'
+import { CHOICES, choiceMembers, choicePictures, choiceTitle } from '../../src/pages/tlp/choice.js'
 import { introArtFiles, wrap } from './introArt.js'
-import { introMembers, introPictures, type IntroMember } from './intro.js'
+import { introMembers, introPictures, type IntroMember } from '../../src/pages/tlp/intro.js'
 
 const files = introArtFiles()
 const local = (url: string) => url.replace(/^\/static\/tlp\//, '')
@@ -30,7 +30,7 @@ describe('tarot pictures', () => {
   })
 
   it('are well-formed SVG with unique ids, and the files on disk are what the code draws', () => {
-    expectArtOnDisk(files, join(import.meta.dirname, '../../../public/static/tlp'), 'src/pages/tlp/introArtWrite.ts')
+    expectArtOnDisk(files, join(import.meta.dirname, '../../public/static/tlp'), 'tools/art/introArtWrite.ts')
   })
 
   it.each([

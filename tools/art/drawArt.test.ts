@@ -1,11 +1,11 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MAJOR_ARCANA, cardImage } from '../../../server/tarot/deck.js'
+import { MAJOR_ARCANA, cardImage } from '../../server/tarot/deck.js'
 import { expectArtOnDisk } from './artCheck.js'
 import { drawArtFiles } from './drawArt.js'
-import { DRAW_ART, FAN_SLUGS, drawMembers } from './drawMembers.js'
+import { DRAW_ART, FAN_SLUGS, drawMembers } from '../../src/pages/tlp/drawMembers.js'
 import { readingArtFiles } from './readingArt.js'
-import { GUIDE_TITLE, RATE_BANNER, YUNSHI_TITLE, badge, readingMembers } from './readingMembers.js'
+import { GUIDE_TITLE, RATE_BANNER, YUNSHI_TITLE, badge, readingMembers } from '../../src/pages/tlp/readingMembers.js'
 
 const files = new Map([...drawArtFiles(), ...readingArtFiles()])
 const local = (url: string) => url.replace(/^\//, '')
@@ -27,7 +27,7 @@ describe('draw and reading pictures', () => {
   })
 
   it('are well-formed SVG with unique ids, and the files on disk are what the code draws', () => {
-    expectArtOnDisk(files, join(import.meta.dirname, '../../../public'), 'src/pages/tlp/drawArtWrite.ts')
+    expectArtOnDisk(files, join(import.meta.dirname, '../../public'), 'tools/art/drawArtWrite.ts')
   })
 
   it('names each card face as the deck does', () => {

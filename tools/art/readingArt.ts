@@ -1,7 +1,7 @@
 // The reading screens' pictures: headers, spread pictures, headings, sub-headings, badges and the rate banner.
 import { GOLD, GOLD_LIGHT, NIGHT, glowDef, goldDef, heartPath, r1, rng, sparkle, starField, starPath, svg, text } from './drawArt.js'
-import { FAN_SLUGS, type FanSlug } from './drawMembers.js'
-import { GUIDE_TITLE, RATE_BANNER, READING_ART, YUNSHI_TITLE, badge, readingMembers, type Heading, type ReadingMember } from './readingMembers.js'
+import { FAN_SLUGS, type FanSlug } from '../../src/pages/tlp/drawMembers.js'
+import { GUIDE_TITLE, RATE_BANNER, READING_ART, YUNSHI_TITLE, badge, readingMembers, type Heading, type ReadingMember } from '../../src/pages/tlp/readingMembers.js'
 
 /** Words of each spread's header picture. */
 const HEADLINES: Record<FanSlug, string> = {

@@ -1,13 +1,14 @@
 // Helpers for service tests: an in-process server on a private in-memory store, and small composable seeds.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { endpoint } from '../protocol/endpoints.js'
-import { API_BASE_PATH } from '../protocol/endpoints.js'
-import type { Envelope } from '../protocol/envelope.js'
-import { buildServer, type ServerOptions } from './app.js'
-import { createSession } from './auth/sessions.js'
-import type { SmsSender } from './auth/sms.js'
-import { testSettings, type Settings } from './settings.js'
-import type { PostKind } from './store/schema.js'
+import { endpoint } from '../../protocol/endpoints.js'
+import { API_BASE_PATH } from '../../protocol/endpoints.js'
+import type { Envelope } from '../../protocol/envelope.js'
+import { buildServer, type ServerOptions } from '../app.js'
+import { createSession } from '../auth/sessions.js'
+import type { SmsSender } from '../auth/sms.js'
+import { testSettings, type Settings } from '../settings.js'
+import { addComment as storeComment } from '../store/posts.js'
+import type { ModerationStatus, PostKind } from '../store/schema.js'
 
 export interface TestServer {
   app: FastifyInstance
@@ -100,4 +101,19 @@ export async function addPosts(app: FastifyInstance, kind: PostKind, count: numb
     ids.push(row.id)
   }
   return ids
+}
+
+/** A comment (or, with `parentId`, a reply) written through the store; approved, now, unless told otherwise. */
+export function addComment(
+  app: FastifyInstance,
+  c: { postId: number; userId: number; parentId?: number | null; content?: string; status?: ModerationStatus; at?: Date },
+): Promise<number> {
+  return storeComment(app.store.db, {
+    postId: c.postId,
+    userId: c.userId,
+    parentId: c.parentId ?? null,
+    content: c.content ?? '评论',
+    status: c.status ?? 'approved',
+    at: c.at ?? new Date(),
+  })
 }

@@ -2,9 +2,9 @@
 // below 500 that leaks nothing. Shared by a few test files so vitest runs the endpoints in parallel.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_BASE_PATH, endpoints, type Endpoint, type FieldSpec } from '../protocol/endpoints.js'
-import { createOrder } from './store/tarot.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { API_BASE_PATH, endpoints, type Endpoint, type FieldSpec } from '../../protocol/endpoints.js'
+import { createOrder } from '../store/tarot.js'
+import { addComment, addPosts, addUser, testServer, type TestServer } from './app.js'
 
 const CASES = Number(process.env.HOSTILE_CASES ?? 1000)
 
@@ -222,12 +222,7 @@ export function hostileSuite(shard: number, of = HOSTILE_SHARDS): void {
     fx.cookie = u.cookie
     for (const kind of ['article', 'question', 'read', 'xingzuo'] as const) fx.posts.push(...(await addPosts(t.app, kind, 2, u.id)))
     for (const postId of fx.posts) {
-      const c = await t.app.store.db
-        .insertInto('comments')
-        .values({ post_id: postId, user_id: u.id, parent_id: null, content: '评论', likes: 0, status: 'approved', created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      fx.comments.push(c.id)
+      fx.comments.push(await addComment(t.app, { postId, userId: u.id }))
     }
     for (const gid of [1, 5, 12, 20]) fx.orders.push((await createOrder(t.app.store.db, u.id, gid)).id)
   })

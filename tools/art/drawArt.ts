@@ -1,7 +1,7 @@
 // The draw screens' pictures and the 22 card faces, drawn by code so each family shares one hand.
 // drawArtWrite.ts writes `drawArtFiles()` and the reading pictures under public/.
-import { cardById, cardImage } from '../../../server/tarot/deck.js'
-import { DRAW_ART, FAN_SLUGS, drawMembers, layoutHeight, type DrawMember, type FanSlug } from './drawMembers.js'
+import { cardById, cardImage } from '../../server/tarot/deck.js'
+import { DRAW_ART, FAN_SLUGS, drawMembers, layoutHeight, type DrawMember, type FanSlug } from '../../src/pages/tlp/drawMembers.js'
 
 export const GOLD = '#e8c77a'
 export const GOLD_LIGHT = '#f8e6b4'
