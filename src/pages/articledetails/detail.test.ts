@@ -3,6 +3,13 @@ import { fakeHost, startScreen, type FakeHost } from '../../host/testing.js'
 import { detailMembers, detailScreen, texts, type DetailName } from './detail.js'
 
 const names: DetailName[] = ['article', 'question', 'read', 'xingzuo']
+/** Each member's own detail route: a recommendation opens another post of the same kind. */
+const route: Record<DetailName, string> = {
+  article: '/pages/articledetails/articledetails',
+  question: '/pages/questiondetails/questiondetails',
+  read: '/pages/readdetails/readdetails',
+  xingzuo: '/pages/xingzuo/articledetails',
+}
 
 const comment = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -68,27 +75,24 @@ describe.each(names)('%s screen load', (name) => {
   })
 
   it('opens a tapped recommendation as a new screen of its kind', () => {
-    const { fh, s, m } = open(name)
+    const { fh, s } = open(name)
     s.artOnclick({ id: 8, title: '', user_name: '', views: 0, images: '' })
-    expect(fh.navigations).toEqual([{ kind: 'open', url: m.recommendRoute + 8 }])
-    expect(m.recommendRoute).toMatch(/^\/pages\/(articledetails\/articledetails|questiondetails\/questiondetails|readdetails\/readdetails|xingzuo\/articledetails)\?id=$/)
+    expect(fh.navigations).toEqual([{ kind: 'open', url: `${route[name]}?id=8` }])
   })
 })
 
-describe('member table', () => {
-  it('gives each member its return type, paging, controls and extras', () => {
-    const view = Object.fromEntries(
-      names.map((n) => {
-        const m = detailMembers[n]
-        return [n, [m.returnType, m.commentPaging, m.postLike !== null, m.collect?.type ?? null, m.expandable, m.extras]]
-      }),
-    )
-    expect(view).toEqual({
-      article: ['articledetails', false, true, 'article', true, false],
-      question: ['questiondetails', true, false, 'question', false, false],
-      read: ['readdetails', true, true, 'read', true, false],
-      xingzuo: ['article', false, true, null, true, true],
-    })
+describe('members', () => {
+  // Paging, the post like and the collect are each shown by their own tests below.
+  it.each([
+    ['article', 'articledetails', true],
+    ['question', 'questiondetails', false],
+    ['read', 'readdetails', true],
+    ['xingzuo', 'article', true],
+  ] as const)('%s: the comment gate returns by type %s; the body folds: %s', (name, type, folds) => {
+    const { fh, s, m } = open(name, '')
+    s.hfOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url: `/pages/login/login?id=3&type=${type}` }])
+    expect(m.expandable).toBe(folds)
   })
 
   it('keeps two instances apart: the one below keeps its post and acts on it', async () => {

@@ -3,6 +3,7 @@ import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
+import { routes } from '../../app/routes.js'
 
 /** What the first panel holds besides the start control. */
 export type IntroPanel = 'plain' | 'yunshi' | 'xinli' | 'choice'
@@ -144,7 +145,7 @@ export const introScreen = (slug: string) =>
         const oid = orderIdOf(data.orderInfo)
         const uid = member.rereadUid ? loginUid(host.storage) : data.uid
         if (gate(host, uid, { type: spread.slug }) === null) return
-        host.nav.open(`/pages/tlp/${spread.slug}_x?oid=${encodeURIComponent(oid)}`)
+        host.nav.open(routes.draw(spread.slug, { oid }))
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       tabClock(index: number) {

@@ -4,7 +4,8 @@ import type { Envelope } from '../../../protocol/envelope.js'
 import { appConfig } from '../../app/config.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
-import { clearLoginUid, keys, loginRoute, loginUid, type LoginUid } from '../../state/login.js'
+import { clearLoginUid, keys, loginUid, type LoginUid } from '../../state/login.js'
+import { routes } from '../../app/routes.js'
 
 export const UPDATE_PROMPT = {
   title: '新版本上线了',
@@ -102,13 +103,13 @@ export const userScreen = defineScreen(({ host }) => {
       data.navIndex = n
     },
     artOnclick(item: { url: string }) {
-      host.nav.open('/pages/' + item.url)
+      host.nav.open(routes.pageLink(item.url))
     },
     logClick() {
-      host.nav.open(loginRoute({ type: 'user' }))
+      host.nav.open(routes.login({ type: 'user' }))
     },
     regClick() {
-      host.nav.open('/pages/registered/registered')
+      host.nav.open(routes.registered())
     },
     quitClick() {
       clearLoginUid(host.storage)

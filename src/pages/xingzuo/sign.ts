@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { GenderedSign, RecommendedArticle, SignIntroduction, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
-import { ARTICLE_ROUTE, pairingRoute } from './home.js'
+import { routes } from '../../app/routes.js'
 
 export interface ChosenSign {
   image: string
@@ -107,14 +107,14 @@ export const signDetailScreen = defineScreen(({ host }) => {
     xzartOnclick(key: ArticleKey) {
       const id = data.introduction[key]
       // Until the introduction has come there is no article to open.
-      if (id) host.nav.open(ARTICLE_ROUTE + id)
+      if (id) host.nav.open(routes.horoscopeArticle({ id }))
     },
     /** "星座配对": the pairing screen for the two chosen titles. */
     pairOnclick() {
-      host.nav.open(pairingRoute(data.ogirlVar.title, data.omaleVar.title))
+      host.nav.open(routes.pairing({ girl: data.ogirlVar.title, boy: data.omaleVar.title }))
     },
     artOnclick(item: RecommendedArticle) {
-      host.nav.open(ARTICLE_ROUTE + item.id)
+      host.nav.open(routes.horoscopeArticle({ id: item.id }))
     },
   }
 })
