@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { registry, routes } from './routes.js'
+import { routes } from './links.js'
+import { registry } from './routes.js'
 
 // Each screen module stands in as a tag naming the page it was asked for, so a route's loader shows which chunk and
 // which screen it opens without building any.

@@ -1,4 +1,4 @@
-import { routes } from '../app/routes.js'
+import { routes } from '../app/links.js'
 import type { Host, StorageHost } from '../host/types.js'
 
 /** Storage keys other screens read back. */

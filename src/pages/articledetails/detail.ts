@@ -3,7 +3,7 @@ import type { CollectType, CommentRecord, HotDiscussionItem, PostRecord, Recomme
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export type DetailName = 'article' | 'question' | 'read' | 'xingzuo'
 

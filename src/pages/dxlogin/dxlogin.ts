@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 import { finishLogin, returnFrom, uidIn } from '../login/returns.js'
 
 export const dxloginScreen = defineScreen(({ query, host }) => {

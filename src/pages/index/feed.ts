@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue'
 import type { FeedItem } from '../../../protocol/types.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export type FeedName = 'home' | 'question' | 'read'
 

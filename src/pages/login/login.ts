@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 import { finishLogin, returnFrom } from './returns.js'
 
 export const loginScreen = defineScreen(({ query, host }) => {

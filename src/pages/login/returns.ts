@@ -1,7 +1,7 @@
 // Where a successful login sends the user: the return routing table, shared by the password and SMS login screens.
 import type { Host, Query } from '../../host/types.js'
 import { setLoginUid, type LoginUid } from '../../state/login.js'
-import { routes } from '../../app/routes.js'
+import { accountPaths, routes } from '../../app/links.js'
 import { spreads } from '../tlp/spreads.js'
 
 export interface ReturnTo {
@@ -33,8 +33,9 @@ export const returnFrom = (query: Query): ReturnTo => {
 }
 
 /**
- * A type the table does not hold: when a gate sent the user here (it passed a type or a post id), closing the
- * login screen returns them to that screen, which reads the login uid again. A login screen opened from a plain
+ * A type the table does not hold: when a gate sent the user here (it passed a type or a post id), closing every
+ * account screen of the visit (any number of switches between the two login screens) returns them to that screen,
+ * which reads the login uid again. A login screen opened from a plain
  * link (no query) has nowhere to return to, so the user lands on the user centre, where the login shows.
  */
 export function returnAction(ret: ReturnTo): ReturnAction | 'back' {
@@ -48,7 +49,7 @@ export function returnAction(ret: ReturnTo): ReturnAction | 'back' {
 export function finishLogin(host: Host, uid: LoginUid, ret: ReturnTo): void {
   setLoginUid(host.storage, uid)
   const action = returnAction(ret)
-  if (action === 'back') host.nav.back()
+  if (action === 'back') host.nav.backOver(accountPaths)
   else if (action.kind === 'switchTab') host.nav.switchTab(action.url)
   else host.nav.open(action.url)
 }

@@ -3,7 +3,7 @@ import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
 import { setLoginUid } from '../../state/login.js'
 import { uidIn } from '../login/returns.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export const registeredScreen = defineScreen(({ host }) => {
   const data = reactive({

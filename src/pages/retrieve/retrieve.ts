@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export const retrieveScreen = defineScreen(({ host }) => {
   const data = reactive({

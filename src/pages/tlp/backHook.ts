@@ -1,5 +1,5 @@
 import type { Host } from '../../host/types.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export const TAROT_TAB = routes.tarot()
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Host } from '../../host/types.js'
 import { defineScreen } from '../../host/types.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 /** One reading in the catalogue or in a "热门推荐" list; both lists carry the same fields. */
 export interface TarotListItem {

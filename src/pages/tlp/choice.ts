@@ -1,9 +1,9 @@
 import { defineScreen } from '../../host/types.js'
 import { keys } from '../../state/login.js'
 
-import { type Choice } from '../../app/routes.js'
-export { CHOICES, type Choice } from '../../app/routes.js'
-import { routes } from '../../app/routes.js'
+import { type Choice } from '../../app/links.js'
+export { CHOICES, type Choice } from '../../app/links.js'
+import { routes } from '../../app/links.js'
 
 export interface ChoiceMember {
   slug: string

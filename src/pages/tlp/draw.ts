@@ -5,7 +5,7 @@ import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { resultCards, storedOrder } from './drawResult.js'
 import { COUNT_WORD, FAN_SIZE, TOPIC_WORDS, drawMembers, type FanSlug } from './drawMembers.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 /** Delays from a pick to its turn, and from the last pick to each reveal step, in ms. */
 export const TURN_MS = 1000

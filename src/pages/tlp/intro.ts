@@ -3,7 +3,7 @@ import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 /** What the first panel holds besides the start control. */
 export type IntroPanel = 'plain' | 'yunshi' | 'xinli' | 'choice'

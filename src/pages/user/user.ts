@@ -5,7 +5,7 @@ import { appConfig } from '../../app/config.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { clearLoginUid, keys, loginUid, type LoginUid } from '../../state/login.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export const UPDATE_PROMPT = {
   title: '新版本上线了',

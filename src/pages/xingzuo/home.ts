@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue'
 import type { DailyHoroscope, DreamReading, DreamTypeIcon, FeedItem, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 
 export interface PairTile {

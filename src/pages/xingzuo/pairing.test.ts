@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, startScreen } from '../../host/testing.js'
 import { parseRoute } from '../../host/url.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 import { pairingScreen } from './pairing.js'
 
 describe('pairing screen', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { GenderedSign, RecommendedArticle, SignIntroduction, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
-import { routes } from '../../app/routes.js'
+import { routes } from '../../app/links.js'
 
 export interface ChosenSign {
   image: string
