@@ -203,11 +203,14 @@ export const detailScreen = (name: DetailName) =>
       data,
       member,
       comments: comments.state,
-      commentList: toRef(comments.state, 'list'),
-      /** The list shows only after a first page with code 1. */
-      showComments: computed(() => comments.state.code === 1),
-      liked: computed(() => marked(data.post.vote_stat)),
-      collected: computed(() => marked(data.post.coll_stat)),
+      /** What the view shows that follows from the data. */
+      shown: reactive({
+        commentList: toRef(comments.state, 'list'),
+        /** The list shows only after a first page with code 1. */
+        showComments: computed(() => comments.state.code === 1),
+        liked: computed(() => marked(data.post.vote_stat)),
+        collected: computed(() => marked(data.post.coll_stat)),
+      }),
       texts,
 
       onLoad() {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
@@ -138,6 +138,9 @@ export const introScreen = (slug: string) =>
     return {
       data,
       member,
+      pictures: introPictures(slug),
+      /** What the view shows that follows from the data. */
+      shown: reactive({ oid: computed(() => orderIdOf(data.orderInfo)) }),
       divIne,
       getNews,
       danOnclick() {

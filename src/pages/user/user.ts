@@ -98,6 +98,11 @@ export const userScreen = defineScreen(({ host }) => {
       if (tab === 1) dtMoreNews()
       else if (tab === 2) scMoreNews()
     },
+    /** The two lists of the user centre, by `navIndex`. */
+    tabs: [
+      { n: 1, label: '动态' },
+      { n: 2, label: '收藏' },
+    ] as const,
     checkIndex(n: 1 | 2) {
       host.storage.set(keys.tabs, n)
       data.navIndex = n
