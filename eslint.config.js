@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { noRawStyle } from './build/noRawStyle.js'
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', '.e2e-tmp/', 'bench/out/'] },
@@ -27,6 +28,12 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // Views take colours and type sizes from the theme tokens.
+    files: ['src/**/*.vue'],
+    plugins: { house: { rules: { 'no-raw-style': noRawStyle } } },
+    rules: { 'house/no-raw-style': 'error' },
   },
   {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**'],

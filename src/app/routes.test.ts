@@ -4,9 +4,11 @@ import { registry } from './routes.js'
 
 // Each screen module stands in as a tag naming the page it was asked for, so a route's loader shows which chunk and
 // which screen it opens without building any.
-const tagged = (chunk: string, names: string[]) =>
-  Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => ({ chunk, page: [name, ...args].join(':') })]))
-const asPage = (chunk: string, name: string) => ({ [name]: { chunk, page: name } })
+const { tagged, asPage } = vi.hoisted(() => ({
+  tagged: (chunk: string, names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => ({ chunk, page: [name, ...args].join(':') })])),
+  asPage: (chunk: string, name: string) => ({ [name]: { chunk, page: name } }),
+}))
 vi.mock('../pages/tlp/pages.js', () => ({
   ...tagged('tlp', ['introPage', 'choicePage', 'choiceReadingPage']),
   cataloguePage: { chunk: 'tlp', page: 'cataloguePage' },
