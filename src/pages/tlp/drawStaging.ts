@@ -130,3 +130,12 @@ export function useDrawStaging(s: DrawScreen, page: Ref<HTMLElement | undefined>
     buildAhead,
   }
 }
+
+/** False until the frame after the one that mounts the caller: that frame holds only the host's own work. */
+export function useReadyAfterNextFrame(): Readonly<Ref<boolean>> {
+  const ready = ref(false)
+  let cancel = () => {}
+  onMounted(() => (cancel = frameAfterNext(() => (ready.value = true))))
+  onBeforeUnmount(() => cancel())
+  return ready
+}
