@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { noRawStyle } from './build/noRawStyle.js'
 
 // Import boundaries: the app and the service never import each other, product code never imports tests, test
 // helpers or build-time tools, and the contract imports neither half.
@@ -45,6 +46,12 @@ export default tseslint.config(
     },
   },
   {
+    // Views take colours and type sizes from the theme tokens.
+    files: ['src/**/*.vue'],
+    plugins: { house: { rules: { 'no-raw-style': noRawStyle } } },
+    rules: { 'house/no-raw-style': 'error' },
+  },
+  {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
@@ -57,12 +64,6 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': forbid(['**/src/**'], 'the service shares code with the app only through protocol/') },
-  },
-  {
-    files: ['server/entry.ts'],
-    rules: {
-      'no-restricted-imports': forbid('(^|/)src/(?!app/tabBar\\.js$)', 'the service shares code with the app only through protocol/'),
-    },
   },
   {
     files: ['protocol/**/*.ts'],

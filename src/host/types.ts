@@ -68,6 +68,8 @@ export interface NavHost {
   /** Brings a tab screen to the front, closing pushed screens. */
   switchTab(url: string): void
   back(): void
+  /** Closes the pushed screens on top whose route is one of `paths` ("/pages/..."), showing the one below them. */
+  backOver(paths: readonly string[]): void
 }
 
 export interface TimerHost {

@@ -3,6 +3,7 @@ import type { CollectType, CommentRecord, HotDiscussionItem, PostRecord, Recomme
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
+import { routes } from '../../app/links.js'
 
 export type DetailName = 'article' | 'question' | 'read' | 'xingzuo'
 
@@ -10,7 +11,7 @@ export interface DetailMember {
   details: string
   recommend: string
   /** The route a tapped recommendation opens; a new instance of the same screen. */
-  recommendRoute: string
+  recommendRoute(id: string | number): string
   comments: string
   /** Question and read page their comments on reach-bottom; the others show the first page only. */
   commentPaging: boolean
@@ -25,8 +26,6 @@ export interface DetailMember {
   returnType: string
   /** The body's "展开全文" control; the question body has none and is shown whole. */
   expandable: boolean
-  /** The horoscope article's extra sections: pictures, courses, hot discussion, tests. */
-  extras: boolean
   /** How the bottom bar draws its controls: the horoscope article's like keeps one icon, its collect is a picture. */
   bar: { like: 'none' | 'toggle' | 'same'; collect: 'toggle' | 'picture' }
 }
@@ -35,7 +34,7 @@ export const detailMembers: Record<DetailName, DetailMember> = {
   article: {
     details: 'Article/article_details.html',
     recommend: 'Article/article_tj.html',
-    recommendRoute: '/pages/articledetails/articledetails?id=',
+    recommendRoute: (id) => routes.articleDetails({ id }),
     comments: 'Article/article_comment.html',
     commentPaging: false,
     commentSave: 'Article/comment_save.html',
@@ -45,13 +44,12 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     collect: { endpoint: 'Article/article_collection.html', type: 'article' },
     returnType: 'articledetails',
     expandable: true,
-    extras: false,
     bar: { like: 'toggle', collect: 'toggle' },
   },
   question: {
     details: 'Question/Question_details.html',
     recommend: 'Question/question_tj.html',
-    recommendRoute: '/pages/questiondetails/questiondetails?id=',
+    recommendRoute: (id) => routes.questionDetails({ id }),
     comments: 'Question/question_comment.html',
     commentPaging: true,
     commentSave: 'Question/comment_save.html',
@@ -61,13 +59,12 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     collect: { endpoint: 'Question/question_collection.html', type: 'question' },
     returnType: 'questiondetails',
     expandable: false,
-    extras: false,
     bar: { like: 'none', collect: 'toggle' },
   },
   read: {
     details: 'Read/read_details.html',
     recommend: 'Read/read_tj.html',
-    recommendRoute: '/pages/readdetails/readdetails?id=',
+    recommendRoute: (id) => routes.readDetails({ id }),
     comments: 'Read/read_comment.html',
     commentPaging: true,
     commentSave: 'Read/comment_save.html',
@@ -77,13 +74,12 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     collect: { endpoint: 'Read/read_collection.html', type: 'read' },
     returnType: 'readdetails',
     expandable: true,
-    extras: false,
     bar: { like: 'toggle', collect: 'toggle' },
   },
   xingzuo: {
     details: 'Xingzuo/xingzuoinfo.html',
     recommend: 'Xingzuo/likexingzuolist.html',
-    recommendRoute: '/pages/xingzuo/articledetails?id=',
+    recommendRoute: (id) => routes.horoscopeArticle({ id }),
     comments: 'Xingzuo/article_comment.html',
     commentPaging: false,
     commentSave: 'Xingzuo/comment_save.html',
@@ -94,7 +90,6 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     // No row of the login screen's table names this type; it returns to this article.
     returnType: 'article',
     expandable: true,
-    extras: true,
     bar: { like: 'same', collect: 'picture' },
   },
 }
@@ -208,11 +203,14 @@ export const detailScreen = (name: DetailName) =>
       data,
       member,
       comments: comments.state,
-      commentList: toRef(comments.state, 'list'),
-      /** The list shows only after a first page with code 1. */
-      showComments: computed(() => comments.state.code === 1),
-      liked: computed(() => marked(data.post.vote_stat)),
-      collected: computed(() => marked(data.post.coll_stat)),
+      /** What the view shows that follows from the data. */
+      shown: reactive({
+        commentList: toRef(comments.state, 'list'),
+        /** The list shows only after a first page with code 1. */
+        showComments: computed(() => comments.state.code === 1),
+        liked: computed(() => marked(data.post.vote_stat)),
+        collected: computed(() => marked(data.post.coll_stat)),
+      }),
       texts,
 
       onLoad() {
@@ -233,7 +231,7 @@ export const detailScreen = (name: DetailName) =>
         data.collapsed = false
       },
       artOnclick(item: RecommendItem) {
-        host.nav.open(member.recommendRoute + item.id)
+        host.nav.open(member.recommendRoute(item.id))
       },
 
       hfOnclick() {

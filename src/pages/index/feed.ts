@@ -2,6 +2,7 @@ import { reactive, toRef } from 'vue'
 import type { FeedItem } from '../../../protocol/types.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
+import { routes } from '../../app/links.js'
 
 export type FeedName = 'home' | 'question' | 'read'
 
@@ -16,7 +17,7 @@ interface FeedMember {
 export const feedMembers: Record<FeedName, FeedMember> = {
   home: {
     endpoint: 'Article/article_list.html',
-    target: (item) => '/pages/' + item.url,
+    target: (item) => routes.pageLink(item.url),
     extras: [
       ['Index/index_xz.html', { xzid: 1 }],
       ['Xingzuo/xzsign.html', {}],
@@ -25,12 +26,12 @@ export const feedMembers: Record<FeedName, FeedMember> = {
   },
   question: {
     endpoint: 'Question/question_list.html',
-    target: (item) => '/pages/questiondetails/questiondetails?id=' + item.id,
+    target: (item) => routes.questionDetails({ id: item.id }),
     extras: [],
   },
   read: {
     endpoint: 'Read/read_list.html',
-    target: (item) => '/pages/readdetails/readdetails?id=' + item.id,
+    target: (item) => routes.readDetails({ id: item.id }),
     extras: [],
   },
 }

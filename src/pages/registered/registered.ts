@@ -3,6 +3,7 @@ import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
 import { setLoginUid } from '../../state/login.js'
 import { uidIn } from '../login/returns.js'
+import { routes } from '../../app/links.js'
 
 export const registeredScreen = defineScreen(({ host }) => {
   const data = reactive({
@@ -34,7 +35,7 @@ export const registeredScreen = defineScreen(({ host }) => {
         else if (env.code === 100) {
           host.ui.toast(env.message)
           setLoginUid(host.storage, uidIn(env.data, 'glo_uid'))
-          host.nav.switchTab('/pages/user/user')
+          host.nav.switchTab(routes.user())
         }
       })
     },
@@ -49,7 +50,7 @@ export const registeredScreen = defineScreen(({ host }) => {
       data.sort_status = false
     },
     logClick() {
-      host.nav.open('/pages/login/login')
+      host.nav.open(routes.login())
     },
   }
 })

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { Host } from '../../host/types.js'
 import { defineScreen } from '../../host/types.js'
+import { routes } from '../../app/links.js'
 
 /** One reading in the catalogue or in a "热门推荐" list; both lists carry the same fields. */
 export interface TarotListItem {
-  /** Page link: a tap opens "/pages/" + url. */
+  /** Page link, relative to /pages/. */
   url: string
   img: string
   title: string
@@ -23,7 +24,7 @@ export async function tarotList(host: Host, path: typeof CATALOGUE | typeof RECO
 }
 
 /** A tap on a list item opens its page link on top of the current screen. */
-export const openListItem = (host: Host, item: TarotListItem) => host.nav.open('/pages/' + item.url)
+export const openListItem = (host: Host, item: TarotListItem) => host.nav.open(routes.pageLink(item.url))
 
 // The tarot tab: loaded once when first shown, kept for the whole run.
 export const catalogueScreen = defineScreen(({ host }) => {

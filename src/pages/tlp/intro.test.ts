@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { registry } from '../../app/registry.js'
-import { tarotRoutes } from '../../app/routes/tarot.js'
 import { fakeHost, startScreen } from '../../host/testing.js'
 import { introMember, introMembers, introScreen } from './intro.js'
-import { spreadRoutes, spreads } from './spreads.js'
+import { spreads } from './spreads.js'
 import { catalogueSeed } from '../../../server/tarot/seed.js'
 import { spreadByGid } from '../../../server/tarot/spreads.js'
 
@@ -25,25 +23,6 @@ describe('spread table', () => {
       expect([s.slug, spreadByGid(s.gid)?.slug, spreadByGid(s.gid)?.cards]).toEqual([s.slug, s.slug, s.cards])
     }
     expect(catalogueSeed.map((c) => [c.gid, c.slug]).sort()).toEqual(spreads.map((s) => [s.gid, s.slug]).sort())
-  })
-
-  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 16 fixed rows', () => {
-    const rows = registry.slice(16)
-    expect(rows).toHaveLength(66)
-    expect(rows.map((r) => r.path)).toEqual([
-      ...FAN.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, `/pages/tlp/${s}_j`]),
-      ...CHOICE.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, ...[1, 2, 3, 4].map((k) => `/pages/tlp/${s}_j${k}`)]),
-    ])
-    expect(new Set(rows.map((r) => r.title))).toEqual(new Set(['塔罗牌']))
-    expect(rows.some((r) => r.isTabBar || r.isQuit || r.enablePullDownRefresh)).toBe(false)
-  })
-
-  it('routes the tab, the 16 intros and every four-choice screen here, and no fan draw or reading', () => {
-    const fanDraws = spreads.filter((s) => s.family === 'fan').flatMap((s) => spreadRoutes(s).slice(1))
-    const mine = ['/pages/tlp/tlp', ...spreads.flatMap((s) => (s.family === 'fan' ? spreadRoutes(s).slice(0, 1) : spreadRoutes(s)))]
-    expect(Object.keys(tarotRoutes).sort()).toEqual(mine.sort())
-    expect(mine).toHaveLength(1 + 16 + 30)
-    for (const r of fanDraws) expect(tarotRoutes[r]).toBeUndefined()
   })
 })
 

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
+import { routes } from '../../app/links.js'
 
 /** What the first panel holds besides the start control. */
 export type IntroPanel = 'plain' | 'yunshi' | 'xinli' | 'choice'
@@ -137,6 +138,9 @@ export const introScreen = (slug: string) =>
     return {
       data,
       member,
+      pictures: introPictures(slug),
+      /** What the view shows that follows from the data. */
+      shown: reactive({ oid: computed(() => orderIdOf(data.orderInfo)) }),
       divIne,
       getNews,
       danOnclick() {
@@ -144,7 +148,7 @@ export const introScreen = (slug: string) =>
         const oid = orderIdOf(data.orderInfo)
         const uid = member.rereadUid ? loginUid(host.storage) : data.uid
         if (gate(host, uid, { type: spread.slug }) === null) return
-        host.nav.open(`/pages/tlp/${spread.slug}_x?oid=${encodeURIComponent(oid)}`)
+        host.nav.open(routes.draw(spread.slug, { oid }))
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       tabClock(index: number) {

@@ -32,9 +32,3 @@ export const spreads: readonly Spread[] = [
 ]
 
 export const spreadBySlug = (slug: string): Spread | undefined => spreads.find((s) => s.slug === slug)
-
-/** The routes of a spread, in registry order: intro, draw or choice screen, then its reading screens. */
-export function spreadRoutes(s: Spread): string[] {
-  const base = '/pages/tlp/' + s.slug
-  return s.family === 'fan' ? [base, base + '_x', base + '_j'] : [base, base + '_x', ...[1, 2, 3, 4].map((n) => `${base}_j${n}`)]
-}

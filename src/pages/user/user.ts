@@ -4,7 +4,8 @@ import type { Envelope } from '../../../protocol/envelope.js'
 import { appConfig } from '../../app/config.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
-import { clearLoginUid, keys, loginRoute, loginUid, type LoginUid } from '../../state/login.js'
+import { clearLoginUid, keys, loginUid, type LoginUid } from '../../state/login.js'
+import { routes } from '../../app/links.js'
 
 export const UPDATE_PROMPT = {
   title: '新版本上线了',
@@ -97,18 +98,23 @@ export const userScreen = defineScreen(({ host }) => {
       if (tab === 1) dtMoreNews()
       else if (tab === 2) scMoreNews()
     },
+    /** The two lists of the user centre, by `navIndex`. */
+    tabs: [
+      { n: 1, label: '动态' },
+      { n: 2, label: '收藏' },
+    ] as const,
     checkIndex(n: 1 | 2) {
       host.storage.set(keys.tabs, n)
       data.navIndex = n
     },
     artOnclick(item: { url: string }) {
-      host.nav.open('/pages/' + item.url)
+      host.nav.open(routes.pageLink(item.url))
     },
     logClick() {
-      host.nav.open(loginRoute({ type: 'user' }))
+      host.nav.open(routes.login({ type: 'user' }))
     },
     regClick() {
-      host.nav.open('/pages/registered/registered')
+      host.nav.open(routes.registered())
     },
     quitClick() {
       clearLoginUid(host.storage)

@@ -2,12 +2,8 @@ import { reactive, toRef } from 'vue'
 import type { DailyHoroscope, DreamReading, DreamTypeIcon, FeedItem, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
+import { routes } from '../../app/links.js'
 
-export const ARTICLE_ROUTE = '/pages/xingzuo/articledetails?id='
-export const SIGN_ROUTE = '/pages/xingzuo/aries?xzid='
-
-/** The pairing screen for two gendered sign titles; the titles stand in the route unescaped. */
-export const pairingRoute = (girl: string, boy: string) => `/pages/xingzuo/peidui?girl=${girl}&boy=${boy}`
 
 export interface PairTile {
   pic: string
@@ -79,12 +75,12 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     },
     onReachBottom: getMoreNews,
     ariesClick(sign: SignRecord) {
-      host.nav.open(SIGN_ROUTE + sign.id)
+      host.nav.open(routes.sign({ xzid: sign.id }))
     },
     /** A tap on a pairing tile, by position; the first opens 白羊女 with 白羊男. */
     pairOnclick(index = 0) {
       const tile = pairTiles[index]
-      if (tile) host.nav.open(pairingRoute(tile.girl, tile.boy))
+      if (tile) host.nav.open(routes.pairing({ girl: tile.girl, boy: tile.boy }))
     },
     inputJm(text: string) {
       data.jm = text
@@ -94,7 +90,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
       data.num = index
     },
     artOnclick(item: FeedItem) {
-      host.nav.open(ARTICLE_ROUTE + item.id)
+      host.nav.open(routes.horoscopeArticle({ id: item.id }))
     },
   }
 })

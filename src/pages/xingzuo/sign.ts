@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { GenderedSign, RecommendedArticle, SignIntroduction, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
-import { ARTICLE_ROUTE, pairingRoute } from './home.js'
+import { routes } from '../../app/links.js'
 
 export interface ChosenSign {
   image: string
@@ -73,10 +73,26 @@ export const signDetailScreen = defineScreen(({ host }) => {
 
   const closeAll = () => (data.sort_status = [...CLOSED])
 
+  function pickGirl(sign: GenderedSign) {
+    data.ogirlVar = { image: sign.image, title: sign.title }
+    closeAll()
+  }
+  function pickBoy(sign: GenderedSign) {
+    data.omaleVar = { image: sign.image, title: sign.title, id: sign.id }
+    closeAll()
+  }
+
   return {
     data,
     articleButtons,
     factRows,
+    /** An article button's text: the sign's title and the button's word. */
+    articleLabel: (word: string) => (data.introduction.title ?? '') + word,
+    // The girl and boy choosers differ only in their list, their test names and the pick handler.
+    pairChoosers: [
+      { index: 1, testid: 'chooser-girls', item: 'choose-girl-', list: () => data.girlVar, pick: pickGirl },
+      { index: 2, testid: 'chooser-boys', item: 'choose-boy-', list: () => data.maleVar, pick: pickBoy },
+    ] as const,
     onLoad(query: Record<string, string>) {
       void load('Xingzuo/xzsign.html').then((d) => (data.xzsign = list<SignRecord>(d)))
       void load('Xingzuo/xzgirlsign.html').then((d) => (data.girlVar = list<GenderedSign>(d)))
@@ -96,25 +112,19 @@ export const signDetailScreen = defineScreen(({ host }) => {
       closeAll()
       loadSign(sign.id)
     },
-    gir_nav_set_list_content_display(sign: GenderedSign) {
-      data.ogirlVar = { image: sign.image, title: sign.title }
-      closeAll()
-    },
-    malevar_nav_set_list_content_display(sign: GenderedSign) {
-      data.omaleVar = { image: sign.image, title: sign.title, id: sign.id }
-      closeAll()
-    },
+    gir_nav_set_list_content_display: pickGirl,
+    malevar_nav_set_list_content_display: pickBoy,
     xzartOnclick(key: ArticleKey) {
       const id = data.introduction[key]
       // Until the introduction has come there is no article to open.
-      if (id) host.nav.open(ARTICLE_ROUTE + id)
+      if (id) host.nav.open(routes.horoscopeArticle({ id }))
     },
     /** "星座配对": the pairing screen for the two chosen titles. */
     pairOnclick() {
-      host.nav.open(pairingRoute(data.ogirlVar.title, data.omaleVar.title))
+      host.nav.open(routes.pairing({ girl: data.ogirlVar.title, boy: data.omaleVar.title }))
     },
     artOnclick(item: RecommendedArticle) {
-      host.nav.open(ARTICLE_ROUTE + item.id)
+      host.nav.open(routes.horoscopeArticle({ id: item.id }))
     },
   }
 })
