@@ -103,9 +103,6 @@ export const XINLI_STATES = ['单身', '恋爱中'] as const
 /** The order answer; only `record_id` is read. */
 export type OrderInfo = Record<string, unknown>
 
-const orderObject = (data: unknown): OrderInfo =>
-  data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as OrderInfo) : {}
-
 export const orderIdOf = (info: OrderInfo): string => {
   const id = info.record_id
   return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
@@ -127,7 +124,7 @@ export const introScreen = (slug: string) =>
     async function divIne() {
       const env = await host.service.send('Cs/taluo_order.html', { uid: data.uid, gid: spread.gid })
       host.log('Cs/taluo_order.html', env)
-      data.orderInfo = orderObject(env.data)
+      data.orderInfo = env.data
     }
 
     async function getNews() {
