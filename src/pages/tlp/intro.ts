@@ -33,24 +33,7 @@ const sections = (slug: string, n: number): ExplainBox[] =>
   Array.from({ length: n }, (_, i) => ({ title: pic(slug, `title${i + 1}`), pic: pic(slug, `explain${i + 1}`) }))
 
 /** Per-spread colour of the page below the first panel; the pictures are drawn in the same hues. */
-export const spreadColours: Record<string, string> = {
-  yunshi: '#22163f',
-  anlian: '#2a1544',
-  xinli: '#1f1a47',
-  jixu: '#26183f',
-  aiqing: '#33163f',
-  tuodan: '#1e1b44',
-  fuhe: '#2b1a3d',
-  zuihou: '#201844',
-  fenshou: '#241437',
-  bieren: '#1c173c',
-  jiehun: '#3a1d4a',
-  shenti: '#2c1a4d',
-  sannian: '#1d2450',
-  xiangni: '#35183f',
-  yanqian: '#26204f',
-  yanzhi: '#3b1a44',
-}
+export const spreadColours: Record<string, string> = Object.fromEntries(spreads.map((s) => [s.slug, s.introColour]))
 
 const layout: Record<string, { panel: IntroPanel; explain: (slug: string) => ExplainBox[] }> = {
   yunshi: { panel: 'yunshi', explain: (s) => pictures(s, 2) },
@@ -76,7 +59,7 @@ export const introMembers: readonly IntroMember[] = spreads.map((spread) => {
     panel: l.panel,
     explain: l.explain(spread.slug),
     rereadUid: spread.slug === 'yunshi',
-    colour: spreadColours[spread.slug] ?? '#22163f',
+    colour: spread.introColour,
   }
 })
 
