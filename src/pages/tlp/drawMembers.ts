@@ -1,5 +1,6 @@
 // The ten draw screens differ only in these tables: texts, slot display, layout and pictures.
-import { fanSpread, type FanSlug } from '../../../protocol/spreads.js'
+import { fanSpread } from '../../../protocol/spreadLooks.js'
+import type { FanSlug } from '../../../protocol/spreads.js'
 
 export { FAN_SLUGS, isFanSlug, type FanSlug } from '../../../protocol/spreads.js'
 
