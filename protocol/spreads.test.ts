@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { fanSpread } from './spreadLooks.js'
 import { CHOICE_SLUGS, FAN_SLUGS, fanSpreads, isFanSlug, spreadByGid, spreadBySlug, spreads } from './spreads.js'
 
 describe('spread table', () => {
@@ -11,7 +10,7 @@ describe('spread table', () => {
 
   it('gives every fan spread one slot title per card, three to six cards, and the choice spreads one card', () => {
     for (const s of fanSpreads) {
-      expect(fanSpread(s.slug).slots, s.slug).toHaveLength(s.cards)
+      expect(s.slots, s.slug).toHaveLength(s.cards)
       expect(s.cards).toBeGreaterThanOrEqual(3)
       expect(s.cards).toBeLessThanOrEqual(6)
     }

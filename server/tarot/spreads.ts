@@ -1,7 +1,6 @@
 // The ten fan spreads: their positions, the reading fields each reading screen reads per
 // position, and how the composer words each text field there. Slugs, gids and slot titles are the spread table's.
-import { fanSpread } from '../../protocol/spreadLooks.js'
-import type { FanSlug } from '../../protocol/spreads.js'
+import { fanSpread, type FanSlug } from '../../protocol/spreads.js'
 import type { Facet } from './deck.js'
 
 export type { FanSlug }

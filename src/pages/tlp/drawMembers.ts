@@ -1,6 +1,5 @@
 // The ten draw screens differ only in these tables: texts, slot display, layout and pictures.
-import { fanSpread } from '../../../protocol/spreadLooks.js'
-import type { FanSlug } from '../../../protocol/spreads.js'
+import { fanSpread, type FanSlug } from '../../../protocol/spreads.js'
 
 export { FAN_SLUGS, isFanSlug, type FanSlug } from '../../../protocol/spreads.js'
 

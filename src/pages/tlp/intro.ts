@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
-import { introColours } from '../../../protocol/spreadLooks.js'
 import { spreads, type Spread } from './spreads.js'
 
 /** What the first panel holds besides the start control. */
@@ -34,7 +33,7 @@ const sections = (slug: string, n: number): ExplainBox[] =>
   Array.from({ length: n }, (_, i) => ({ title: pic(slug, `title${i + 1}`), pic: pic(slug, `explain${i + 1}`) }))
 
 /** Per-spread colour of the page below the first panel; the pictures are drawn in the same hues. */
-export const spreadColours: Record<string, string> = introColours
+export const spreadColours: Record<string, string> = Object.fromEntries(spreads.map((s) => [s.slug, s.introColour]))
 
 const layout: Record<string, { panel: IntroPanel; explain: (slug: string) => ExplainBox[] }> = {
   yunshi: { panel: 'yunshi', explain: (s) => pictures(s, 2) },
@@ -60,7 +59,7 @@ export const introMembers: readonly IntroMember[] = spreads.map((spread) => {
     panel: l.panel,
     explain: l.explain(spread.slug),
     rereadUid: spread.slug === 'yunshi',
-    colour: introColours[spread.slug],
+    colour: spread.introColour,
   }
 })
 

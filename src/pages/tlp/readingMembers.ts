@@ -1,6 +1,5 @@
 // The ten fan readings differ only in these tables: the guide, pictures, the card row and the sections.
-import { fanSpread } from '../../../protocol/spreadLooks.js'
-import type { FanSlug } from '../../../protocol/spreads.js'
+import { fanSpread, type FanSlug } from '../../../protocol/spreads.js'
 
 export type TextField = 'des' | 'content' | 'c1' | 'c2' | 'c3' | 'c4'
 
