@@ -1,6 +1,6 @@
 // The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
 import type { Envelope } from '../../protocol/envelope.js'
-import { endpoint } from '../../protocol/endpoints.js'
+import { guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import { memoryStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
@@ -80,16 +80,17 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     storage,
     timers,
     service: {
-      send<T>(path: string, fields: RequestFields = {}) {
-        endpoint(path) // an unknown path is a programming error; fail the test loudly
-        return new Promise<Envelope<T>>((resolve) => {
+      send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
+        guardAnswer(path, { code: 1, data: [], message: '' }) // an unknown path is a programming error; fail the test loudly
+        return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
           const req: FakeRequest = {
             path,
-            fields: structuredClone(fields),
+            fields: structuredClone(fields) as RequestFields,
             answered: false,
             async answer(env) {
               req.answered = true
-              resolve({ code: 1, data: [], message: '', ...env } as Envelope<T>)
+              // The client's guard of list and record answers, so screens see what the real client gives them.
+              resolve(guardAnswer(path, { code: 1, data: [], message: '', ...env }))
               await flush()
             },
           }

@@ -1,13 +1,13 @@
-import { endpoint } from '../../protocol/endpoints.js'
-import type { Envelope } from '../../protocol/envelope.js'
+import { endpoint, guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import { appConfig } from '../app/config.js'
+import type { Envelope } from '../../protocol/envelope.js'
 import type { RequestFields, ServiceHost } from '../host/types.js'
 
 export interface ClientOptions {
   /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
   baseUrl: string
   fetch?: typeof fetch
-  /** The app's request time-out unless told otherwise. */
+  /** The network time-out; by default the app configuration's. */
   timeoutMs?: number
   log?: (label: string, value: unknown) => void
   /** Answers that came with the page; each one answers its request once, without the network. */
@@ -81,16 +81,16 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
     }
   }
   return {
-    send<T>(path: string, fields: RequestFields = {}) {
+    send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
       const { url, init } = buildRequest(opts.baseUrl, path, fields)
       const key = url + '\n' + init.body
       const ready = primed.get(key)
       if (ready) {
         primed.delete(key)
         log(path, ready)
-        return Promise.resolve(ready as Envelope<T>)
+        return Promise.resolve(guardAnswer(path, ready))
       }
-      return new Promise<Envelope<T>>((resolve) => {
+      return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
         const abort = new AbortController()
         const timer = setTimeout(() => abort.abort(), timeout)
         doFetch(url, { ...init, signal: abort.signal })
@@ -98,7 +98,7 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
           .then((body) => {
             if (!isEnvelope(body)) throw new Error('answer is not an envelope')
             log(path, body)
-            resolve(body as Envelope<T>)
+            resolve(guardAnswer(path, body))
           })
           .catch((err: unknown) => log(`${path} (no answer)`, err instanceof Error ? err.message : err))
           .finally(() => clearTimeout(timer))

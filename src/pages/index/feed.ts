@@ -1,4 +1,5 @@
 import { reactive, toRef } from 'vue'
+import type { EndpointRequest } from '../../../protocol/endpoints.js'
 import type { FeedItem } from '../../../protocol/types.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
@@ -7,11 +8,11 @@ import { routes } from '../../app/links.js'
 export type FeedName = 'home' | 'question' | 'read'
 
 interface FeedMember {
-  endpoint: string
+  endpoint: 'Article/article_list.html' | 'Question/question_list.html' | 'Read/read_list.html'
   /** Where a tap on a row leads; bound when the row is drawn. */
   target(item: FeedItem): string
   /** Requests the home screen sends on load before its first page, in this order. */
-  extras: readonly (readonly [string, Record<string, unknown>])[]
+  extras: readonly EndpointRequest[]
 }
 
 export const feedMembers: Record<FeedName, FeedMember> = {
@@ -39,7 +40,7 @@ export const feedMembers: Record<FeedName, FeedMember> = {
 export const feedScreen = (name: FeedName) =>
   defineScreen(({ host }) => {
     const member = feedMembers[name]
-    const news = pagedList<FeedItem>({ host, endpoint: member.endpoint, family: 'feed' })
+    const news = pagedList({ host, endpoint: member.endpoint, family: 'feed' })
 
     const getNews = () => void news.first()
     const getMoreNews = () => void news.next()

@@ -29,7 +29,7 @@ export const registeredScreen = defineScreen(({ host }) => {
       if (data.tel === '') return host.ui.toast('手机号不可为空')
       if (data.code === '') return host.ui.toast('验证码不可为空')
       if (data.password === '') return host.ui.toast('密码不可为空')
-      const fields = { phone: data.tel, phoneverify: data.code, password: data.password, agreement_chk: 1 }
+      const fields = { phone: data.tel, phoneverify: data.code, password: data.password, agreement_chk: 1 as const }
       void host.service.send('User/ajax_register.html', fields).then((env) => {
         if (env.code === 1) host.ui.toast(env.message)
         else if (env.code === 100) {

@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import type { UserFavouriteItem, UserPostItem, UserRecord } from '../../../protocol/accounts.js'
+import type { UserRecord } from '../../../protocol/accounts.js'
 import type { Envelope } from '../../../protocol/envelope.js'
 import { appConfig } from '../../app/config.js'
 import { defineScreen } from '../../host/types.js'
@@ -12,15 +12,12 @@ export const UPDATE_PROMPT = {
   content: '全新改版，增加新功能，快到Orvessa网重新下载吧',
 }
 
-const record = (data: unknown): Partial<UserRecord> =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<UserRecord>) : {}
-
 export const userScreen = defineScreen(({ host }) => {
   /** The login uid as read on the last load or show; every request of the screen carries it. */
   let uid: LoginUid = ''
 
-  const posts = pagedList<UserPostItem>({ host, endpoint: 'User/user_dynamic.html', family: 'user', fields: () => ({ uid }) })
-  const favourites = pagedList<UserFavouriteItem>({
+  const posts = pagedList({ host, endpoint: 'User/user_dynamic.html', family: 'user', fields: () => ({ uid }) })
+  const favourites = pagedList({
     host,
     endpoint: 'User/user_collection.html',
     family: 'user',
@@ -41,7 +38,7 @@ export const userScreen = defineScreen(({ host }) => {
 
   function userNews(forUid: LoginUid | 0 = uid) {
     void host.service.send('User/userinfo.html', { uid: forUid }).then((env) => {
-      data.userinfo = record(env.data)
+      data.userinfo = env.data
     })
   }
   function dtNews() {
