@@ -20,6 +20,11 @@ export interface UserPostItem {
   images: string
   /** Page link to the post's detail screen, relative to /pages/. */
   url: string
+  /** Where the post stands in review; a rejected one carries the reason. */
+  status?: 'pending' | 'approved' | 'rejected'
+  reason?: string
+  /** 1 when written in the app's editor, so it can be edited there. */
+  own?: number
 }
 
 /** One of the user's favourites (`User/user_collection.html`). */

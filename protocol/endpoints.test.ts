@@ -71,10 +71,15 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout of the session model and the dream reading', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading and the members\' own writing', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
-    expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual(['Jiemeng/jiemeng.html', 'User/logout.html'])
+    const added = endpoints.filter((e) => e.added).map((e) => e.path)
+    expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual(['Jiemeng/jiemeng.html', 'User/logout.html'])
+    // What members write acts for the session's member alone: none of those rows takes a uid.
+    for (const e of endpoints.filter((e) => /^(Post|Comment|Member)\//.test(e.path))) {
+      expect(e.fields.some((f) => f.kind === 'uid'), e.path).toBe(false)
+    }
   })
 
   it('names the fields of the endpoint index, in its order', () => {
@@ -120,8 +125,8 @@ describe('endpoint table', () => {
     expect(paths).toContain('Question/question_list.html')
   })
 
-  it('uses module/action.html paths of the eight modules', () => {
-    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs)\/\w+\.html$/)
+  it('uses module/action.html paths', () => {
+    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs|Post|Comment|Member)\/\w+\.html$/)
   })
 })
 

@@ -16,6 +16,16 @@ import type {
 import { collectTypes, type CommentRecord, type HotDiscussionItem, type PostRecord, type RecommendItem, type TestItem } from './posts.js'
 import type { DrawnCard, ReadingCard, ResultData, TarotListItem, TarotOrderAnswer } from './tarot.js'
 import type { DailyHoroscope, FeedItem, SignRecord } from './types.js'
+import {
+  ownKinds,
+  reportReasonKeys,
+  reportTargets,
+  type BlockedMember,
+  type MemberCard,
+  type Notice,
+  type PostSource,
+  type SavedPost,
+} from './members.js'
 
 /** How the service reads a field. Values arrive as form strings or JSON values. */
 export type FieldKind =
@@ -165,6 +175,42 @@ const table = {
     answer: record<ResultData<DrawnCard | ReadingCard>>(),
   },
   'User/logout.html': { fields: [], answer: done, added: true },
+  // Members' own writing: every row acts for the session's member alone and takes no uid.
+  'Post/post_save.html': {
+    fields: [
+      opt(f.id),
+      { name: 'kind', kind: 'enum', values: ownKinds },
+      text('title', 200),
+      // The structured body as JSON text.
+      text('body', 60000),
+      opt(fld('anonymous', 'flag')),
+    ],
+    answer: record<SavedPost>(),
+    body: json,
+    added: true,
+  },
+  'Post/post_source.html': { fields: [f.id], answer: record<PostSource>(), added: true },
+  'Post/post_delete.html': { fields: [f.id], answer: done, added: true },
+  'Comment/comment_edit.html': { fields: [f.cid, f.content], answer: done, body: json, added: true },
+  'Comment/comment_delete.html': { fields: [f.cid], answer: done, added: true },
+  'Member/member_info.html': { fields: [f.id], answer: record<MemberCard>(), added: true },
+  'Member/member_posts.html': { fields: [f.id, f.page], answer: list<FeedItem>(), added: true },
+  'Member/report.html': {
+    fields: [
+      { name: 'target', kind: 'enum', values: reportTargets },
+      f.id,
+      { name: 'reason', kind: 'enum', values: reportReasonKeys },
+      opt(text('note', 200)),
+    ],
+    answer: done,
+    body: json,
+    added: true,
+  },
+  'Member/block.html': { fields: [f.id], answer: done, added: true },
+  'Member/unblock.html': { fields: [f.id], answer: done, added: true },
+  'Member/block_list.html': { fields: [f.page], answer: list<BlockedMember>(), added: true },
+  'Member/notice_list.html': { fields: [f.page], answer: list<Notice>(), added: true },
+  'Member/notice_unread.html': { fields: [], answer: record<{ count: number }>(), added: true },
 } as const satisfies Record<string, RowSpec>
 
 type Table = typeof table

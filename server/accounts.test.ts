@@ -391,7 +391,7 @@ describe('the user centre', () => {
     const read = all.find((i) => i.id === reads[0])
     expect(read).toMatchObject({ typename: '阅读', url: `readdetails/readdetails?id=${reads[0]}` })
     expect(all.find((i) => i.id === articles[0])).toMatchObject({ typename: '文章', url: `articledetails/articledetails?id=${articles[0]}` })
-    expect(Object.keys(read ?? {}).sort()).toEqual(['id', 'images', 'title', 'typename', 'url'])
+    expect(Object.keys(read ?? {}).sort()).toEqual(['id', 'images', 'own', 'reason', 'status', 'title', 'typename', 'url'])
     expect(await t.call('User/user_dynamic.html', { uid: u.id, page: 3 }, { cookie: u.cookie })).toMatchObject({ code: 0, data: [] })
   })
 

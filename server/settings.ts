@@ -4,6 +4,22 @@ export type WriteAction = 'comment' | 'like' | 'collect'
 /** How many writes of each kind one user, and one client address, may make in an hour. */
 export type WriteCaps = Record<WriteAction, { perUser: number; perAddress: number }>
 
+/** Writes of members' own that are capped per day, per member and per client address. */
+export type DailyAction = 'post' | 'picture' | 'report'
+export type DailyCaps = Record<DailyAction, { perUser: number; perAddress: number }>
+
+/** What an uploaded picture may be, and what it is made into. */
+export interface PictureLimits {
+  /** Bytes of one upload. */
+  maxBytes: number
+  /** Pixels (width × height) the decoder may meet, so a small file cannot unpack into gigabytes. */
+  maxPixels: number
+  /** Longest side of the stored picture. */
+  longSide: number
+  /** Longest side of the feed thumbnail. */
+  thumbSide: number
+}
+
 /** Everything a person running the service can set, read once from the environment at start-up. */
 export interface Settings {
   host: string
@@ -25,6 +41,10 @@ export interface Settings {
   allowedOrigins: string[]
   /** Caps on comments (and replies), likes and collects, so a script cannot flood the community. */
   writeCaps: WriteCaps
+  /** Publish members' posts without review (for local trials only). */
+  postAutoApprove: boolean
+  dailyCaps: DailyCaps
+  pictures: PictureLimits
 }
 
 // Many people can share one address (a campus, a mobile carrier's NAT), so an address may do more than one user.
@@ -52,6 +72,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       comment: caps(num(env.COMMENT_HOURLY_CAP, 30)),
       like: caps(num(env.LIKE_HOURLY_CAP, 120)),
       collect: caps(num(env.COLLECT_HOURLY_CAP, 120)),
+    },
+    postAutoApprove: env.POST_AUTO_APPROVE === '1' || env.POST_AUTO_APPROVE === 'true',
+    dailyCaps: {
+      post: caps(num(env.POST_DAILY_CAP, 10)),
+      picture: caps(num(env.PICTURE_DAILY_CAP, 60)),
+      report: caps(num(env.REPORT_DAILY_CAP, 20)),
+    },
+    pictures: {
+      maxBytes: num(env.PICTURE_MAX_BYTES, 10 * 1024 * 1024),
+      maxPixels: num(env.PICTURE_MAX_PIXELS, 40_000_000),
+      longSide: num(env.PICTURE_LONG_SIDE, 1600),
+      thumbSide: 480,
     },
   }
 }

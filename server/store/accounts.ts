@@ -80,14 +80,18 @@ export interface UserPostRow {
   title: string
   images: string
   url: string
+  status: 'pending' | 'approved' | 'rejected'
+  reason: string
+  own: number
 }
 
 /** One page of a user's own posts, newest first, each linking to its detail screen. */
 export async function userPostsPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<UserPostRow[]> {
   const rows = await db
     .selectFrom('posts')
-    .select(['id', 'kind', 'title', 'images'])
+    .select(['id', 'kind', 'title', 'images', 'status', 'reason', 'source'])
     .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)
@@ -99,6 +103,9 @@ export async function userPostsPage(db: Db, userId: number, page: number, size =
     title: r.title,
     images: r.images,
     url: detailLink[r.kind] + r.id,
+    status: r.status,
+    reason: r.reason,
+    own: r.source === '' ? 0 : 1,
   }))
 }
 

@@ -3,6 +3,7 @@ import type { FeedItem } from '../../protocol/types.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import type { PostKind } from './schema.js'
+import { PUBLIC } from './ownPosts.js'
 
 export const PAGE_SIZE = 10
 
@@ -21,23 +22,35 @@ export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE
   )
 }
 
+// Who wrote each item, for hiding a blocked member's posts from the one who blocked them; never sent.
+const authors = new WeakMap<FeedItem, number>()
+
+/** The author of an item of a feed page. */
+export const authorOf = (item: FeedItem): number | undefined => authors.get(item)
+
 async function queryPage(db: Db, kind: PostKind, page: number, size: number): Promise<FeedItem[]> {
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'users.nickname'])
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'posts.user_id', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    url: r.link ?? detailLink[kind] + r.id,
-    title: r.title,
-    username: r.nickname,
-    views: r.views,
-    images: r.images,
-  }))
+  return rows.map((r) => {
+    const item: FeedItem = {
+      id: r.id,
+      url: r.link ?? detailLink[kind] + r.id,
+      title: r.title,
+      username: r.anonymous ? r.pseudonym : r.nickname,
+      views: r.views,
+      images: r.images,
+    }
+    authors.set(item, r.user_id)
+    return item
+  })
 }

@@ -5,6 +5,7 @@ import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
+import { blockedBy, PUBLIC } from './ownPosts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -66,7 +67,13 @@ const stamp = (iso: string) => {
 
 /** The post of this kind, or undefined; ids of another kind never match, so endpoints cannot be crossed. */
 const postOfKind = compiledOnce((db: Db, id: number, kind: PostKind) =>
-  db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind),
+  db
+    .selectFrom('posts')
+    .select(['id', 'kind', 'user_id', 'anonymous', 'pseudonym'])
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('status', '=', PUBLIC.status)
+    .where('deleted_at', 'is', PUBLIC.deleted),
 )
 
 export async function findPost(db: Db, kind: PostKind, id: number) {
@@ -143,7 +150,7 @@ export async function flushViews(db: Db): Promise<void> {
   }
 }
 
-type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat'>
+type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat'> & { authorId: number }
 
 // The posts people are reading are kept until a post or a member changes; views are added as they are counted.
 const keptPost = keptReads<PostMain | undefined>(['posts', 'users'], 500)
@@ -152,17 +159,33 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   const row = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.likes', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
+    .select([
+      'posts.id',
+      'posts.title',
+      'posts.views',
+      'posts.likes',
+      'posts.body',
+      'posts.created_at',
+      'posts.user_id',
+      'posts.anonymous',
+      'posts.pseudonym',
+      'users.nickname',
+      'users.avatar',
+    ])
     .where('posts.id', '=', id)
     .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
     .executeTakeFirst()
   if (!row) return undefined
   const { date, time } = chinaTime(row.created_at)
   return {
     id: row.id,
+    authorId: row.user_id,
     title: row.title,
-    user_file: row.avatar,
-    user_name: row.nickname,
+    // An anonymous post shows its pseudonym and no picture of its author.
+    user_file: row.anonymous ? ANONYMOUS_AVATAR : row.avatar,
+    user_name: row.anonymous ? row.pseudonym : row.nickname,
     vote: row.likes,
     views: row.views,
     date,
@@ -171,10 +194,17 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   }
 }
 
-/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
-  const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
-  if (!main) return undefined
+export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
+
+/**
+ * The post as its detail screen shows it, counting this view; the viewer's like and collect marks. A post by a
+ * member the viewer blocked is not there for them.
+ */
+export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null, session: number | null = viewer): Promise<PostRecord | undefined> {
+  const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
+  if (!kept) return undefined
+  const { authorId, ...main } = kept
+  if ((await blockedBy(db, session)).has(authorId)) return undefined
   countView(db, id)
   let liked = false
   let collected = false
@@ -197,22 +227,25 @@ export async function openPost(db: Db, kind: PostKind, id: number, viewer: numbe
 export const RECOMMEND_COUNT = 6
 
 /** The kind's most read posts; page-link posts are left out, they have no detail of their own. */
-export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT): Promise<RecommendItem[]> {
-  const rows = await db
+export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT, hidden: ReadonlySet<number> = new Set()): Promise<RecommendItem[]> {
+  let q = db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.kind', '=', kind)
     .where('posts.link', 'is', null)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
     .orderBy('posts.views', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(count)
-    .execute()
+  if (hidden.size) q = q.where('posts.user_id', 'not in', [...hidden])
+  const rows = await q.execute()
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
     ...(kind === 'question' ? { question_content: r.title } : {}),
-    user_name: r.nickname,
+    user_name: r.anonymous ? r.pseudonym : r.nickname,
     views: r.views,
     images: r.images,
   }))
@@ -233,12 +266,28 @@ export async function testItems(db: Db): Promise<TestItem[]> {
   return db.selectFrom('test_items').select(['img', 'title', 'num']).orderBy('position').orderBy('id').execute()
 }
 
+/** How a post's comments are shown: whose are hidden, and the author of an anonymous post under its pseudonym. */
+export interface CommentView {
+  hidden?: ReadonlySet<number>
+  anonymous?: { authorId: number; pseudonym: string }
+}
+
 /** One page of a post's published comments, newest first, each with its published replies, oldest first. */
-export async function commentPage(db: Db, postId: number, viewer: number | null, page: number, size = PAGE_SIZE): Promise<CommentRecord[]> {
-  const rows = await db
+export async function commentPage(
+  db: Db,
+  postId: number,
+  viewer: number | null,
+  page: number,
+  size = PAGE_SIZE,
+  view: CommentView = {},
+): Promise<CommentRecord[]> {
+  const hidden = view.hidden?.size ? [...view.hidden] : null
+  const anon = view.anonymous
+  const name = (userId: number, nickname: string) => (anon && anon.authorId === userId ? anon.pseudonym : nickname)
+  let top = db
     .selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+    .select(['comments.id', 'comments.user_id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
     .where('comments.post_id', '=', postId)
     .where('comments.parent_id', 'is', null)
     .where('comments.status', '=', 'approved')
@@ -246,19 +295,21 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
     .orderBy('comments.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
-    .execute()
+  if (hidden) top = top.where('comments.user_id', 'not in', hidden)
+  const rows = await top.execute()
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
+  let replyQuery = db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.id', 'comments.user_id', 'comments.parent_id', 'comments.content', 'users.nickname'])
+    .where('comments.parent_id', 'in', ids)
+    .where('comments.status', '=', 'approved')
+    .orderBy('comments.created_at')
+    .orderBy('comments.id')
+  if (hidden) replyQuery = replyQuery.where('comments.user_id', 'not in', hidden)
   const [replies, liked] = await Promise.all([
-    db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.parent_id', 'comments.content', 'users.nickname'])
-      .where('comments.parent_id', 'in', ids)
-      .where('comments.status', '=', 'approved')
-      .orderBy('comments.created_at')
-      .orderBy('comments.id')
-      .execute(),
+    replyQuery.execute(),
     viewer === null
       ? Promise.resolve([])
       : db.selectFrom('comment_likes').select('comment_id').where('comment_id', 'in', ids).where('user_id', '=', viewer).execute(),
@@ -266,15 +317,15 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
   const likedIds = new Set(liked.map((l) => l.comment_id))
   return rows.map((r) => ({
     id: r.id,
-    avatar_file: r.avatar,
-    user_name: r.nickname,
+    avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : r.avatar,
+    user_name: name(r.user_id, r.nickname),
     votes_num: r.likes,
     votes_stat: likedIds.has(r.id) ? 1 : 0,
     message: r.content,
     add_time: stamp(r.created_at),
     answer: replies
       .filter((a) => a.parent_id === r.id)
-      .map((a) => ({ id: a.id, answer_username: a.nickname, answer_message: a.content })),
+      .map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
   }))
 }
 
@@ -283,7 +334,7 @@ export async function findComment(db: Db, id: number) {
   return db
     .selectFrom('comments')
     .innerJoin('posts', 'posts.id', 'comments.post_id')
-    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'posts.kind'])
+    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'comments.user_id', 'posts.kind'])
     .where('comments.id', '=', id)
     .executeTakeFirst()
 }
@@ -380,22 +431,40 @@ export async function collectionPage(db: Db, userId: number, page: number, size 
     .selectFrom('collections')
     .innerJoin('posts', 'posts.id', 'collections.post_id')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .select([
+      'posts.id',
+      'posts.kind',
+      'posts.title',
+      'posts.views',
+      'posts.images',
+      'posts.status',
+      'posts.deleted_at',
+      'posts.anonymous',
+      'posts.pseudonym',
+      'users.nickname',
+    ])
     .where('collections.user_id', '=', userId)
     .orderBy('collections.created_at', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    url: detailLink[r.kind] + r.id,
-    title: r.title,
-    username: r.nickname,
-    views: r.views,
-    images: r.images,
-  }))
+  return rows.map((r) =>
+    // A favourite whose post is gone (or back in review) stays in the list, saying so, and opens nothing.
+    r.deleted_at !== null || r.status !== 'approved'
+      ? { id: r.id, url: '', title: GONE, username: '', views: 0, images: '' }
+      : {
+          id: r.id,
+          url: detailLink[r.kind] + r.id,
+          title: r.title,
+          username: r.anonymous ? r.pseudonym : r.nickname,
+          views: r.views,
+          images: r.images,
+        },
+  )
 }
+
+export const GONE = '内容已删除'
 
 export interface PendingRow {
   id: number
