@@ -16,6 +16,7 @@ import type { Settings } from './settings.js'
 import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
 import { checkFields } from './validate.js'
+import { mediaRoutes } from './media/routes.js'
 
 export interface ServerOptions {
   settings: Settings
@@ -27,6 +28,8 @@ export interface ServerOptions {
   now?: () => Date
   /** Replaces the flush of the database log (tests). */
   logSync?: LogSync
+  /** Folder of members' pictures; DATA_DIR/uploads unless given. */
+  mediaDir?: string
 }
 
 declare module 'fastify' {
@@ -134,6 +137,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
     return out instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(out.text) : out
   }
+
+  mediaRoutes(app, {
+    dir: opts.mediaDir ?? resolve(settings.dataDir, 'uploads'),
+    settings,
+    store,
+    now,
+    sameOrigin: (req) => sameOrigin(req, settings),
+    sessionUser: (req) => sessionUser(store.db, req.cookies[cookieName(req)], now()),
+  })
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : ''
   const hasApp = staticDir !== '' && existsSync(resolve(staticDir, 'index.html'))

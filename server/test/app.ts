@@ -1,4 +1,7 @@
 // Helpers for service tests: an in-process server on a private in-memory store, and small composable seeds.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { endpoint } from '../../protocol/endpoints.js'
 import { API_BASE_PATH } from '../../protocol/endpoints.js'
@@ -16,6 +19,8 @@ export interface TestServer {
   sms: { phone: string; code: string }[]
   call<T = unknown>(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope<T>>
   raw(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<LightMyRequestResponse>
+  /** Where this server keeps members' pictures. */
+  mediaDir: string
   close(): Promise<void>
 }
 
@@ -31,9 +36,11 @@ export async function testServer(
 ): Promise<TestServer> {
   const sms: { phone: string; code: string }[] = []
   const sender: SmsSender = { async send(phone, code) { sms.push({ phone, code }) } }
+  const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'orvessa-media-'))
   const app = await buildServer({
     dbFile: ':memory:',
     sms: sender,
+    mediaDir,
     ...over,
     seed: over.seed ?? false,
     settings: testSettings(over.settings),
@@ -63,7 +70,11 @@ export async function testServer(
       const res = await raw(path, fields, opts)
       return res.json<Envelope<T>>()
     },
-    close: () => app.close(),
+    mediaDir,
+    async close() {
+      await app.close()
+      if (!over.mediaDir) rmSync(mediaDir, { recursive: true, force: true })
+    },
   }
 }
 
