@@ -19,6 +19,9 @@ export const pagePath = {
   sign: '/pages/xingzuo/aries',
   pairing: '/pages/xingzuo/peidui',
   tarot: '/pages/tlp/tlp',
+  compose: '/pages/compose/compose',
+  notices: '/pages/notices/notices',
+  blocks: '/pages/blocks/blocks',
 } as const
 
 export type PageName = keyof typeof pagePath

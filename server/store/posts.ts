@@ -186,6 +186,7 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
     // An anonymous post shows its pseudonym and no picture of its author.
     user_file: row.anonymous ? ANONYMOUS_AVATAR : row.avatar,
     user_name: row.anonymous ? row.pseudonym : row.nickname,
+    ...(row.anonymous ? {} : { uid: row.user_id }),
     vote: row.likes,
     views: row.views,
     date,

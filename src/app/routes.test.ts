@@ -62,8 +62,8 @@ describe('page registry', () => {
     ])
   })
 
-  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 16 fixed rows', () => {
-    const rows = registry.slice(16)
+  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 19 fixed rows', () => {
+    const rows = registry.slice(19)
     expect(rows).toHaveLength(66)
     expect(rows.map((r) => r.path)).toEqual([
       ...FAN.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, `/pages/tlp/${s}_j`]),
@@ -76,7 +76,7 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    expect(Object.keys(opened)).toHaveLength(82)
+    expect(Object.keys(opened)).toHaveLength(85)
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })

@@ -45,6 +45,9 @@ const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
   sign: { title: '星座详情', page: load(xingzuo, (m) => m.signDetailPage) },
   pairing: { title: '星座配对', page: load(xingzuo, (m) => m.pairingPage) },
   tarot: { title: '塔罗牌', ...tab, page: load(tlp, (m) => m.cataloguePage) },
+  compose: { title: '发布', page: load(() => import('../pages/compose/pages.js'), (m) => m.composePage) },
+  notices: { title: '消息', enablePullDownRefresh: true, page: load(() => import('../pages/notices/pages.js'), (m) => m.noticesPage) },
+  blocks: { title: '黑名单', page: load(() => import('../pages/blocks/pages.js'), (m) => m.blocksPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

@@ -6,6 +6,7 @@ import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { routes } from '../../app/links.js'
+import { memberActions } from './memberActions.js'
 
 export type DetailName = 'article' | 'question' | 'read' | 'xingzuo'
 
@@ -203,10 +204,17 @@ export const detailScreen = (name: DetailName) =>
       })
     }
 
+    const actions = memberActions(host, () => ({ type: member.returnType, id: String(data.id) }))
+
     return {
       name,
       data,
       member,
+      ...actions,
+      /** "⋯" over the post. */
+      moreClick() {
+        actions.openMenu(data.id, typeof data.post.uid === 'number' ? data.post.uid : undefined)
+      },
       comments: comments.state,
       /** What the view shows that follows from the data. */
       shown: reactive({
