@@ -70,10 +70,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await flushViews(store.db)
     await store.close()
   })
+  const mediaDir = opts.mediaDir ?? resolve(settings.dataDir, 'uploads')
   if (opts.seed) {
     // The demo content is large; load it only when a store may need seeding.
     const { seedIfEmpty } = await import('./content/seed.js')
-    await seedIfEmpty(store.db, settings)
+    await seedIfEmpty(store.db, settings, mediaDir)
   }
 
   await app.register(cookie)
@@ -139,7 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   mediaRoutes(app, {
-    dir: opts.mediaDir ?? resolve(settings.dataDir, 'uploads'),
+    dir: mediaDir,
     settings,
     store,
     now,

@@ -195,3 +195,20 @@ describe('post bodies', () => {
     expect(r.ok && bodyHtml(r.blocks)).toBe('<p>&quot;a&quot; &amp; &lt;img src=x onerror=1&gt;<br>第二行<strong>粗</strong></p>')
   })
 })
+
+describe('the seed', () => {
+  it('holds member-written posts, anonymous ones under a pseudonym, pictures served from the pipeline', async () => {
+    const seeded = await testServer({ seed: true })
+    try {
+      const questions = (await seeded.call<FeedItem[]>('Question/question_list.html', { page: 1 })).data
+      expect(questions.filter((q) => q.username.startsWith('匿名·')).length).toBeGreaterThanOrEqual(2)
+      const stories = (await seeded.call<FeedItem[]>('Article/article_list.html', { page: 1 })).data
+      const pictured = stories.find((s) => s.images.startsWith('/uploads/'))
+      expect(pictured).toBeDefined()
+      const res = await seeded.app.inject({ method: 'GET', url: pictured?.images ?? '' })
+      expect(res.headers['content-type']).toBe('image/webp')
+    } finally {
+      await seeded.close()
+    }
+  })
+})
