@@ -17,6 +17,7 @@ import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
+import { blockedBy } from './store/ownPosts.js'
 
 export interface ServerOptions {
   settings: Settings
@@ -164,7 +165,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // The entry addresses get the home screen's first frame drawn into the page.
     const drawEntry = entryDrawer({ file: resolve(staticDir, 'index.html'), db: store.db, warn: (err) => app.log.warn(err) })
     const entry = async (req: FastifyRequest, reply: FastifyReply) => {
-      const drawn = await drawEntry(req.headers['accept-encoding'])
+      // The drawn page carries the feed as everyone sees it; a member who blocked someone gets the plain entry,
+      // whose first request asks for their own page of the feed.
+      const token = req.cookies[cookieName(req)]
+      const viewer = token ? await sessionUser(store.db, token, now()) : null
+      const drawn = viewer !== null && (await blockedBy(store.db, viewer)).size > 0 ? null : await drawEntry(req.headers['accept-encoding'])
       void reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding')
       if (!drawn) return reply.sendFile('index.html')
       if (drawn.encoding !== 'identity') void reply.header('content-encoding', drawn.encoding)
