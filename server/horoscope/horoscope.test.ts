@@ -74,8 +74,8 @@ describe('daily horoscope', () => {
 
   it('is stable within a day and different per sign', () => {
     expect(dailyHoroscope(5, day)).toEqual(dailyHoroscope(5, day))
-    const verdicts = signs.map((s) => dailyHoroscope(s.id, day)?.jrys)
-    expect(new Set(verdicts).size).toBe(12)
+    const readings = signs.map((s) => dailyHoroscope(s.id, day)?.zhystxt)
+    expect(new Set(readings).size).toBe(12)
     expect(dailyHoroscope(5, day)).toMatchObject({ xzmc: '狮子座', image: '/media/xingzuo/leo-sky.svg' })
   })
 
