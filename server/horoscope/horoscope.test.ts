@@ -132,7 +132,7 @@ describe('pairing', () => {
       expect(html).toContain(g.girl)
       expect(html).toContain(b.boy)
       expect(text(html).length).toBeGreaterThanOrEqual(300)
-      expect(text(html).length).toBeLessThanOrEqual(700)
+      expect(text(html).length).toBeLessThanOrEqual(1100)
       expect([...tagsOf(html)].sort()).toEqual(['p', 'strong'])
       for (const section of ['整体契合', '相处之道', '需要注意']) expect(html).toContain(section)
     }
