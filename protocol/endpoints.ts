@@ -46,6 +46,13 @@ const f = {
   password: { name: 'password', kind: 'text', max: 256 },
 } as const satisfies Record<string, FieldSpec>
 
+// Birth data of the chart screens: a date, a time ("" when not known) and a city id from the city list.
+const birth: readonly FieldSpec[] = [
+  { name: 'birthday', kind: 'text', max: 10 },
+  { name: 'birthtime', kind: 'text', max: 5, optional: true },
+  { name: 'city', kind: 'id' },
+]
+
 type Row = [path: string, fields: readonly FieldSpec[], body?: BodyEncoding, extra?: Partial<Endpoint>]
 
 const rows: Row[] = [
@@ -128,6 +135,11 @@ const rows: Row[] = [
     ],
   ],
   ['User/logout.html', [], 'form', { added: true }],
+  ['Xingzuo/citylist.html', [], 'form', { added: true }],
+  ['Xingzuo/xingpan.html', [f.uid, ...birth, { name: 'save', kind: 'flag', optional: true }], 'form', { added: true }],
+  ['Xingzuo/myxingpan.html', [f.uid], 'form', { added: true }],
+  ['Xingzuo/xingpan_delete.html', [f.uid], 'form', { added: true }],
+  ['Xingzuo/hepan.html', [f.uid, ...birth], 'form', { added: true }],
 ]
 
 export const endpoints: readonly Endpoint[] = rows.map(([path, fields, body = 'form', extra = {}]) => ({

@@ -29,6 +29,7 @@ const fixedRows: Row[] = [
   { path: '/pages/xingzuo/articledetails', title: '星座内容' },
   { path: '/pages/xingzuo/aries', title: '星座详情' },
   { path: '/pages/xingzuo/peidui', title: '星座配对' },
+  { path: '/pages/xingzuo/xingpan', title: '我的星盘' },
   { path: '/pages/tlp/tlp', title: '塔罗牌', ...tab },
 ]
 

@@ -5,6 +5,7 @@ import { pagedList } from '../../service/paged.js'
 
 export const ARTICLE_ROUTE = '/pages/xingzuo/articledetails?id='
 export const SIGN_ROUTE = '/pages/xingzuo/aries?xzid='
+export const CHART_ROUTE = '/pages/xingzuo/xingpan'
 
 /** The pairing screen for two gendered sign titles; the titles stand in the route unescaped. */
 export const pairingRoute = (girl: string, boy: string) => `/pages/xingzuo/peidui?girl=${girl}&boy=${boy}`
@@ -78,6 +79,10 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
       getNews()
     },
     onReachBottom: getMoreNews,
+    /** "我的星盘": the member's own birth chart. */
+    xingpanOnclick() {
+      host.nav.open(CHART_ROUTE)
+    },
     ariesClick(sign: SignRecord) {
       host.nav.open(SIGN_ROUTE + sign.id)
     },
