@@ -58,7 +58,22 @@ describe('my birth chart', () => {
     expect(await top(page).getByTestId('birthday').inputValue()).toBe('1988-07-01')
     expect(await top(page).getByTestId('city').inputValue()).not.toBe('0')
 
+    // With a saved chart, the pairing screen compares it with another birth.
+    await page.goto('/pages/xingzuo/peidui?girl=白羊女&boy=白羊男')
+    const syn = top(page).getByTestId('synastry')
+    await expect.poll(() => syn.isVisible()).toBe(true)
+    await syn.getByTestId('birthday').fill('1990-01-20')
+    await syn.getByTestId('time-unknown').check()
+    await expect.poll(() => syn.getByTestId('province').locator('option').count()).toBeGreaterThan(20)
+    await syn.getByTestId('province').selectOption('上海')
+    await syn.getByTestId('city').selectOption({ label: '上海' })
+    await syn.getByTestId('synastry-go').click()
+    await expect.poll(() => syn.getByTestId('synastry-summary').isVisible()).toBe(true)
+    expect(await syn.locator('li').first().innerText()).toMatch(/^你的太阳（巨蟹座）与对方的太阳（摩羯座）/)
+
     // And it can be deleted.
+    await page.goto('/pages/xingzuo/xingpan')
+    await expect.poll(() => top(page).getByTestId('chart-result').isVisible()).toBe(true)
     await top(page).getByTestId('delete-chart').click()
     await page.locator('.van-dialog__confirm:visible').click()
     await expect.poll(() => toast(page, '已删除').isVisible()).toBe(true)

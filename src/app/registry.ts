@@ -29,7 +29,6 @@ const fixedRows: Row[] = [
   { path: '/pages/xingzuo/articledetails', title: '星座内容' },
   { path: '/pages/xingzuo/aries', title: '星座详情' },
   { path: '/pages/xingzuo/peidui', title: '星座配对' },
-  { path: '/pages/xingzuo/xingpan', title: '我的星盘' },
   { path: '/pages/tlp/tlp', title: '塔罗牌', ...tab },
 ]
 
@@ -46,6 +45,8 @@ const loaders: Record<string, PageLoader> = {
 export const registry: readonly RouteRow[] = [
   ...fixedRows,
   ...spreads.flatMap((s) => spreadRoutes(s).map((path): Row => ({ path, title: '塔罗牌' }))),
+  // Added after the 82 routes of the original app.
+  { path: '/pages/xingzuo/xingpan', title: '我的星盘' },
 ].map((row) => (loaders[row.path] ? { ...row, page: loaders[row.path] } : row))
 
 // The tab bar lives apart from the routes so the service can draw it too, without the screens.

@@ -24,9 +24,9 @@ describe('birth chart screen', () => {
     const s = startScreen(birthChartScreen, fh, {})
     expect(fh.requests.map((r) => r.path)).toEqual(['Xingzuo/citylist.html'])
     await fh.answer('Xingzuo/citylist.html', { data: cities })
-    expect(s.provinces()).toEqual(['北京', '浙江'])
-    s.pickProvince('浙江')
-    expect(s.citiesOfProvince().map((c) => c.name)).toEqual(['杭州', '宁波'])
+    expect(s.birth.provinces()).toEqual(['北京', '浙江'])
+    s.birth.pickProvince('浙江')
+    expect(s.birth.citiesOfProvince().map((c) => c.name)).toEqual(['杭州', '宁波'])
   })
 
   it('logged in, fills the form from the saved chart', async () => {
@@ -34,7 +34,7 @@ describe('birth chart screen', () => {
     const s = startScreen(birthChartScreen, fh, {})
     await fh.answer('Xingzuo/citylist.html', { data: cities })
     await fh.answer('Xingzuo/myxingpan.html', { data: chart() })
-    expect(s.data).toMatchObject({ birthday: '1990-06-15', birthtime: '06:30', province: '浙江', city: 21, timeUnknown: false })
+    expect(s.data.form).toMatchObject({ birthday: '1990-06-15', birthtime: '06:30', province: '浙江', city: 21, timeUnknown: false })
   })
 
   it.each([
@@ -44,7 +44,7 @@ describe('birth chart screen', () => {
   ])('checks the form in order: %j', async (form, toast) => {
     const fh = fakeHost()
     const s = startScreen(birthChartScreen, fh, {})
-    Object.assign(s.data, form)
+    Object.assign(s.data.form, form)
     await s.castOnclick()
     expect(fh.toasts).toEqual([{ text: toast }])
     expect(fh.requests.map((r) => r.path)).toEqual(['Xingzuo/citylist.html'])
@@ -53,10 +53,10 @@ describe('birth chart screen', () => {
   it('casts without keeping, with no time when "不知道时间" is ticked', async () => {
     const fh = fakeHost()
     const s = startScreen(birthChartScreen, fh, {})
-    s.setBirthday('1995-02-01')
-    s.setBirthtime('10:00')
-    s.setTimeUnknown(true)
-    s.pickCity(1)
+    s.birth.setBirthday('1995-02-01')
+    s.birth.setBirthtime('10:00')
+    s.birth.setTimeUnknown(true)
+    s.birth.pickCity(1)
     const done = s.castOnclick()
     expect(fh.requests.at(-1)?.fields).toEqual({ uid: '', birthday: '1995-02-01', birthtime: '', city: 1, save: 0 })
     await fh.answer('Xingzuo/xingpan.html', { data: chart({ saved: false, timeKnown: false }) })
@@ -67,13 +67,13 @@ describe('birth chart screen', () => {
   it('sends a logged-out member to the login screen to save, and saves for a logged-in one', async () => {
     const out = fakeHost()
     const s = startScreen(birthChartScreen, out, {})
-    Object.assign(s.data, { birthday: '1990-06-15', birthtime: '06:30', city: 21 })
+    Object.assign(s.data.form, { birthday: '1990-06-15', birthtime: '06:30', city: 21 })
     await s.saveOnclick()
     expect(out.navigations).toEqual([{ kind: 'open', url: '/pages/login/login?type=xingpan' }])
 
     const fh = fakeHost({ storage: { userinfo_uid: 7 } })
     const t = startScreen(birthChartScreen, fh, {})
-    Object.assign(t.data, { birthday: '1990-06-15', birthtime: '06:30', city: 21 })
+    Object.assign(t.data.form, { birthday: '1990-06-15', birthtime: '06:30', city: 21 })
     const done = t.saveOnclick()
     expect(fh.requests.at(-1)?.fields).toMatchObject({ uid: 7, save: 1 })
     await fh.answer('Xingzuo/xingpan.html', { data: chart() })
@@ -84,12 +84,13 @@ describe('birth chart screen', () => {
   it('shows the refusal of a bad birth time and keeps the form', async () => {
     const fh = fakeHost()
     const s = startScreen(birthChartScreen, fh, {})
-    Object.assign(s.data, { birthday: '1987-04-12', birthtime: '02:30', city: 1 })
+    Object.assign(s.data.form, { birthday: '1987-04-12', birthtime: '02:30', city: 1 })
     const done = s.castOnclick()
     await fh.answer('Xingzuo/xingpan.html', { code: 0, data: [], message: '这一天凌晨两点因夏令时直接拨到三点' })
     await done
     expect(fh.toasts).toEqual([{ text: '这一天凌晨两点因夏令时直接拨到三点' }])
-    expect(s.data).toMatchObject({ birthday: '1987-04-12', birthtime: '02:30', city: 1, chart: null })
+    expect(s.data.form).toMatchObject({ birthday: '1987-04-12', birthtime: '02:30', city: 1 })
+    expect(s.data.chart).toBeNull()
   })
 
   it('deletes the saved chart after a confirmation', async () => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import type { BirthChartAnswer, BirthCity } from '../../../protocol/birthChart.js'
+import type { BirthChartAnswer } from '../../../protocol/birthChart.js'
 import { defineScreen } from '../../host/types.js'
 import { gate, isLoggedIn, loginUid } from '../../state/login.js'
+import { birthForm } from './birthForm.js'
 
 /** The return type the login screen reopens this screen with. */
 export const CHART_RETURN = 'xingpan'
@@ -9,51 +10,19 @@ export const CHART_RETURN = 'xingpan'
 const isRecord = (d: unknown): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d)
 
 export const birthChartScreen = defineScreen(({ host }) => {
+  const birth = birthForm(host)
   const data = reactive({
-    cities: [] as BirthCity[],
-    birthday: '',
-    birthtime: '',
-    /** "不知道时间" ticked: the chart is cast for noon, without rising sign or houses. */
-    timeUnknown: false,
-    province: '',
-    city: 0,
+    form: birth.form,
     chart: null as BirthChartAnswer | null,
     busy: false,
   })
-  const provinces = () => [...new Set(data.cities.map((c) => c.province))]
-  const citiesOfProvince = () => data.cities.filter((c) => c.province === data.province)
-
-  function fill(chart: BirthChartAnswer) {
-    data.chart = chart
-    data.birthday = chart.birth.birthday
-    data.birthtime = chart.birth.birthtime
-    data.timeUnknown = chart.birth.birthtime === ''
-    data.city = chart.birth.city
-    data.province = data.cities.find((c) => c.id === chart.birth.city)?.province ?? data.province
-  }
-
-  /** Checks in the order of the form; the first failure is the one toast. */
-  function checked(): boolean {
-    const problem = !data.birthday
-      ? '请选择出生日期'
-      : !data.timeUnknown && !data.birthtime
-        ? '请选择出生时间，或勾选“不知道时间”'
-        : !data.city
-          ? '请选择出生城市'
-          : ''
-    if (problem) host.ui.toast(problem)
-    return !problem
-  }
 
   async function cast(save: boolean) {
-    if (!checked() || data.busy) return
-    const uid = loginUid(host.storage)
+    if (!birth.checked() || data.busy) return
     data.busy = true
     const env = await host.service.send<BirthChartAnswer>('Xingzuo/xingpan.html', {
-      uid,
-      birthday: data.birthday,
-      birthtime: data.timeUnknown ? '' : data.birthtime,
-      city: data.city,
+      uid: loginUid(host.storage),
+      ...birth.fields(),
       save: save ? 1 : 0,
     })
     data.busy = false
@@ -68,38 +37,18 @@ export const birthChartScreen = defineScreen(({ host }) => {
 
   return {
     data,
-    provinces,
-    citiesOfProvince,
+    birth,
     onLoad() {
-      void host.service.send<BirthCity[]>('Xingzuo/citylist.html', {}).then((env) => {
-        host.log('Xingzuo/citylist.html', env)
-        if (Array.isArray(env.data)) data.cities = env.data
-        if (data.chart) fill(data.chart)
-      })
+      birth.loadCities()
       const uid = loginUid(host.storage)
       if (!isLoggedIn(uid)) return
       void host.service.send<BirthChartAnswer>('Xingzuo/myxingpan.html', { uid }).then((env) => {
         host.log('Xingzuo/myxingpan.html', env)
         // Nothing saved yet is not an error: the form stays empty.
-        if (env.code === 1 && isRecord(env.data)) fill(env.data as unknown as BirthChartAnswer)
+        if (env.code !== 1 || !isRecord(env.data)) return
+        data.chart = env.data as unknown as BirthChartAnswer
+        birth.fill(data.chart.birth)
       })
-    },
-    setBirthday(v: string) {
-      data.birthday = v
-    },
-    setBirthtime(v: string) {
-      data.birthtime = v
-      if (v) data.timeUnknown = false
-    },
-    setTimeUnknown(v: boolean) {
-      data.timeUnknown = v
-    },
-    pickProvince(p: string) {
-      data.province = p
-      data.city = 0
-    },
-    pickCity(id: number) {
-      data.city = id
     },
     /** "排盘": casts the chart; nothing is kept. */
     castOnclick: () => cast(false),
