@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BirthChartAnswer, BirthCity, SynastryAnswer } from '../protocol/birthChart.js'
 import type { DailyHoroscope, SignIntroduction } from '../protocol/horoscope.js'
-import { addUser, testServer, type TestServer } from './testing.js'
+import { addUser, testServer, type TestServer } from './test/app.js'
 
 let t: TestServer
 let shanghai = 0

@@ -8,7 +8,7 @@ import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
 const NO_CHART = '还没有保存星盘'
 
-const birthFields = (call: Call): BirthFields => ({
+const birthFields = (call: Call<'Xingzuo/xingpan.html' | 'Xingzuo/hepan.html'>): BirthFields => ({
   birthday: String(call.fields.birthday ?? ''),
   birthtime: String(call.fields.birthtime ?? ''),
   city: Number(call.fields.city ?? 0),

@@ -30,9 +30,9 @@ export function birthForm(host: Host) {
     form,
     fill,
     loadCities() {
-      void host.service.send<BirthCity[]>('Xingzuo/citylist.html', {}).then((env) => {
+      void host.service.send('Xingzuo/citylist.html', {}).then((env) => {
         host.log('Xingzuo/citylist.html', env)
-        if (Array.isArray(env.data)) form.cities = env.data
+        form.cities = env.data
         if (pending) fill(pending)
       })
     },

@@ -7,7 +7,8 @@ import { birthForm } from './birthForm.js'
 /** The return type the login screen reopens this screen with. */
 export const CHART_RETURN = 'xingpan'
 
-const isRecord = (d: unknown): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d)
+/** A record answer's fields are not checked on the way in; a chart is whole when its birth and placements came. */
+const whole = (d: Partial<BirthChartAnswer>): d is BirthChartAnswer => !!d.birth && Array.isArray(d.placements)
 
 export const birthChartScreen = defineScreen(({ host }) => {
   const birth = birthForm(host)
@@ -20,18 +21,18 @@ export const birthChartScreen = defineScreen(({ host }) => {
   async function cast(save: boolean) {
     if (!birth.checked() || data.busy) return
     data.busy = true
-    const env = await host.service.send<BirthChartAnswer>('Xingzuo/xingpan.html', {
+    const env = await host.service.send('Xingzuo/xingpan.html', {
       uid: loginUid(host.storage),
       ...birth.fields(),
       save: save ? 1 : 0,
     })
     data.busy = false
     host.log('Xingzuo/xingpan.html', env)
-    if (env.code !== 1 || !isRecord(env.data)) {
+    if (env.code !== 1 || !whole(env.data)) {
       if (env.message) host.ui.toast(env.message)
       return
     }
-    data.chart = env.data as unknown as BirthChartAnswer
+    data.chart = env.data
     if (save) host.ui.toast('星盘已保存', { icon: 'success' })
   }
 
@@ -42,12 +43,12 @@ export const birthChartScreen = defineScreen(({ host }) => {
       birth.loadCities()
       const uid = loginUid(host.storage)
       if (!isLoggedIn(uid)) return
-      void host.service.send<BirthChartAnswer>('Xingzuo/myxingpan.html', { uid }).then((env) => {
+      void host.service.send('Xingzuo/myxingpan.html', { uid }).then((env) => {
         host.log('Xingzuo/myxingpan.html', env)
         // Nothing saved yet is not an error: the form stays empty.
-        if (env.code !== 1 || !isRecord(env.data)) return
-        data.chart = env.data as unknown as BirthChartAnswer
-        birth.fill(data.chart.birth)
+        if (env.code !== 1 || !whole(env.data)) return
+        data.chart = env.data
+        birth.fill(env.data.birth)
       })
     },
     /** "排盘": casts the chart; nothing is kept. */

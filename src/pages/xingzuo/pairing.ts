@@ -5,8 +5,6 @@ import { defineScreen } from '../../host/types.js'
 import { isLoggedIn, loginUid } from '../../state/login.js'
 import { birthForm } from './birthForm.js'
 
-const isRecord = (d: unknown): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d)
-
 export const pairingScreen = defineScreen(({ host }) => {
   // The synastry form: the other person's birth data, used for one answer and kept nowhere.
   const other = birthForm(host)
@@ -30,22 +28,23 @@ export const pairingScreen = defineScreen(({ host }) => {
           if (data.hasChart) other.loadCities()
         })
       }
-      const env = await host.service.send<PairingAnswer>('Xingzuo/xingzuopd.html', { girl: query.girl ?? '', boy: query.boy ?? '' })
+      const env = await host.service.send('Xingzuo/xingzuopd.html', { girl: query.girl ?? '', boy: query.boy ?? '' })
       host.log('Xingzuo/xingzuopd.html', env)
-      data.article = isRecord(env.data) ? env.data : {}
+      data.article = env.data
       // A route typed by hand may name no real sign: say so rather than show a bare heading.
       if (env.code !== 1 && env.message) host.ui.toast(env.message)
     },
     /** "合盘": the member's saved Sun, Moon and Venus against the other person's. */
     async hepanOnclick() {
       if (!other.checked()) return
-      const env = await host.service.send<SynastryAnswer>('Xingzuo/hepan.html', { uid: loginUid(host.storage), ...other.fields() })
+      const env = await host.service.send('Xingzuo/hepan.html', { uid: loginUid(host.storage), ...other.fields() })
       host.log('Xingzuo/hepan.html', env)
-      if (env.code !== 1 || !isRecord(env.data)) {
+      const { lines, summary } = env.data
+      if (env.code !== 1 || !lines || summary === undefined) {
         if (env.message) host.ui.toast(env.message)
         return
       }
-      data.synastry = env.data as unknown as SynastryAnswer
+      data.synastry = { lines, summary }
     },
   }
 })
