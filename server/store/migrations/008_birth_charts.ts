@@ -1,4 +1,5 @@
 import type { Migration } from './index.js'
+import { TIME } from './kinds.js'
 
 export const m008: Migration = {
   version: 8,
@@ -10,7 +11,7 @@ export const m008: Migration = {
       .addColumn('birthday', 'text', (c) => c.notNull())
       .addColumn('birthtime', 'text', (c) => c.notNull())
       .addColumn('city_id', 'integer', (c) => c.notNull())
-      .addColumn('saved_at', 'text', (c) => c.notNull())
+      .addColumn('saved_at', TIME, (c) => c.notNull())
       .execute()
   },
 }
