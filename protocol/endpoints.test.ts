@@ -71,11 +71,19 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading and the members\' own writing', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart and members\' writing', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     const added = endpoints.filter((e) => e.added).map((e) => e.path)
-    expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual(['Jiemeng/jiemeng.html', 'User/logout.html'])
+    expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual([
+      'Jiemeng/jiemeng.html',
+      'User/logout.html',
+      'Xingzuo/citylist.html',
+      'Xingzuo/hepan.html',
+      'Xingzuo/myxingpan.html',
+      'Xingzuo/xingpan.html',
+      'Xingzuo/xingpan_delete.html',
+    ])
     // What members write acts for the session's member alone: none of those rows takes a uid.
     for (const e of endpoints.filter((e) => /^(Post|Comment|Member)\//.test(e.path))) {
       expect(e.fields.some((f) => f.kind === 'uid'), e.path).toBe(false)

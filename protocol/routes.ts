@@ -19,12 +19,19 @@ export const pagePath = {
   sign: '/pages/xingzuo/aries',
   pairing: '/pages/xingzuo/peidui',
   tarot: '/pages/tlp/tlp',
+} as const
+
+export type PageName = keyof typeof pagePath
+
+/** Routes added after the original app's 82, registered after them. */
+export const addedPagePath = {
+  birthChart: '/pages/xingzuo/xingpan',
   compose: '/pages/compose/compose',
   notices: '/pages/notices/notices',
   blocks: '/pages/blocks/blocks',
 } as const
 
-export type PageName = keyof typeof pagePath
+export type AddedPageName = keyof typeof addedPagePath
 
 /** The prefix of a page link: the service writes links relative to it ("articledetails/articledetails?id=3"). */
 export const PAGE_LINK_BASE = '/pages/'

@@ -31,6 +31,7 @@ vi.mock('../pages/xingzuo/pages.js', () => ({
   horoscopeHomePage: { chunk: 'xingzuo', page: 'horoscopeHomePage' },
   signDetailPage: { chunk: 'xingzuo', page: 'signDetailPage' },
   pairingPage: { chunk: 'xingzuo', page: 'pairingPage' },
+  birthChartPage: { chunk: 'xingzuo', page: 'birthChartPage' },
 }))
 
 const FAN = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
@@ -62,8 +63,8 @@ describe('page registry', () => {
     ])
   })
 
-  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 19 fixed rows', () => {
-    const rows = registry.slice(19)
+  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 16 fixed rows', () => {
+    const rows = registry.slice(16, 82)
     expect(rows).toHaveLength(66)
     expect(rows.map((r) => r.path)).toEqual([
       ...FAN.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, `/pages/tlp/${s}_j`]),
@@ -76,7 +77,11 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    expect(Object.keys(opened)).toHaveLength(85)
+    // The 82 routes of the original app, then the birth chart and members' writing added after them.
+    expect(Object.keys(opened)).toHaveLength(86)
+    expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks'])
+    expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
+    expect(opened['/pages/compose/compose']).toEqual({ chunk: 'compose', page: 'composePage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })
@@ -121,7 +126,7 @@ describe('route builders', () => {
 
   it('builds only routes the registry knows', () => {
     const known = new Set(registry.map((r) => r.path))
-    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin()]
+    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart()]
     for (const url of built) expect(known.has(url)).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 // The route table: every route of the app once, with its title, flags and the screen it opens; the paths come from
 // the builders in links.ts. Screens are loaded on first use, each family in its own chunk.
-import { pagePath, type PageName } from '../../protocol/routes.js'
+import { addedPagePath, pagePath, type AddedPageName, type PageName } from '../../protocol/routes.js'
 import type { RouteRow } from '../host/navigator.js'
 import type { PageLoader, PageModule } from '../host/types.js'
 import { homePage } from '../pages/index/pages.js'
@@ -19,7 +19,7 @@ const load =
   () =>
     chunk().then(pick)
 
-// The three horoscope screens share one chunk; so do the tarot tab, the 16 intros and the four-choice screens.
+// The horoscope screens share one chunk; so do the tarot tab, the 16 intros and the four-choice screens.
 const xingzuo = () => import('../pages/xingzuo/pages.js')
 const tlp = () => import('../pages/tlp/pages.js')
 // Draw and reading screens load only when one opens, each family in its own chunk.
@@ -45,6 +45,10 @@ const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
   sign: { title: '星座详情', page: load(xingzuo, (m) => m.signDetailPage) },
   pairing: { title: '星座配对', page: load(xingzuo, (m) => m.pairingPage) },
   tarot: { title: '塔罗牌', ...tab, page: load(tlp, (m) => m.cataloguePage) },
+}
+
+const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
+  birthChart: { title: '我的星盘', page: load(xingzuo, (m) => m.birthChartPage) },
   compose: { title: '发布', page: load(() => import('../pages/compose/pages.js'), (m) => m.composePage) },
   notices: { title: '消息', enablePullDownRefresh: true, page: load(() => import('../pages/notices/pages.js'), (m) => m.noticesPage) },
   blocks: { title: '黑名单', page: load(() => import('../pages/blocks/pages.js'), (m) => m.blocksPage) },
@@ -69,4 +73,5 @@ function spreadRows(s: Spread): RouteRow[] {
 export const registry: readonly RouteRow[] = [
   ...(Object.keys(fixed) as PageName[]).map((name): RouteRow => ({ path: pagePath[name], ...fixed[name] })),
   ...spreads.flatMap(spreadRows),
+  ...(Object.keys(added) as AddedPageName[]).map((name): RouteRow => ({ path: addedPagePath[name], ...added[name] })),
 ]
