@@ -59,8 +59,9 @@ describe('members write', () => {
     const pending = await t.app.store.db.selectFrom('comments').select('id').where('post_id', '=', id).executeTakeFirstOrThrow()
     expect(await moderate(t.app.store.db, ['approve', String(pending.id)], quiet)).toBe(0)
     expect((await t.call<{ count: number }>('Member/notice_unread.html', {}, as(a))).data.count).toBe(2)
-    // B reads only B's own notifications.
-    expect((await t.call('Member/notice_list.html', { page: 1 }, as(b))).data).toEqual([])
+    // B hears that the comment was published; B never reads A's notifications.
+    const bNotes = await t.call<Notice[]>('Member/notice_list.html', { page: 1 }, as(b))
+    expect(bNotes.data.map((n) => n.kind)).toEqual(['comment_approved'])
     const notes = await t.call<Notice[]>('Member/notice_list.html', { page: 1 }, as(a))
     expect(notes.data.map((n) => n.kind)).toEqual(['comment', 'post_approved'])
     expect(notes.data[0]).toMatchObject({ url: `articledetails/articledetails?id=${id}`, read: 0 })

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url'
 import type { Db } from './store/db.js'
 import { openStore } from './store/db.js'
 import { decideComments, pendingComments, type PendingRow } from './store/posts.js'
-import { decidePosts, noticeComments, pendingPosts, type PendingPost } from './store/ownPosts.js'
+import { decidePosts, noticeCommentDecisions, noticeComments, pendingPosts, type PendingPost } from './store/ownPosts.js'
 import { settingsFromEnv } from './settings.js'
 
 const KIND_NAME: Record<PendingRow['kind'], string> = { article: '文章', question: '问题', read: '阅读', xingzuo: '星座' }
@@ -109,6 +109,7 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
   if (forPosts) done = await decidePosts(db, ids, approve ? 'approved' : 'rejected', [...reason].slice(0, 200).join(''), now)
   else {
     done = await decideComments(db, ids, approve ? 'approved' : 'rejected')
+    await noticeCommentDecisions(db, done, approve ? 'approved' : 'rejected', now)
     if (approve) await noticeComments(db, done, now)
   }
   const verb = approve ? '已通过' : '已驳回'

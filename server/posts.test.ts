@@ -101,7 +101,7 @@ describe.each(members)('$kind details', (m) => {
     const env = await t.call<PostRecord>(m.details, { id, uid: alice.id }, { cookie: alice.cookie })
     expect(env.code).toBe(1)
     expect(Object.keys(env.data).sort()).toEqual(
-      ['coll_stat', 'date', 'id', 'message', 'time', 'title', 'user_file', 'user_name', 'views', 'vote', 'vote_stat'].sort(),
+      ['coll_stat', 'date', 'id', 'message', 'time', 'title', 'uid', 'user_file', 'user_name', 'views', 'vote', 'vote_stat'].sort(),
     )
     expect(env.data).toMatchObject({ id, title: `${m.kind} 1`, user_name: '爱丽丝', message: '<p>正文 1</p>', vote_stat: 0, coll_stat: 0 })
     expect(env.data.date).toMatch(/^\d{4}-\d\d-\d\d$/)

@@ -372,6 +372,29 @@ export async function noticeComments(db: Db, ids: readonly number[], at: Date): 
   }
 }
 
+/** Tells the authors of decided comments and replies how review went. */
+export async function noticeCommentDecisions(db: Db, ids: readonly number[], status: 'approved' | 'rejected', at: Date): Promise<void> {
+  if (ids.length === 0) return
+  const rows = await db
+    .selectFrom('comments')
+    .innerJoin('posts', 'posts.id', 'comments.post_id')
+    .select(['comments.id', 'comments.user_id', 'comments.post_id', 'comments.content', 'posts.title'])
+    .where('comments.id', 'in', [...ids])
+    .execute()
+  for (const r of rows) {
+    const short = [...r.content].slice(0, 30).join('')
+    await addNotice(db, {
+      userId: r.user_id,
+      kind: status === 'approved' ? 'comment_approved' : 'comment_rejected',
+      actorId: null,
+      postId: r.post_id,
+      commentId: status === 'approved' ? r.id : null,
+      text: status === 'approved' ? `你在「${r.title}」下的评论已通过审核：${short}` : `你在「${r.title}」下的评论未通过审核：${short}`,
+      at,
+    })
+  }
+}
+
 /** Likes at which the author hears of them. */
 const MILESTONES = new Set([10, 50, 100, 500, 1000, 5000, 10000])
 

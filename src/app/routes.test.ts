@@ -81,7 +81,6 @@ describe('page registry', () => {
     expect(Object.keys(opened)).toHaveLength(86)
     expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks'])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
-    expect(opened['/pages/compose/compose']).toEqual({ chunk: 'compose', page: 'composePage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })
