@@ -39,8 +39,10 @@ export const storeHandle = (db: Db): Db => roots.get(db) ?? db
 
 /**
  * A mark that changes whenever the given tables (all of them when none are named) may have changed: a write
- * committed here, or anything committed by another connection (the moderation tool). Null for a transaction or a
- * database not opened here, whose reads must not be kept.
+ * committed here, or anything committed by another connection (the moderation tool). A counter is named as
+ * `table.column` (`posts.views`): adding to it alone does not count as a change of `table`; `table#rows` changes only
+ when rows are added or removed. Null for a transaction
+ * or a database not opened here, whose reads must not be kept.
  */
 export function dataVersion(db: Db, tables?: readonly string[]): string | null {
   return versions.get(storeHandle(db))?.(tables) ?? null
@@ -129,10 +131,16 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   try {
     await migrate(db)
     await batches.commit()
+    keepStatistics(sqlite)
   } catch (err) {
     sqlite.close()
     throw err
   }
+  // The statistics follow the data as the community grows; `optimize` only redoes tables that changed much.
+  const optimizing = setInterval(() => {
+    if (!sqlite.inTransaction) sqlite.pragma('optimize')
+  }, OPTIMIZE_MS)
+  optimizing.unref()
   const memory = file === ':memory:' || file === ''
   const log = opts.sync ? { sync: opts.sync, close: async () => {} } : memory ? null : flushThread(file + '-wal')
   const flusher = log ? groupFlush(batches, log.sync) : null
@@ -147,6 +155,7 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
       return out
     },
     async close() {
+      clearInterval(optimizing)
       await flusher?.idle()
       await batches.commit().catch(() => {})
       await db.destroy()
@@ -155,12 +164,38 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   }
 }
 
+const OPTIMIZE_MS = 3600 * 1000
+
+/**
+ * Gives the planner statistics: without them it takes the moderation index for a page's replies. A full ANALYZE
+ * the first time (1.2 s with two million comments), later only `optimize`, which samples what changed (a few ms).
+ */
+function keepStatistics(sqlite: Database.Database): void {
+  const analysed = sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat1'").get() !== undefined
+  sqlite.exec(analysed ? 'pragma optimize = 0x10002' : 'analyze')
+}
+
 // Queries with lists of different lengths have texts of their own; the oldest kept statement makes room.
 const KEPT_STATEMENTS = 500
 
 // The table a statement Kysely wrote changes; statements not of this shape count as changing every table.
 const WRITES = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
+// An update that only adds to one counter of one row (a like, the views) changes `table.column`, not `table`: the
+// kept reads that do not show that counter stay, so a stream of likes no longer empties them.
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "id" = \?$/
 const ANY = '*'
+
+// An insert or delete also changes `table#rows`: what counts rows need not follow the updates.
+const ADDS_OR_REMOVES = /^\s*(?:insert|replace|delete)\b/i
+
+/** What a statement changes, as the marks of `dataVersion` name it. */
+const changes = (sql: string): string[] => {
+  const counter = COUNTER.exec(sql)
+  if (counter) return [`${counter[1]}.${counter[2]}`]
+  const table = WRITES.exec(sql)?.[1]
+  if (!table) return [ANY]
+  return ADDS_OR_REMOVES.test(sql) ? [table, table + '#rows'] : [table]
+}
 
 /** What `groupFlush` needs of the connection: the commits made so far, and a way to commit the open batch. */
 export interface Commits {
@@ -241,9 +276,9 @@ function batchedCommits(sqlite: Database.Database): Commits & {
     open = true
     schedule()
   }
-  const wrote = (table: string) => {
+  const wrote = (tables: readonly string[]) => {
     writeCount++
-    writes.set(table, (writes.get(table) ?? 0) + 1)
+    for (const table of tables) writes.set(table, (writes.get(table) ?? 0) + 1)
     lastWrite = commits + 1
   }
 
@@ -295,17 +330,17 @@ function batchedCommits(sqlite: Database.Database): Commits & {
       const kept = prepared.get(sql)
       if (kept && !kept.stmt.busy) return kept.wrapped
       const stmt = sqlite.prepare(sql)
-      const wrapped = wrap(stmt, WRITES.exec(sql)?.[1] ?? ANY)
+      const wrapped = wrap(stmt, changes(sql))
       if (prepared.size >= KEPT_STATEMENTS) prepared.delete(prepared.keys().next().value ?? '')
       prepared.set(sql, { stmt, wrapped })
       return wrapped
     },
   }
-  function wrap(stmt: Database.Statement, table: string): Wrapped {
+  function wrap(stmt: Database.Statement, tables: readonly string[]): Wrapped {
     const before = () => {
       if (stmt.readonly) return
       openBatch()
-      wrote(table)
+      wrote(tables)
     }
     return {
       reader: stmt.reader,
