@@ -235,8 +235,7 @@ export async function testItems(db: Db): Promise<TestItem[]> {
   return db.selectFrom('test_items').select(['img', 'title', 'num']).orderBy('position').orderBy('id').execute()
 }
 
-// Written into the SQL as constants: the partial indexes that serve these lists name the same constants.
-const APPROVED = sql.lit<ModerationStatus>('approved')
+// Written into the SQL as a constant: the partial index of the moderation queue names the same constant.
 const PENDING = sql.lit<ModerationStatus>('pending')
 
 /** One page of a post's published comments, newest first, each with its published replies, oldest first. */
@@ -248,7 +247,7 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
       .select('id')
       .where('post_id', '=', postId)
       .where('parent_id', 'is', null)
-      .where('status', '=', APPROVED)
+      .where('status', '=', 'approved')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(size)
@@ -269,7 +268,7 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
       .innerJoin('users', 'users.id', 'comments.user_id')
       .select(['comments.id', 'comments.parent_id', 'comments.content', 'users.nickname'])
       .where('comments.parent_id', 'in', ids)
-      .where('comments.status', '=', APPROVED)
+      .where('comments.status', '=', 'approved')
       .orderBy('comments.parent_id')
       .orderBy('comments.created_at')
       .orderBy('comments.id')

@@ -2,23 +2,17 @@ import { sql } from 'kysely'
 import type { Migration } from './index.js'
 
 // Every list reads its page from an index in the list's own order, so its cost follows the page, not the table.
-// The partial indexes name their filter as constants; the queries they serve write the same constants.
+// A partial index names its filter as constants; the queries it serves write the same constants.
 export const m008: Migration = {
   version: 8,
   async up(db) {
-    // A post's published comments, newest first: only the ids are read from here for the page.
-    await db.schema
-      .createIndex('comments_post_top')
-      .on('comments')
-      .columns(['post_id', 'created_at', 'id'])
-      .where((eb) => eb.and([eb(sql.ref('parent_id'), 'is', null), eb(sql.ref('status'), '=', 'approved')]))
-      .execute()
+    // A post's published comments, newest first, from the index alone (the page's ids); its prefix also serves
+    // the cascade from a deleted post.
+    await db.schema.dropIndex('comments_post').execute()
+    await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'parent_id', 'status', 'created_at', 'id']).execute()
     // A page's replies in order; the prefix serves the cascade from a deleted comment as the old index did.
     await db.schema.dropIndex('comments_parent').execute()
     await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at', 'id']).execute()
-    // Left for the cascade from a deleted post; the comment pages read `comments_post_top`.
-    await db.schema.dropIndex('comments_post').execute()
-    await db.schema.createIndex('comments_post').on('comments').column('post_id').execute()
     // The moderation queue reads only pending rows: a small index instead of one over every comment.
     await db.schema.dropIndex('comments_status').execute()
     await db.schema.createIndex('comments_pending').on('comments').column('id').where(sql.ref('status'), '=', 'pending').execute()
