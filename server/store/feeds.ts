@@ -16,16 +16,14 @@ export const detailLink: Record<PostKind, string> = {
 // The tables a feed page is read from: a like does not change it, the views it shows do.
 export const FEED_TABLES = ['posts', 'posts.views', 'users'] as const
 
-// The first pages of the feeds are what every visitor reads; they are kept until a post, its views or a member
-// changes.
-const KEPT_PAGES = 5
-const keptPage = keptReads<readonly FeedItem[]>(FEED_TABLES, 4 * KEPT_PAGES)
+// Feed pages are kept until a post, its views or a member changes: the first pages are what every visitor
+// reads, and a deep page asked once is often asked again as readers scroll. 200 pages take about 0.5 MB.
+const keptPage = keptReads<readonly FeedItem[]>(FEED_TABLES, 200)
 // How many posts each kind has changes only when posts are added or removed, not with every view.
 const keptCount = keptReads<number>(['posts#rows'], 8)
 
 /** One page of a kind's posts, newest first; frozen, as a kept page is the same array for every request. */
 export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE_SIZE): Promise<readonly FeedItem[]> {
-  if (page > KEPT_PAGES) return queryPage(db, kind, page, size)
   return keptPage(db, `${kind}:${page}:${size}`, async () =>
     Object.freeze((await queryPage(db, kind, page, size)).map((i) => Object.freeze(i))),
   )
@@ -36,6 +34,9 @@ const countOf = (db: Db, kind: PostKind) =>
     const r = await db.selectFrom('posts').select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).where('kind', '=', kind).executeTakeFirst()
     return Number(r?.n ?? 0)
   })
+
+// Pages this close to the newest end are read as they are, without counting the posts first.
+const NEAR = 100
 
 /**
  * The ids of one page, from the index alone. Past the middle the page is counted from the oldest end, so the
@@ -53,7 +54,7 @@ async function pageIds(db: Db, kind: PostKind, page: number, size: number): Prom
       .limit(limit)
       .offset(skip)
       .execute()
-  if (page <= KEPT_PAGES) return (await ids('desc', size, offset)).map((r) => r.id)
+  if (offset <= NEAR) return (await ids('desc', size, offset)).map((r) => r.id)
   const total = await countOf(db, kind)
   if (offset >= total) return []
   if (offset < total / 2) return (await ids('desc', size, offset)).map((r) => r.id)

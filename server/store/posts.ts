@@ -110,23 +110,28 @@ function scheduleViews(db: Db): void {
   v.timer.unref?.()
 }
 
-// Posts written per transaction before the flush lets requests run: 250 rows take about 3 ms of the event loop.
-const VIEW_FLUSH_ROWS = 250
+// How long the flush writes before it lets requests run. A views update rewrites a wide post row: about 0.1 ms
+// each with 400,000 posts, so 4,000 posts read in a second took 400 ms of the event loop in one piece.
+const VIEW_FLUSH_SLICE_MS = 4
 
-/** Writes the views counted so far, a slice of posts at a time with requests served in between. */
+/** Writes the views counted so far, a few milliseconds at a time with requests served in between. */
 export async function flushViews(db: Db): Promise<void> {
   const v = views.get(storeHandle(db))
   if (!v || v.pending.size === 0) return
   // Taken now: views counted meanwhile stay for the next flush.
   const batch = [...v.pending]
-  for (let from = 0; from < batch.length; from += VIEW_FLUSH_ROWS) {
+  for (let from = 0; from < batch.length; ) {
     if (from > 0) await new Promise((r) => setImmediate(r))
-    const slice = batch.slice(from, from + VIEW_FLUSH_ROWS)
+    const start = from
+    const until = performance.now() + VIEW_FLUSH_SLICE_MS
     await db.transaction().execute(async (tx) => {
-      for (const [id, n] of slice) await addViews(tx, n, id)
+      do {
+        const [id, n] = batch[from++] ?? [0, 0]
+        await addViews(tx, n, id)
+      } while (from < batch.length && performance.now() < until)
     })
     // Written: what was counted for these posts meanwhile is what is left to write.
-    for (const [id, n] of slice) {
+    for (const [id, n] of batch.slice(start, from)) {
       const left = (v.pending.get(id) ?? 0) - n
       if (left > 0) v.pending.set(id, left)
       else v.pending.delete(id)
