@@ -4,14 +4,31 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sessionUser, createSession } from '../auth/sessions.js'
-import { clearEvents, codeFor, countEvents, lastEvent, pruneEvents, userById, userByPhone, userPostsPage, consumeCode, takeTry } from './accounts.js'
+import { createSession, endSession, sessionUser } from '../auth/sessions.js'
+import {
+  clearEvents,
+  codeFor,
+  consumeCode,
+  countEvents,
+  dropCode,
+  dropEvents,
+  endUserSessions,
+  lastEvent,
+  pruneEvents,
+  replaceCode,
+  setPasswordHash,
+  takeTry,
+  userById,
+  userByPhone,
+  userPostsPage,
+} from './accounts.js'
 import type { Db } from './db.js'
 import { feedPage } from './feeds.js'
 import { signArticleIds, signArticlePosts } from './horoscope.js'
 import { bumpCounters, pruneCounters } from './limits.js'
 import { migrate } from './migrations/index.js'
 import {
+  addComment,
   collectionPage,
   commentPage,
   decideComments,
@@ -29,8 +46,9 @@ import {
   collectPost,
 } from './posts.js'
 import type { DB } from './schema.js'
-import { ownedOrder } from './tarot.js'
-import { catalogue, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
+import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
+import { dealFirst } from './tarotResult.js'
+import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
 
 /** What a plan says, in terms every dialect can answer. */
 interface Plan {
@@ -42,6 +60,8 @@ interface Plan {
   tables: string[]
   /** Tables read through an index that holds every column the query needs. */
   covered: string[]
+  /** Indexes the plan reads. */
+  indexes: string[]
   text: string
 }
 
@@ -58,6 +78,8 @@ interface Fixture {
   plan(q: Statement): Plan
   /** Gathers the planner's statistics, as the store does when it opens. */
   analyse(): void
+  /** The indexes made by the migrations, other than those that only enforce a unique key. */
+  indexes(): string[]
   close(): Promise<void>
 }
 
@@ -98,6 +120,8 @@ const sqlite: Dialect = {
         return s
       },
       analyse: () => raw.exec('analyze'),
+      indexes: () =>
+        (raw.prepare("select name from sqlite_schema where type = 'index' and sql is not null").pluck().all() as string[]).sort(),
       close: () => db.destroy(),
       plan(q) {
         const rows = raw.prepare(`explain query plan ${q.sql}`).all(q.parameters as unknown[]) as { id: number; parent: number; detail: string }[]
@@ -125,6 +149,7 @@ const sqlite: Dialect = {
           sortsForOrder: details.some((d) => /TEMP B-TREE FOR .*ORDER BY/.test(d)) && growing(first),
           tables: details.flatMap((d) => (/USING (?:INTEGER )?PRIMARY KEY/.test(d) ? [] : (table(d) ?? []))),
           covered: details.flatMap((d) => (/USING COVERING INDEX/.test(d) ? (table(d) ?? []) : [])),
+          indexes: details.flatMap((d) => /USING (?:COVERING )?INDEX (\w+)/.exec(d)?.[1] ?? []),
           text: details.join('\n'),
         }
       },
@@ -188,6 +213,7 @@ async function fill(db: Db) {
   await insertAll(db, 'collections', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 2 + (i % 3000), post_id: 1 + ((i * 17) % posts), created_at: iso(i) })))
   await insertAll(db, 'comment_likes', Array.from({ length: 10_000 }, (_, i) => ({ comment_id: 1 + (i % COMMENTS), user_id: 1 + Math.floor(i / COMMENTS) + (i % 7), created_at: iso(i) })))
   await insertAll(db, 'tarot_orders', Array.from({ length: 10_000 }, (_, i) => ({ id: `o${i}`, user_id: 1 + (i % 300), gid: 1 + (i % 10), cards: i % 3 ? '[]' : null, deals: 0, taken: 0, created_at: iso(i), updated_at: iso(i) })))
+  await insertAll(db, 'sessions', Array.from({ length: 10_000 }, (_, i) => ({ id_hash: `s${i}`, user_id: 1 + (i % USERS), created_at: iso(i), expires_at: iso(i + 100) })))
   await insertAll(db, 'limit_events', Array.from({ length: 10_000 }, (_, i) => ({ kind: i % 2 ? 'sms' : 'login', subject: `s${i % 900}`, at: iso(i) })))
   await insertAll(db, 'limit_counters', Array.from({ length: 10_000 }, (_, i) => ({ kind: 'like', subject: `s${i}`, window_start: iso(i), n: 1 })))
   await insertAll(db, 'sms_codes', Array.from({ length: 5000 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, code_hash: `h${i}`, created_at: iso(i), expires_at: iso(i + 5), tries: 0, used: 0 })))
@@ -223,6 +249,17 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['moderation queue', (db) => pendingComments(db)],
   ['moderation decision', (db) => decideComments(db, [50, 100], 'approved')],
   ['member by phone', (db) => userByPhone(db, '13700000042')],
+  ['password change', (db) => setPasswordHash(db, 42, 'h')],
+  ['sessions of a member ended', (db) => endUserSessions(db, 43)],
+  ['session ended', (db) => endSession(db, 'token')],
+  ['SMS code replaced', (db) => replaceCode(db, { phone: '13700000044', hash: 'h', at, expires: at })],
+  ['SMS code dropped', (db) => dropCode(db, '13700000045', 'h45')],
+  ['limit events dropped', (db) => dropEvents(db, [3, 4])],
+  ['comment', (db) => addComment(db, { postId: 2, userId: 3, parentId: 7, content: 'c', status: 'pending', at })],
+  ['tarot order made', (db) => createOrder(db, 44, 2, at)],
+  ['tarot deal', (db) => dealFirst(db, 'o1', [], at)],
+  ['tarot deal again', (db) => saveDeal(db, 'o3', [], at)],
+  ['tarot reading taken', async (db) => (await markTaken(db, 'o3', at)) && countTaken(db, 3)],
   ['member by id', (db) => userById(db, 42)],
   ['session', async (db) => sessionUser(db, await createSession(db, 42, at), at)],
   ['SMS code', (db) => codeFor(db, '13700000042')],
@@ -247,6 +284,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
 for (const dialect of dialects) {
   describe(`${dialect.name}: every store query is bounded by its page`, () => {
     let fx: Fixture
+    const used = new Set<string>()
     beforeAll(async () => {
       fx = await dialect.open()
       await fill(fx.db)
@@ -263,12 +301,18 @@ for (const dialect of dialects) {
       expect(plans.length).toBeGreaterThan(0)
       for (const { sql, plan } of plans) {
         const where = `${sql}\n${plan.text}`
+        for (const i of plan.indexes) used.add(i)
         expect(plan.fullScans, where).toEqual([])
         expect(plan.sortsForOrder, where).toBe(false)
         // A page skips rows in an index that holds all it needs: the skipped rows are never read or joined.
         if (/\boffset\b/i.test(sql)) expect(plan.tables.filter((t) => !plan.covered.includes(t)), where).toEqual([])
       }
     }
+
+    // Last: every index is read by some query; one that none reads only costs its writes and its space.
+    afterAll(() => {
+      expect(fx.indexes().filter((i) => !used.has(i))).toEqual([])
+    })
 
     // Plans are checked before the first ANALYZE (a new database) and after it (as the store keeps it).
     for (const stats of ['without statistics', 'with statistics']) {
