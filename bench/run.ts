@@ -4,6 +4,7 @@
 //   BENCH_RUNS     runs per figure; the table shows medians (default 3)
 //   BENCH_ONLY     comma-separated sections: service, scale, bundle, lighthouse, lcp, draw (default all)
 //   BENCH_SCALE_SIZE  the database the scale section sets beside the seed: large (default) or medium
+//   BENCH_SCALE_FIGURES  comma-separated words: only the scale figures whose names hold one
 //   BENCH_PROFILE  a folder for CPU profiles of the processes under test
 import { cpus } from 'node:os'
 import { browserFigures } from './browser.js'

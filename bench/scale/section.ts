@@ -227,7 +227,9 @@ export async function scaleFigures(o: ScaleOptions): Promise<Row[]> {
   o.log(`scale: preparing the seed and the ${size} database`)
   const seed = await subject('seed', null)
   const big = await subject(size, source)
-  const list = figures()
+  // BENCH_SCALE_FIGURES=<words>: only the figures whose names hold one of them (while working on one of them).
+  const wanted = (process.env.BENCH_SCALE_FIGURES || '').split(',').filter(Boolean)
+  const list = figures().filter((f) => !wanted.length || wanted.some((w) => f.name.includes(w)))
   const got = new Map<string, LoadResult[]>()
   const startups: Record<string, number[]> = { seed: [], [size]: [] }
   const rss: Record<string, number[]> = { seed: [], [size]: [] }

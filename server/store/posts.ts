@@ -79,11 +79,16 @@ export async function findPost(db: Db, kind: PostKind, id: number) {
 // so it never waits for the disk, and the kept feed pages stay valid between writes. A killed process loses at
 // most that second of views; a clean stop writes them (`flushViews`).
 const VIEW_FLUSH_MS = 1000
-const views = new WeakMap<Db, { pending: Map<number, number>; timer: ReturnType<typeof setTimeout> | null }>()
+interface Views {
+  pending: Map<number, number>
+  timer: ReturnType<typeof setTimeout> | null
+  flushing: Promise<void> | null
+}
+const views = new WeakMap<Db, Views>()
 
 function viewsOf(db: Db) {
   let v = views.get(db)
-  if (!v) views.set(db, (v = { pending: new Map(), timer: null }))
+  if (!v) views.set(db, (v = { pending: new Map(), timer: null, flushing: null }))
   return v
 }
 
@@ -117,7 +122,15 @@ const VIEW_FLUSH_SLICE_MS = 4
 /** Writes the views counted so far, a few milliseconds at a time with requests served in between. */
 export async function flushViews(db: Db): Promise<void> {
   const v = views.get(storeHandle(db))
-  if (!v || v.pending.size === 0) return
+  if (!v) return
+  // One flush at a time: two would both write what they found counted.
+  while (v.flushing) await v.flushing.catch(() => undefined)
+  if (v.pending.size === 0) return
+  v.flushing = writeViews(db, v).finally(() => (v.flushing = null))
+  return v.flushing
+}
+
+async function writeViews(db: Db, v: Views): Promise<void> {
   // Taken now: views counted meanwhile stay for the next flush.
   const batch = [...v.pending]
   for (let from = 0; from < batch.length; ) {
