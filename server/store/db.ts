@@ -183,9 +183,9 @@ const KEPT_STATEMENTS = 500
 
 // The table a statement Kysely wrote changes; statements not of this shape count as changing every table.
 const WRITES = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
-// An update that only adds to one counter of one row (a like, the views) changes `table.column`, not `table`: the
-// kept reads that do not show that counter stay, so a stream of likes no longer empties them.
-const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "id" = \?$/
+// An update that only adds to one counter of rows named by id (a like, the views) changes `table.column`, not
+// `table`: the kept reads that do not show that counter stay, so a stream of likes no longer empties them.
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "id" (?:= \?|in \(\?(?:, \?)*\))$/
 const ANY = '*'
 
 // An insert or delete also changes `table#rows`: what counts rows need not follow the updates.

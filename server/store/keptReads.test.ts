@@ -75,6 +75,7 @@ describe('data versions', () => {
     const moved = (a: ReturnType<typeof marks>, b: ReturnType<typeof marks>) => ({ t: a.t !== b.t, n: a.n !== b.n, rows: a.rows !== b.rows })
     const steps: [string, () => Promise<unknown>, { t: boolean; n: boolean; rows: boolean }][] = [
       ['a counter', () => db.updateTable('t').set((eb) => ({ n: eb('n', '+', 1) })).where('id', '=', 1).execute(), { t: false, n: true, rows: false }],
+      ['a counter of several rows', () => db.updateTable('t').set((eb) => ({ n: eb('n', '+', 2) })).where('id', 'in', [1, 2]).execute(), { t: false, n: true, rows: false }],
       ['another column', () => db.updateTable('t').set({ v: 'b' }).where('id', '=', 1).execute(), { t: true, n: false, rows: false }],
       ['a new row', () => sql`insert into t (v) values ('c')`.execute(db), { t: true, n: false, rows: true }],
       ['a removed row', () => db.deleteFrom('t').where('id', '=', 2).execute(), { t: true, n: false, rows: true }],

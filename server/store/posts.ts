@@ -130,34 +130,42 @@ export async function flushViews(db: Db): Promise<void> {
   return v.flushing
 }
 
+// Posts whose views grow by the same number share one statement, up to this many: one statement per post cost
+// five times what SQLite takes to write the row.
+const VIEWS_PER_STATEMENT = 100
+
 async function writeViews(db: Db, v: Views): Promise<void> {
   // Taken now: views counted meanwhile stay for the next flush.
-  const batch = [...v.pending]
-  for (let from = 0; from < batch.length; ) {
+  const byCount = new Map<number, number[]>()
+  for (const [id, n] of v.pending) {
+    const ids = byCount.get(n)
+    if (ids) ids.push(id)
+    else byCount.set(n, [id])
+  }
+  const groups: { n: number; ids: number[] }[] = []
+  for (const [n, ids] of byCount) {
+    for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) groups.push({ n, ids: ids.slice(i, i + VIEWS_PER_STATEMENT) })
+  }
+  for (let from = 0; from < groups.length; ) {
     if (from > 0) await new Promise((r) => setImmediate(r))
     const start = from
     const until = performance.now() + VIEW_FLUSH_SLICE_MS
     await db.transaction().execute(async (tx) => {
       do {
-        const [id, n] = batch[from++] ?? [0, 0]
-        await addViews(tx, n, id)
-      } while (from < batch.length && performance.now() < until)
+        const g = groups[from++]
+        if (g) await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', g.n) })).where('id', 'in', g.ids).execute()
+      } while (from < groups.length && performance.now() < until)
     })
     // Written: what was counted for these posts meanwhile is what is left to write.
-    for (const [id, n] of batch.slice(start, from)) {
-      const left = (v.pending.get(id) ?? 0) - n
-      if (left > 0) v.pending.set(id, left)
-      else v.pending.delete(id)
+    for (const { n, ids } of groups.slice(start, from)) {
+      for (const id of ids) {
+        const left = (v.pending.get(id) ?? 0) - n
+        if (left > 0) v.pending.set(id, left)
+        else v.pending.delete(id)
+      }
     }
   }
 }
-
-const addViews = compiledOnce((db: Db, n: number, id: number) =>
-  db
-    .updateTable('posts')
-    .set((eb) => ({ views: eb('views', '+', n) }))
-    .where('id', '=', id),
-)
 
 type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'>
 
