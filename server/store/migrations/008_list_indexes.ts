@@ -10,9 +10,15 @@ export const m008: Migration = {
     // the cascade from a deleted post.
     await db.schema.dropIndex('comments_post').execute()
     await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'parent_id', 'status', 'created_at', 'id']).execute()
-    // A page's replies in order; the prefix serves the cascade from a deleted comment as the old index did.
+    // A page's replies in order; the prefix serves the cascade from a deleted comment as the old index did. Only
+    // replies are in it (`parent_id = ?` implies not null): the comments themselves took 60% of its space.
     await db.schema.dropIndex('comments_parent').execute()
-    await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at', 'id']).execute()
+    await db.schema
+      .createIndex('comments_parent')
+      .on('comments')
+      .columns(['parent_id', 'created_at', 'id'])
+      .where(sql.ref('parent_id'), 'is not', null)
+      .execute()
     // The moderation queue reads only pending rows: a small index instead of one over every comment.
     await db.schema.dropIndex('comments_status').execute()
     await db.schema.createIndex('comments_pending').on('comments').column('id').where(sql.ref('status'), '=', 'pending').execute()
