@@ -173,14 +173,18 @@ type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'>
 // (one row by its key), so a like or the views flush keeps them.
 const keptPost = keptReads<PostMain | undefined>(['posts', 'users'], 500)
 
-async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
-  const row = await db
+// Built once: with many posts most details are not kept, and building the query cost as much as running it.
+const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
+  db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select(['posts.id', 'posts.title', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
     .where('posts.id', '=', id)
-    .where('posts.kind', '=', kind)
-    .executeTakeFirst()
+    .where('posts.kind', '=', kind),
+)
+
+async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
+  const row = (await postRow(db, id, kind)).rows[0]
   if (!row) return undefined
   const { date, time } = chinaTime(row.created_at)
   return {
