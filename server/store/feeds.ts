@@ -17,7 +17,7 @@ export const detailLink: Record<PostKind, string> = {
 export const FEED_TABLES = ['posts', 'posts.views', 'users'] as const
 
 // Feed pages are kept until a post, its views or a member changes: the first pages are what every visitor
-// reads, and a deep page asked once is often asked again as readers scroll. 200 pages take about 0.5 MB.
+// reads, and a deep page asked once is often asked again as readers scroll. 200 pages with their JSON: under 1 MB.
 const keptPage = keptReads<readonly FeedItem[]>(FEED_TABLES, 200)
 // How many posts each kind has changes only when posts are added or removed, not with every view.
 const keptCount = keptReads<number>(['posts#rows'], 8)
