@@ -253,13 +253,12 @@ export async function scaleFigures(o: ScaleOptions): Promise<Row[]> {
           const key = `${s.name}:${f.name}`
           const r = await f.run(s, o.seconds)
           await settle(s)
+          // Sampled after every figure: one sample is mostly where the collector happened to be.
+          rss[s.name]!.push(rssMb(s.svc!))
           got.set(key, [...(got.get(key) ?? []), r])
         }
       }
-      for (const s of [seed, big]) {
-        rss[s.name]!.push(rssMb(s.svc!))
-        await s.svc!.stop()
-      }
+      for (const s of [seed, big]) await s.svc!.stop()
     }
   } finally {
     for (const s of [seed, big]) {
@@ -298,7 +297,7 @@ export async function scaleFigures(o: ScaleOptions): Promise<Row[]> {
   })
   const mem = median(rss[size]!) / median(rss.seed!)
   rows.push({
-    figure: `${size}: service memory after the load`,
+    figure: `${size}: service memory under the load (median)`,
     value: `${Math.round(median(rss[size]!))} MB`,
     reference: `seed ${Math.round(median(rss.seed!))} MB`,
     ratio: fmt.x(mem),
