@@ -1,6 +1,6 @@
 // The `scale` section: every list, detail and write of the community on the seed and on a large database (see
 // generate.ts), side by side, each with 20 connections, plus start-up time and the service's memory.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -101,10 +101,7 @@ async function subject(name: string, source: string | null): Promise<Subject> {
   }
 }
 
-const rssMb = (p: Proc) => {
-  const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.child.pid}/status`, 'utf8'))
-  return m ? Number(m[1]) / 1024 : NaN
-}
+const rssMb = (p: Proc) => p.rss() / 2 ** 20
 
 interface Figure {
   name: string

@@ -1,3 +1,4 @@
+import { detailLink } from '../../protocol/routes.js'
 import type { FeedItem } from '../../protocol/types.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
@@ -5,13 +6,8 @@ import type { PostKind } from './schema.js'
 
 export const PAGE_SIZE = 10
 
-/** The detail route of each kind of post, as a page link relative to /pages/. */
-export const detailLink: Record<PostKind, string> = {
-  article: 'articledetails/articledetails?id=',
-  question: 'questiondetails/questiondetails?id=',
-  read: 'readdetails/readdetails?id=',
-  xingzuo: 'xingzuo/articledetails?id=',
-}
+// The detail route of each kind of post, as a page link relative to /pages/; shared with the app.
+export { detailLink }
 
 // The tables a feed page is read from: a like does not change it, the views it shows do.
 export const FEED_TABLES = ['posts', 'posts.views', 'users'] as const
