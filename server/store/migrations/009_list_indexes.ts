@@ -3,8 +3,8 @@ import type { Migration } from './index.js'
 
 // Every list reads its page from an index in the list's own order, so its cost follows the page, not the table.
 // A partial index names its filter as constants; the queries it serves write the same constants.
-export const m008: Migration = {
-  version: 8,
+export const m009: Migration = {
+  version: 9,
   async up(db) {
     // A post's published comments, newest first, from the index alone (the page's ids); its prefix also serves
     // the cascade from a deleted post.
