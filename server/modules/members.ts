@@ -70,7 +70,7 @@ const unblockOne: Handler<'Member/unblock.html'> = async (call, { db }) => {
 const blocks: Handler<'Member/block_list.html'> = async (call, { db }) => {
   const me = call.sessionUserId
   if (me === null) return ok([], NOT_LOGGED_IN, 0)
-  const list = await blockList(db, me, call.fields.page, PAGE_SIZE)
+  const list = await blockList(db, me, call.fields.page)
   return list.length ? ok(list) : ok([], call.fields.page === 1 ? '黑名单为空' : '没有更多了', 0)
 }
 

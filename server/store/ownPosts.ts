@@ -95,16 +95,18 @@ export async function unblock(db: Db, userId: number, blockedId: number): Promis
   return Number(r.numDeletedRows) > 0
 }
 
-export async function blockList(db: Db, userId: number, page: number, size: number): Promise<BlockedMember[]> {
+/** Everyone a member blocked fits one page: the list is short by nature, and capped. */
+export const BLOCK_LIST_MAX = 500
+
+export async function blockList(db: Db, userId: number, page: number): Promise<BlockedMember[]> {
+  if (page > 1) return []
   const rows = await db
     .selectFrom('blocks')
     .innerJoin('users', 'users.id', 'blocks.blocked_id')
     .select(['users.id', 'users.nickname', 'users.avatar', 'blocks.created_at'])
     .where('blocks.user_id', '=', userId)
     .orderBy('blocks.created_at', 'desc')
-    .orderBy('users.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(BLOCK_LIST_MAX)
     .execute()
   return rows.map((r) => ({ uid: r.id, user_name: r.nickname, avatar_file: r.avatar, add_time: stamp(r.created_at) }))
 }
@@ -234,15 +236,6 @@ export async function takeUnusedPictures(db: Db, before: Date): Promise<string[]
   return rows.map((r) => r.name)
 }
 
-export async function countPicturesSince(db: Db, userId: number, since: Date): Promise<number> {
-  const r = await db
-    .selectFrom('pictures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since.toISOString())
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
 
 // ---- review
 
@@ -407,6 +400,18 @@ export async function noticeLikes(db: Db, postId: number, at: Date): Promise<voi
 
 /** One page of a member's notifications, newest first; reading the list marks them read. */
 export async function noticePage(db: Db, userId: number, page: number, size: number, at: Date): Promise<Notice[]> {
+  // The page's ids from the index alone, then only those rows.
+  const ids = (
+    await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
   const rows = await db
     .selectFrom('notifications')
     .leftJoin('posts', 'posts.id', 'notifications.post_id')
@@ -421,10 +426,8 @@ export async function noticePage(db: Db, userId: number, page: number, size: num
       'posts.status',
       'posts.deleted_at',
     ])
-    .where('notifications.user_id', '=', userId)
+    .where('notifications.id', 'in', ids)
     .orderBy('notifications.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
     .execute()
   const unread = rows.filter((r) => r.read_at === null).map((r) => r.id)
   if (unread.length) await db.updateTable('notifications').set({ read_at: at.toISOString() }).where('id', 'in', unread).execute()
@@ -457,15 +460,6 @@ export async function addReport(db: Db, r: { userId: number; target: ReportTarge
     .execute()
 }
 
-export async function countReportsSince(db: Db, userId: number, since: Date): Promise<number> {
-  const r = await db
-    .selectFrom('reports')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since.toISOString())
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
 
 // ---- members
 
@@ -475,20 +469,32 @@ export async function memberCard(db: Db, id: number) {
 
 /** A member's public posts: published, not deleted, not anonymous. */
 export async function memberPosts(db: Db, userId: number, page: number, size: number) {
+  const ids = (
+    await db
+      .selectFrom('posts')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', PUBLIC.status)
+      .where('deleted_at', 'is', PUBLIC.deleted)
+      .where('anonymous', '=', 0)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'users.nickname'])
-    .where('posts.user_id', '=', userId)
-    .where('posts.status', '=', PUBLIC.status)
-    .where('posts.deleted_at', 'is', PUBLIC.deleted)
-    .where('posts.anonymous', '=', 0)
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .where('posts.id', 'in', ids)
     .execute()
-  return rows.map((r) => ({ id: r.id, url: r.link ?? detailLink[r.kind] + r.id, title: r.title, username: r.nickname, views: r.views, images: r.images }))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [{ id: r.id, url: r.link ?? detailLink[r.kind] + r.id, title: r.title, username: r.nickname, views: r.views, images: r.images }] : []
+  })
 }
 
 // ---- own comments
