@@ -5,6 +5,7 @@ import { appConfig, serviceBaseUrl } from './app/config.js'
 import { registry } from './app/registry.js'
 import { bindHistory, browserHostFor } from './host/browser.js'
 import { whenLaunchShown } from './host/launch.js'
+import { onNetwork } from './host/notices.js'
 import { Navigator } from './host/navigator.js'
 import { parseRoute } from './host/url.js'
 import { createServiceClient, parsePrimed } from './service/client.js'
@@ -15,6 +16,7 @@ const service = createServiceClient({
   timeoutMs: appConfig.networkTimeout.request,
   log: (label, value) => console.debug(`[orvessa] ${label}`, value),
   // The page drew the home feed's first page from this origin's service; another service answers for itself.
+  onNetwork,
   primed: baseUrl === serviceBaseUrl(location.origin, '') ? parsePrimed(document.getElementById('primed')?.textContent) : [],
 })
 const nav = new Navigator({ routes: registry, hostFor: browserHostFor({ service }) })
@@ -27,7 +29,11 @@ const app = createApp(App, {
     if (launched) return
     launched = true
     const launch = document.getElementById('launch')
-    whenLaunchShown(launch, () => launch?.remove())
+    whenLaunchShown(launch, () => {
+      launch?.remove()
+      // The worker and its code come after the first screen, outside the bytes it waits for.
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./host/pwa.js').then((m) => m.registerWorker())
+    })
   },
 })
 app.mount('#app')

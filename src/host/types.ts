@@ -35,6 +35,9 @@ export type PageLoader = () => Promise<PageModule>
 
 export type RequestFields = Record<string, unknown>
 
+/** Where an answer came from: the network, the service worker's kept copy, or nowhere (offline, nothing kept). */
+export type NetworkState = 'online' | 'cached' | 'none'
+
 export interface ServiceHost {
   /** Resolves with the envelope when an answer comes; never settles when none does. */
   send<T = unknown>(path: string, fields?: RequestFields): Promise<Envelope<T>>
