@@ -4,10 +4,10 @@ import { endpoints } from './endpoints.js'
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout of the session model and the dream reading', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout of the session model, the dream reading and the reading share', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
-    expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual(['Jiemeng/jiemeng.html', 'User/logout.html'])
+    expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual(['Cs/taluo_share.html', 'Jiemeng/jiemeng.html', 'User/logout.html'])
   })
 
   it('sends exactly the fifteen write actions as JSON bodies', () => {

@@ -128,6 +128,9 @@ const rows: Row[] = [
     ],
   ],
   ['User/logout.html', [], 'form', { added: true }],
+  // Added so a member can show a reading through a public address and take it back. The session names the
+  // owner; the body carries no uid.
+  ['Cs/taluo_share.html', [{ name: 'oid', kind: 'text', max: 64 }, { name: 'share', kind: 'flag' }], 'form', { added: true }],
 ]
 
 export const endpoints: readonly Endpoint[] = rows.map(([path, fields, body = 'form', extra = {}]) => ({

@@ -32,3 +32,13 @@ export interface ReadingCard {
 export interface ResultData<C> {
   data: C[]
 }
+
+/** The answer of `Cs/taluo_share.html`: the reading's public address while it is shared, "" once withdrawn. */
+export interface ShareAnswer {
+  sid: string
+  /** The public address's path, "/share/" + `sid`; "" once withdrawn. */
+  url: string
+}
+
+/** The public address of a shared reading. */
+export const sharePath = (sid: string) => '/share/' + sid

@@ -6,10 +6,11 @@ import { posts } from './posts.js'
 import { accounts } from './accounts.js'
 import { tarot } from './tarot.js'
 import { tarotResult } from './tarotResult.js'
+import { tarotShare } from './tarotShare.js'
 
 export function allHandlers(): Module {
   const all: Module = {}
-  for (const m of [feeds, horoscope, posts, accounts, tarot, tarotResult]) {
+  for (const m of [feeds, horoscope, posts, accounts, tarot, tarotResult, tarotShare]) {
     for (const [path, h] of Object.entries(m)) {
       if (!findEndpoint(path)) throw new Error(`handler for unknown endpoint ${path}`)
       if (all[path]) throw new Error(`two handlers for ${path}`)
