@@ -58,6 +58,9 @@ beforeAll(async () => {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The service is made to misbehave by intercepting the page's requests, which a service worker's own fetches
+    // would pass by; the installed app offline is install.e2e.ts.
+    serviceWorkers: 'block',
   })
   // Logged in, so the screens behind the login gate open too; the context holds the session cookie.
   const tel = '13912345678'

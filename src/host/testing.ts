@@ -1,6 +1,7 @@
 // The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
 import type { Envelope } from '../../protocol/envelope.js'
 import { endpoint } from '../../protocol/endpoints.js'
+import type { SharePicture } from '../share/picture.js'
 import { memoryStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
@@ -29,10 +30,15 @@ export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
   const dialogs: { opts: DialogOptions; resolve(ok: boolean): Promise<void> }[] = []
   const ui = { navLoading: false, navLoadingShown: 0, refreshStops: 0 }
   const logs: string[] = []
+  const shared: SharePicture[] = []
   const storage = memoryStorage(opts.storage)
   const timers = screenTimers()
 
   const host: Host = {
+    share: {
+      link: (path) => 'https://orvessa.test' + path,
+      picture: (p) => void shared.push(structuredClone(p)),
+    },
     nav: {
       open: (url) => void navigations.push({ kind: 'open', url }),
       switchTab: (url) => void navigations.push({ kind: 'switchTab', url }),
@@ -85,6 +91,8 @@ export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
     requests,
     navigations,
     toasts,
+    /** Pictures the screens shared, oldest first. */
+    shared,
     dialogs,
     ui,
     logs,

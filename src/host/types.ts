@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { Envelope } from '../../protocol/envelope.js'
+import type { SharePicture } from '../share/picture.js'
 
 /** Route parameters as the opened screen reads them; a missing parameter is absent, not "". */
 export type Query = Record<string, string>
@@ -79,8 +80,17 @@ export interface TimerHost {
   clear(id: number | undefined): void
 }
 
+/** Share pictures, drawn and shared on the device. */
+export interface ShareHost {
+  /** The absolute address of a path of this app, for links that leave the device. */
+  link(path: string): string
+  /** Draws the picture and offers it to the phone's share sheet, or shows it to save. */
+  picture(p: SharePicture): void
+}
+
 export interface Host {
   nav: NavHost
+  share: ShareHost
   ui: UiHost
   storage: StorageHost
   timers: TimerHost
