@@ -13,6 +13,8 @@ export default defineConfig({
     vue(),
     pwaIcons(),
     VitePWA({
+      // The benchmark's reference page is built with this configuration and has no worker.
+      disable: process.env.ORVESSA_REFERENCE_BUILD === '1',
       strategies: 'injectManifest',
       // Absolute, so a build from another root (the benchmark's reference page) finds it too.
       srcDir: fileURLToPath(new URL('./src/sw', import.meta.url)),

@@ -31,12 +31,20 @@ const app = createApp(App, {
     const launch = document.getElementById('launch')
     whenLaunchShown(launch, () => {
       launch?.remove()
-      // The worker and its code come after the first screen, outside the bytes it waits for.
-      if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./host/pwa.js').then((m) => m.registerWorker())
+      registerWorkerLater()
     })
   },
 })
 app.mount('#app')
+
+/** The worker, its code and its precache downloads wait until the page has loaded and the main thread is idle. */
+function registerWorkerLater() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const go = () => void import('./host/pwa.js').then((m) => m.registerWorker())
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(go, { timeout: 3000 }) : setTimeout(go, 1000))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
+}
 
 async function start() {
   const here = location.pathname + location.search
