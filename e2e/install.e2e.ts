@@ -1,11 +1,11 @@
 // The installed app: its service worker opens the app, the kept feed and a kept post offline, Chromium finds it
 // installable, and a logout leaves no member's answer behind in the caches.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { chromiumPath, phone, useProduct } from './harness.js'
+import { chromiumPath, phone, startService, useProduct } from './harness.js'
 
 const product = useProduct()
 const top = (p: Page) => p.locator('section.frame:visible')
@@ -121,4 +121,36 @@ describe('installed and offline', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('announces a new version and switches only when the member taps it', async () => {
+    // A build of our own, so a new version can be put under the running service.
+    const dist = mkdtempSync(join(tmpdir(), 'orvessa-dist-'))
+    cpSync(process.env.E2E_STATIC_DIR ?? 'dist', dist, { recursive: true })
+    const svc = await startService({ STATIC_DIR: dist })
+    onTestFinished(async () => {
+      await svc.stop()
+      rmSync(dist, { recursive: true, force: true })
+    })
+    const { page, context, errors } = await phone(product.browser, svc.url)
+    await page.goto('/')
+    await controlled(page)
+    const worker = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? '')
+    expect(await worker()).toBe('activated')
+
+    appendFileSync(join(dist, 'sw.js'), '\n// the next version\n')
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    const update = page.getByTestId('update')
+    await expect.poll(() => update.isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await update.innerText()).toBe('有新版本，点击更新')
+    // Not swapped under the member: the old worker still serves the page while the new one waits.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true)
+
+    await Promise.all([page.waitForEvent('load'), update.click()])
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+    await controlled(page)
+    await expect.poll(() => top(page).getByTestId('post-row').count()).toBeGreaterThan(0)
+    expect(await update.isVisible()).toBe(false)
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
 })
