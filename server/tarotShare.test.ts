@@ -75,7 +75,7 @@ describe('sharing a reading', () => {
     const fields = 'uid' in extra ? { uid: me.id } : {}
     const answer = await share(oid, 1, who === null ? null : other, fields)
     expect(answer.code).toBe(0)
-    expect(answer.data).toEqual({ sid: '', url: '' })
+    expect(answer.data).toEqual([])
     expect(await db().selectFrom('tarot_shares').selectAll().execute()).toEqual([])
     // Nor can they withdraw the owner's share.
     const { data } = await share(oid, 1)

@@ -3,9 +3,10 @@ import { sharePath } from '../../protocol/tarot.js'
 import { ownedOrder } from '../store/tarot.js'
 import { closeShare, openShare } from '../store/tarotShares.js'
 import { spreadByGid } from '../tarot/spreads.js'
-import { NOT_LOGGED_IN, ok, type Module } from './types.js'
+import { NOT_LOGGED_IN, ok, refuse, type Module } from './types.js'
 
-const refused = (message: string) => ok<ShareAnswer>({ sid: '', url: '' }, message, 0)
+// A refusal carries no data, so it tells nothing about whose order it was.
+const refused = (message: string) => refuse(0, message)
 
 export const tarotShare: Module = {
   /**
