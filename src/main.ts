@@ -5,7 +5,7 @@ import { appConfig, serviceBaseUrl } from './app/config.js'
 import { registry } from './app/registry.js'
 import { bindHistory, browserHostFor } from './host/browser.js'
 import { whenLaunchShown } from './host/launch.js'
-import { onNetwork } from './host/notices.js'
+import { notices, onNetwork } from './host/notices.js'
 import { Navigator } from './host/navigator.js'
 import { parseRoute } from './host/url.js'
 import { createServiceClient, parsePrimed } from './service/client.js'
@@ -20,6 +20,8 @@ const service = createServiceClient({
   primed: baseUrl === serviceBaseUrl(location.origin, '') ? parsePrimed(document.getElementById('primed')?.textContent) : [],
 })
 const nav = new Navigator({ routes: registry, hostFor: browserHostFor({ service }) })
+// The offline notice speaks of the screen it came up on.
+nav.subscribe(() => (notices.offline = false))
 
 let launched = false
 const app = createApp(App, {
