@@ -113,6 +113,8 @@ function watch(page: Page): Watch {
     if (m.type() === 'debug' && text.includes('(no answer)')) w.missing++
     // The browser's own line for an API request that failed or answered an error status is about the network.
     else if (m.type() === 'error' && /^Failed to load resource/.test(text) && m.location().url.includes(API)) return
+    // Playwright's own line for the worker it keeps out of this context.
+    else if (text === 'Service Worker registration blocked by Playwright') return
     else if (m.type() === 'error' || m.type() === 'warning') w.errors.push(`${m.type()}: ${text}`)
   })
   return w
