@@ -39,13 +39,31 @@ const app = createApp(App, {
 })
 app.mount('#app')
 
-/** The worker, its code and its precache downloads wait until the page has loaded and the main thread is idle. */
+/**
+ * The worker, its code and its precache downloads wait for the member's first pause after the page has loaded: a
+ * few seconds without a touch, a key or a change of screen. Installed during a card draw, it cost the draw long
+ * frames at 4x CPU.
+ */
+const QUIET_MS = 4000
 function registerWorkerLater() {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const go = () => void import('./host/pwa.js').then((m) => m.registerWorker())
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(go, { timeout: 3000 }) : setTimeout(go, 1000))
-  if (document.readyState === 'complete') idle()
-  else addEventListener('load', idle, { once: true })
+  const inputs = ['pointerdown', 'keydown', 'wheel'] as const
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let done = false
+  const go = () => {
+    done = true
+    for (const e of inputs) removeEventListener(e, arm, true)
+    void import('./host/pwa.js').then((m) => m.registerWorker())
+  }
+  function arm() {
+    if (done) return
+    clearTimeout(timer)
+    timer = setTimeout(go, QUIET_MS)
+  }
+  for (const e of inputs) addEventListener(e, arm, { capture: true, passive: true })
+  nav.subscribe(arm)
+  if (document.readyState === 'complete') arm()
+  else addEventListener('load', arm, { once: true })
 }
 
 async function start() {
