@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ShareAnswer } from '../protocol/tarot.js'
-import { addUser, testServer, type TestServer } from './testing.js'
+import { addUser, testServer, type TestServer } from './test/app.js'
 import { createOrder, saveDeal } from './store/tarot.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
 import { MAJOR_ARCANA } from './tarot/deck.js'

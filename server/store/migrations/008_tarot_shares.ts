@@ -1,4 +1,5 @@
 import type { Migration } from './index.js'
+import { TIME } from './kinds.js'
 
 export const m008: Migration = {
   version: 8,
@@ -10,7 +11,7 @@ export const m008: Migration = {
       // Random and unguessable; the public address of the reading.
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('order_id', 'text', (c) => c.notNull().unique().references('tarot_orders.id').onDelete('cascade'))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
       .execute()
   },
 }

@@ -64,9 +64,6 @@ export const readingScreen = (slug: FanSlug) =>
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       ...fanShare(host, { slug, oid, cards: () => data.info }),
-      // Pictures and links inside a reading do nothing when tapped.
-      preview() {},
-      navigate() {},
       onLoad() {
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)

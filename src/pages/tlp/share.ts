@@ -1,14 +1,14 @@
 // "分享" on the reading screens: the share picture of the reading, and for a fan reading the public address it links
 // to, which the member opens by sharing and can withdraw.
 import { reactive } from 'vue'
-import type { ReadingCard, ShareAnswer } from '../../../protocol/tarot.js'
+import type { ReadingCard } from '../../../protocol/tarot.js'
 import type { Host } from '../../host/types.js'
 import { choiceReadingPicture, fanReadingPicture } from '../../share/build.js'
 import { CATALOGUE, tarotList } from './catalogue.js'
 import { choiceMember, choicePictures, type Choice } from './choice.js'
 import type { ChoiceReadingText } from './choiceReadings.js'
 
-export const SHARE = 'Cs/taluo_share.html'
+export const SHARE = 'Cs/taluo_share.html' as const
 const FALLBACK_TITLE = '塔罗占卜'
 
 /** The spread's name as the catalogue lists it. */
@@ -22,7 +22,7 @@ export function fanShare(host: Host, o: { slug: string; oid: string; cards: () =
   const now = o.now ?? (() => new Date())
 
   async function send(on: 0 | 1) {
-    const env = await host.service.send<ShareAnswer>(SHARE, { oid: o.oid, share: on })
+    const env = await host.service.send(SHARE, { oid: o.oid, share: on })
     host.log(SHARE, env)
     if (env.code !== 1) host.ui.toast(env.message || '暂时无法分享')
     return env.code === 1 ? env.data : null
