@@ -91,7 +91,7 @@ describe('installed and offline', () => {
     await controlled(page)
     // Registered in the page, so the session cookie and the worker see the same requests as the app makes.
     const tel = '13812340021'
-    const since = product.svc.output().length
+    const since = product.svc.mark()
     const send = (path: string, form: Record<string, string>) =>
       page.evaluate(
         ([p, f]) => fetch('/api/index.php/' + p, { method: 'POST', body: new URLSearchParams(f) }).then((r) => r.json()),

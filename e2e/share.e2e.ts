@@ -31,7 +31,7 @@ describe('sharing', () => {
     const { page, context, errors } = await phone(product.browser, product.svc.url)
     await page.goto('/pages/tlp/tlp')
     const tel = '13812340031'
-    const since = product.svc.output().length
+    const since = product.svc.mark()
     await send(page, 'User/ajax_sms.html', { phone: tel })
     const code = await product.svc.smsCode(tel, since)
     const reg = await send<{ glo_uid: number }>(page, 'User/ajax_register.html', { phone: tel, phoneverify: code, password: 'share-2468', agreement_chk: '1' })
