@@ -363,7 +363,7 @@ describe('sharing a post', () => {
     const { fh, s, m } = await loaded(name, '', post({ title: '异地恋的第三年', message: '<p>我们<b>终于</b>见面了。</p><p>第二段</p>', user_name: '小鹿' }))
     s.onShare()
     expect(fh.shared).toEqual([
-      { kind: 'post', title: '异地恋的第三年', opening: '我们终于见面了。 第二段', author: '小鹿', link: 'https://orvessa.test' + m.recommendRoute + '3' },
+      { kind: 'post', title: '异地恋的第三年', opening: '我们终于见面了。 第二段', author: '小鹿', link: 'https://orvessa.test' + m.recommendRoute('3') },
     ])
   })
 

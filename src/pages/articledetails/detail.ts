@@ -224,7 +224,7 @@ export const detailScreen = (name: DetailName) =>
         const p = data.post
         if (!p.title && !p.message) return host.ui.toast('内容还没有加载好')
         host.share.picture(
-          postPicture({ title: String(p.title ?? ''), message: String(p.message ?? ''), author: String(p.user_name ?? ''), link: host.share.link(member.recommendRoute + data.id) }),
+          postPicture({ title: String(p.title ?? ''), message: String(p.message ?? ''), author: String(p.user_name ?? ''), link: host.share.link(member.recommendRoute(data.id)) }),
         )
       },
 

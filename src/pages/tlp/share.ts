@@ -2,6 +2,7 @@
 // to, which the member opens by sharing and can withdraw.
 import { reactive } from 'vue'
 import type { ReadingCard } from '../../../protocol/tarot.js'
+import { routes } from '../../app/links.js'
 import type { Host } from '../../host/types.js'
 import { choiceReadingPicture, fanReadingPicture } from '../../share/build.js'
 import { CATALOGUE, tarotList } from './catalogue.js'
@@ -71,7 +72,7 @@ export function choiceShare(host: Host, o: { slug: string; choice: Choice; readi
           title,
           card: { name: m.answers[o.choice], face: choicePictures(m, o.choice).card },
           paragraphs: o.reading.paragraphs,
-          link: host.share.link('/pages/tlp/' + o.slug),
+          link: host.share.link(routes.intro(o.slug)),
           now: (o.now ?? (() => new Date()))(),
         }),
       )
