@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CACHE, changesSession, entryScript, slotFor } from './offline.js'
+import { endpoints } from '../../protocol/endpoints.js'
+import { CACHE, changesSession, entryScript, READS, slotFor } from './offline.js'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -34,6 +35,14 @@ describe('what the worker keeps of the service', () => {
     expect(new Set([a?.key, b?.key, out?.key]).size).toBe(3)
     // The same fields in another order are the same request.
     expect(slotFor('Article/article_details.html', 'uid=7&id=3', FORM)?.key).toBe(a?.key)
+  })
+
+  it('keeps only reads the endpoint table knows, none of them sent as JSON (the writes)', () => {
+    const byPath = new Map(endpoints.map((e) => [e.path as string, e]))
+    for (const p of READS) {
+      expect(byPath.has(p), p).toBe(true)
+      expect(byPath.get(p)?.body, p).toBe('form')
+    }
   })
 
   it('empties member answers on every change of session', () => {

@@ -24,7 +24,7 @@ export const SHELL_KEY = '/'
 
 // Only reads are kept: what a screen shows. Writes, logins, SMS codes, the version check and the deals of an
 // order are never answered from a cache.
-const READS = new Set([
+export const READS: ReadonlySet<string> = new Set([
   'Index/index_xz.html',
   'Index/index_yl.html',
   ...['Article/article', 'Question/question', 'Read/read'].flatMap((p) => [`${p}_list.html`, `${p}_tj.html`, `${p}_comment.html`]),
