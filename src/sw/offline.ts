@@ -23,7 +23,8 @@ export const ENTRY_PATHS = ['/', '/pages/index/index']
 export const SHELL_KEY = '/'
 
 // Only reads are kept: what a screen shows. Writes, logins, SMS codes, the version check and the deals of an
-// order are never answered from a cache.
+// order are never answered from a cache, nor birth charts: their requests carry the member's birth data, which
+// would stand in the cache's keys.
 export const READS: ReadonlySet<string> = new Set([
   'Index/index_xz.html',
   'Index/index_yl.html',
@@ -43,6 +44,7 @@ export const READS: ReadonlySet<string> = new Set([
   'Xingzuo/xingzuoinfo.html',
   'Xingzuo/likexingzuolist.html',
   'Xingzuo/article_comment.html',
+  'Xingzuo/citylist.html',
   'Jiemeng/jmtypelist.html',
   'Jiemeng/jiemeng.html',
   'User/userinfo.html',
