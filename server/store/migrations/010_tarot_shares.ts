@@ -1,8 +1,8 @@
 import type { Migration } from './index.js'
 import { TIME } from './kinds.js'
 
-export const m009: Migration = {
-  version: 9,
+export const m010: Migration = {
+  version: 10,
   async up(db) {
     // A reading its owner chose to show: one row per shared order. Withdrawing deletes the row, so the old
     // address stops working; sharing again makes a new one.
