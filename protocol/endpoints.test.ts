@@ -71,11 +71,12 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart and members\' writing', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share and members\' writing', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     const added = endpoints.filter((e) => e.added).map((e) => e.path)
     expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual([
+      'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
       'User/logout.html',
       'Xingzuo/citylist.html',
