@@ -44,6 +44,8 @@ const f = {
   phone: { name: 'phone', kind: 'text', max: 32 },
   phoneverify: { name: 'phoneverify', kind: 'text', max: 16 },
   password: { name: 'password', kind: 'text', max: 256 },
+  // A solved proof-of-work challenge, sent only once the service asked for one.
+  altcha: { name: 'altcha', kind: 'text', max: 2048, optional: true },
 } as const satisfies Record<string, FieldSpec>
 
 type Row = [path: string, fields: readonly FieldSpec[], body?: BodyEncoding, extra?: Partial<Endpoint>]
@@ -96,8 +98,8 @@ const rows: Row[] = [
   ['Jiemeng/jmtypelist.html', []],
   // Added so the dream search answers with a reading.
   ['Jiemeng/jiemeng.html', [{ name: 'jm', kind: 'text', max: 50 }], 'form', { added: true }],
-  ['User/ajax_login.html', [{ name: 'user_name', kind: 'text', max: 32 }, f.password], 'form', { refusal: 1 }],
-  ['User/ajax_sms.html', [f.phone]],
+  ['User/ajax_login.html', [{ name: 'user_name', kind: 'text', max: 32 }, f.password, f.altcha], 'form', { refusal: 1 }],
+  ['User/ajax_sms.html', [f.phone, f.altcha]],
   ['User/ajax_dxlogin.html', [f.phone, f.phoneverify], 'form', { refusal: 1 }],
   [
     'User/ajax_register.html',

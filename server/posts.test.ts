@@ -115,11 +115,12 @@ describe.each(members)('$kind details', (m) => {
     expect(env.data.time).toMatch(/^\d\d:\d\d$/)
   })
 
-  it('counts every view', async () => {
+  it('counts a view once per client', async () => {
     const id = posts[m.kind][1]!
-    const a = await t.call<PostRecord>(m.details, { id, uid: '' })
-    const b = await t.call<PostRecord>(m.details, { id, uid: '' })
-    expect(b.data.views).toBe(a.data.views + 1)
+    const a = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.1' })
+    const again = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.1' })
+    const b = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.2' })
+    expect([again.data.views, b.data.views]).toEqual([a.data.views, a.data.views + 1])
   })
 
   it('answers code 0 for a missing post and for a post of another kind', async () => {

@@ -2,7 +2,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Services } from '../modules/types.js'
 import { codeFor, consumeCode, dropCode, replaceCode, takeTry } from '../store/accounts.js'
-import { recordSms, smsRefusal } from './limits.js'
+import { spendSolution } from './challenge.js'
+import { recordSms, SMS_CAP_REACHED, smsGate } from './limits.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_MAX_TRIES = 5
@@ -12,21 +13,34 @@ export const PHONE_RULE = /^1[3-8]\d{9}$/
 
 const hashOf = (phone: string, code: string) => createHash('sha256').update(phone + ':' + code).digest('hex')
 
-export type Outcome = { ok: true } | { ok: false; message: string }
+export type Outcome = { ok: true } | { ok: false; message: string } | { ok: false; challenge: true }
 
-/** Sends a new code to the phone when the limits allow; the old code, if any, stops working. */
-export async function issueCode(svc: Services, phone: string, ip: string, now: Date): Promise<Outcome> {
+// The operator hears of the cap once an hour at most, not once per refused request.
+const capWarned = new WeakMap<object, number>()
+
+/**
+ * Sends a new code to the phone when the limits allow; the old code, if any, stops working. `altcha` is the
+ * solution the client brought, if any, spent only when a limit asks for it.
+ */
+export async function issueCode(svc: Services, phone: string, ip: string, now: Date, altcha?: unknown): Promise<Outcome> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = hashOf(phone, code)
+  // Checked before the transaction: the check derives a key, and nothing should wait on it inside.
+  const nonce = altcha ? await svc.challenges.check(altcha) : null
+  const levels = { hourlyCap: svc.settings.smsHourlyCap, challengeLevel: svc.settings.smsChallengeLevel }
   // Checking and recording in one transaction keeps two quick requests from both passing the limits.
-  const refusal = await svc.db.transaction().execute(async (tx) => {
-    const why = await smsRefusal(tx, phone, ip, now, svc.settings.smsHourlyCap)
-    if (why) return why
+  const gate = await svc.db.transaction().execute(async (tx) => {
+    const g = await smsGate(tx, phone, ip, now, levels, async () => nonce !== null && (await spendSolution(tx, nonce, now)))
+    if (!g.go) return g
     await replaceCode(tx, { phone, hash, at: now, expires: new Date(now.getTime() + CODE_LIFETIME_MS) })
     await recordSms(tx, phone, ip, now)
-    return null
+    return g
   })
-  if (refusal) return { ok: false, message: refusal }
+  if (!gate.go) {
+    if ('challenge' in gate) return { ok: false, challenge: true }
+    if (gate.message === SMS_CAP_REACHED) warnCap(svc, now)
+    return { ok: false, message: gate.message }
+  }
   try {
     await svc.sms.send(phone, code)
   } catch (err) {
@@ -35,6 +49,16 @@ export async function issueCode(svc: Services, phone: string, ip: string, now: D
     return { ok: false, message: '验证码发送失败，请稍后再试' }
   }
   return { ok: true }
+}
+
+function warnCap(svc: Services, now: Date) {
+  const hour = Math.floor(now.getTime() / 3_600_000)
+  if (capWarned.get(svc.settings) === hour) return
+  capWarned.set(svc.settings, hour)
+  svc.log.warn(
+    `SMS hourly cap reached (SMS_HOURLY_CAP=${svc.settings.smsHourlyCap}): no codes are sent until the hour's count falls; ` +
+      'registration, SMS login and password recovery wait meanwhile',
+  )
 }
 
 export type CodeCheck = { ok: true; consume(): Promise<boolean> } | { ok: false; message: string }

@@ -55,8 +55,11 @@ async function capped(
 
 const details =
   (kind: PostKind): Handler =>
-  async (call, { db }) => {
-    const post = await openPost(db, kind, id(call), call.actor)
+  async (call, { db, views }) => {
+    const postId = id(call)
+    // A client is its session's user, or its address when logged out: reloading a post does not move it up.
+    const client = call.sessionUserId !== null ? `u${call.sessionUserId}` : `a${call.ip}`
+    const post = await openPost(db, kind, postId, call.actor, () => views.first(client, postId, call.now.getTime()))
     return post ? ok(post) : refuse(0, NO_POST)
   }
 

@@ -4,6 +4,8 @@ import type { Db } from '../store/db.js'
 import type { Settings } from '../settings.js'
 import type { Fields } from '../validate.js'
 import type { SmsSender } from '../auth/sms.js'
+import type { Challenges } from '../auth/challenge.js'
+import type { ViewOnce } from '../store/viewOnce.js'
 
 export interface Services {
   db: Db
@@ -11,6 +13,12 @@ export interface Services {
   log: FastifyBaseLogger
   sms: SmsSender
   now(): Date
+  /** Proof-of-work challenges, for requests a limit doubts. */
+  challenges: Challenges
+  /** Signs the orders a logged-out client is given, so they need no row until someone claims them. */
+  orderKey: string
+  /** Which client saw which post lately, so views count once per client and period. */
+  views: ViewOnce
 }
 
 export interface Call {

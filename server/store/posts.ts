@@ -171,11 +171,20 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   }
 }
 
-/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
+/**
+ * The post as its detail screen shows it, counting this view when `counts` says so; the viewer's like and collect
+ * marks.
+ */
+export async function openPost(
+  db: Db,
+  kind: PostKind,
+  id: number,
+  viewer: number | null,
+  counts: () => boolean = () => true,
+): Promise<PostRecord | undefined> {
   const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
   if (!main) return undefined
-  countView(db, id)
+  if (counts()) countView(db, id)
   let liked = false
   let collected = false
   if (viewer !== null) {
