@@ -33,6 +33,8 @@ export interface ServerOptions {
   now?: () => Date
   /** Replaces the flush of the database log (tests). */
   logSync?: LogSync
+  /** How often the store is swept (tests). */
+  sweepEveryMs?: number
 }
 
 declare module 'fastify' {
@@ -84,7 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('services', services)
   const sweeper = setInterval(() => {
     store.durably((db) => sweep(db, now())).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))
-  }, SWEEP_EVERY_MS)
+  }, opts.sweepEveryMs ?? SWEEP_EVERY_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)

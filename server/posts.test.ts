@@ -362,6 +362,24 @@ describe('moderation', () => {
     }
   })
 
+  it('shows direction controls in what users wrote as "?", so nothing is reordered on the terminal', async () => {
+    const mod = await testServer()
+    try {
+      const u = await addUser(mod.app, '13800000009', '\u202e名字')
+      const id = (await addPosts(mod.app, 'article', 1, u.id))[0]!
+      const controls = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069']
+      await mod.call('Article/comment_save.html', { uid: u.id, id, content: `批准 ${controls.join('')} #7` }, { cookie: u.cookie })
+      const list = silent()
+      await moderate(mod.app.store.db, [], list.io)
+      const text = list.lines.join('\n')
+      for (const c of controls) expect(text).not.toContain(c)
+      expect(text).toContain(`批准 ${'?'.repeat(controls.length)} #7`)
+      expect(text).toContain('?名字')
+    } finally {
+      await mod.close()
+    }
+  })
+
   it.each([[['approve']], [['approve', 'x']], [['reject', '0']], [['delete', '1']], [['list', '3']]])('refuses %j with the usage', async (args) => {
     const run = silent()
     expect(await moderate(t.app.store.db, args, run.io)).toBe(2)
