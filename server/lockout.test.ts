@@ -8,6 +8,7 @@ import { QUEUE_MAX } from './auth/hashThreads.js'
 import { loginLimits, smsLimits } from './auth/limits.js'
 import { hashPassword } from './auth/password.js'
 import { SESSIONS_PER_USER } from './auth/sessions.js'
+import { CODE_MAX_TRIES, CODE_MAX_TRIES_ALL } from './auth/smsCodes.js'
 import { solveAltcha, testServer, type TestServer } from './testing.js'
 
 const MINUTE = 60_000
@@ -93,6 +94,29 @@ describe('an attacker at one address', () => {
     expect(owner.challenged).toBe(true)
     expect(owner.env).toMatchObject({ code: 1, message: '验证码已发送，5分钟内有效' })
     expect(t.sms.at(-1)?.phone).toBe(OWNER)
+  })
+})
+
+describe('wrong SMS codes', () => {
+  it('from one address do not use up the owner’s code; from everywhere together, 30 end it', async () => {
+    await start()
+    await addOwner()
+    const login = (ip: string, phoneverify: string) => from(ip, 'User/ajax_dxlogin.html', { phone: OWNER, phoneverify })
+    expect((await from('10.77.1.1', 'User/ajax_sms.html', { phone: OWNER })).env.code).toBe(1)
+    const code = t.sms.at(-1)!.code
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const attacker = await Promise.all(Array.from({ length: 20 }, () => login('10.66.2.1', wrong)))
+    expect(attacker.filter((a) => a.env.message === '验证码错误')).toHaveLength(CODE_MAX_TRIES - 1)
+    expect((await login('10.66.2.1', code)).env.message).toBe('验证码错误次数过多，请重新获取')
+    expect((await login('10.77.1.1', code)).env).toMatchObject({ code: 100 })
+
+    expect((await from('10.77.1.1', 'User/ajax_sms.html', { phone: OWNER })).env.code).toBe(0) // the minute's wait
+    later(61_000)
+    expect((await from('10.77.1.1', 'User/ajax_sms.html', { phone: OWNER })).env.code).toBe(1)
+    const next = t.sms.at(-1)!.code
+    const miss = String((Number(next) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < CODE_MAX_TRIES_ALL; i++) await login(`10.66.3.${i}`, miss)
+    expect((await login('10.77.1.1', next)).env.message).toBe('验证码错误次数过多，请重新获取')
   })
 })
 

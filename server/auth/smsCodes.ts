@@ -1,12 +1,16 @@
-// SMS verification codes: 6 digits, valid 5 minutes, single use, dead after 5 wrong tries. Only hashes are stored.
+// SMS verification codes: 6 digits, valid 5 minutes, single use, dead for an address after 5 wrong tries from it
+// and for everyone after 30. Only hashes are stored.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Services } from '../modules/types.js'
-import { codeFor, consumeCode, dropCode, replaceCode, takeTry } from '../store/accounts.js'
+import { addEvent, codeFor, consumeCode, countEvents, dropCode, replaceCode, takeTry } from '../store/accounts.js'
 import { spendSolution } from './challenge.js'
 import { recordSms, SMS_CAP_REACHED, smsGate } from './limits.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
+/** Wrong tries of one code from one address: another address's guesses do not use up the owner's. */
 export const CODE_MAX_TRIES = 5
+/** Tries of one code from all addresses together: a guess in 30,000 at most. */
+export const CODE_MAX_TRIES_ALL = 30
 
 /** Digit 1, then 3 to 8, then nine digits; nothing else. */
 export const PHONE_RULE = /^1[3-8]\d{9}$/
@@ -67,17 +71,27 @@ export type CodeCheck = { ok: true; consume(): Promise<boolean> } | { ok: false;
  * Checks a typed code. A match is not used up yet: the caller consumes it once its own checks pass,
  * so a refusal for another reason leaves the code valid.
  */
-export async function checkCode(svc: Services, phone: string, typed: string, now: Date): Promise<CodeCheck> {
+export async function checkCode(svc: Services, phone: string, typed: string, now: Date, ip: string): Promise<CodeCheck> {
   const row = await codeFor(svc.db, phone)
   if (!row) return { ok: false, message: '请先获取验证码' }
   if (row.used) return { ok: false, message: '验证码已失效，请重新获取' }
   if (row.expires_at <= now.toISOString()) return { ok: false, message: '验证码已过期，请重新获取' }
   const tooMany = { ok: false, message: '验证码错误次数过多，请重新获取' } as const
-  if (!(await takeTry(svc.db, phone, row.code_hash, CODE_MAX_TRIES))) return tooMany
   const got = Buffer.from(hashOf(phone, typed))
   const want = Buffer.from(row.code_hash)
-  if (!/^\d{6}$/.test(typed) || !timingSafeEqual(got, want)) {
-    return row.tries + 1 >= CODE_MAX_TRIES ? tooMany : { ok: false, message: '验证码错误' }
-  }
+  const right = /^\d{6}$/.test(typed) && timingSafeEqual(got, want)
+  // One transaction, so a burst of parallel guesses cannot slip past either count.
+  const wrong = await svc.db.transaction().execute(async (tx) => {
+    // Named by the code itself, so a new code starts afresh.
+    const subject = `${phone}|${ip}|${row.code_hash}`
+    const failed = await countEvents(tx, 'code_fail', subject, new Date(0))
+    if (failed >= CODE_MAX_TRIES) return CODE_MAX_TRIES
+    if (!(await takeTry(tx, phone, row.code_hash, CODE_MAX_TRIES_ALL))) return CODE_MAX_TRIES
+    if (right) return 0
+    await addEvent(tx, 'code_fail', subject, now)
+    return failed + 1
+  })
+  if (wrong >= CODE_MAX_TRIES) return tooMany
+  if (wrong > 0) return { ok: false, message: '验证码错误' }
   return { ok: true, consume: () => consumeCode(svc.db, phone, row.code_hash) }
 }

@@ -78,7 +78,7 @@ export const accounts: Module = {
   'User/ajax_dxlogin.html': async (call, svc) => {
     const phone = text(call.fields.phone)
     if (!PHONE_RULE.test(phone)) return refuse(1, msg.phone)
-    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now)
+    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now, call.ip)
     if (!code.ok) return refuse(1, code.message)
     const user = await userByPhone(svc.db, phone)
     if (!user) return refuse(1, msg.notRegistered)
@@ -95,7 +95,7 @@ export const accounts: Module = {
     if (!passwordLengthOk(password)) return refuse(1, msg.passwordLength)
     if (text(call.fields.agreement_chk) !== '1') return refuse(1, msg.agreement)
     // The code comes first, so nobody learns whether a number has an account without owning the phone.
-    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now)
+    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now, call.ip)
     if (!code.ok) return refuse(1, code.message)
     if (await userByPhone(svc.db, phone)) return refuse(1, msg.registered)
     const hash = await hashPassword(password)
@@ -117,7 +117,7 @@ export const accounts: Module = {
     const password = text(call.fields.password)
     if (!PHONE_RULE.test(phone)) return refuse(0, msg.phone)
     if (!passwordLengthOk(password)) return refuse(0, msg.passwordLength)
-    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now)
+    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now, call.ip)
     if (!code.ok) return refuse(0, code.message)
     const user = await userByPhone(svc.db, phone)
     if (!user) return refuse(0, msg.notRegistered)
