@@ -27,6 +27,7 @@ describe('stalled and trickled requests', () => {
     const { port } = app.server.address() as { port: number }
     const open = new Set<Socket>()
     const closedAt = new Map<Socket, number>()
+    const trickling = new Set<Socket>()
     const started = Date.now()
     // Sockets from loopback addresses of their own (Linux answers all of 127/8), so the cap is per address.
     const stall = (from: string, trickle: boolean) =>
@@ -37,6 +38,7 @@ describe('stalled and trickled requests', () => {
               'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nversion=',
           )
           if (trickle) {
+            trickling.add(s)
             const drip = setInterval(() => (s.writable ? s.write('1') : clearInterval(drip)), 200)
             s.once('close', () => clearInterval(drip))
           }
@@ -51,8 +53,17 @@ describe('stalled and trickled requests', () => {
       })
     try {
       const addresses = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`)
-      const held = await Promise.all(addresses.flatMap((a, i) => Array.from({ length: PER_ADDRESS }, (_, n) => stall(a, (i + n) % 5 === 0))))
-      expect(held).toHaveLength(320)
+      // An address at a time, each batch taken in by the service before the next: a loaded machine's accept queue
+      // would otherwise hold some back for the kernel's retries, seconds later.
+      let accepted = 0
+      app.server.on('connection', () => accepted++)
+      const held: Socket[] = []
+      for (const [i, a] of addresses.entries()) {
+        held.push(...(await Promise.all(Array.from({ length: PER_ADDRESS }, (_, n) => stall(a, (i + n) % 5 === 0)))))
+        await until(() => accepted >= held.length, TIMEOUT * 4)
+      }
+      expect([held.length, accepted]).toEqual([320, 320])
+      const allIn = Date.now() - started
       // Beyond the cap, an address's next connections are closed before the time-out could have fired.
       const extra = await Promise.all(Array.from({ length: 10 }, () => stall(addresses[0]!, false)))
       await until(() => extra.every((s) => closedAt.has(s)), TIMEOUT * 4)
@@ -67,8 +78,8 @@ describe('stalled and trickled requests', () => {
       expect(await res.json()).toMatchObject({ code: 10 })
 
       await until(() => held.every((s) => closedAt.has(s)), TIMEOUT * 4)
-      expect(open.size).toBe(0)
-      expect(Math.max(...held.map((s) => closedAt.get(s) ?? Infinity))).toBeLessThan(TIMEOUT * 4)
+      expect([...open].map((s) => `${s.localAddress}:${s.localPort} ${trickling.has(s) ? 'trickle' : 'stall'} ${s.bytesWritten}`)).toEqual([])
+      expect(Math.max(...held.map((s) => closedAt.get(s) ?? Infinity)) - allIn).toBeLessThan(TIMEOUT * 4)
     } finally {
       for (const s of open) s.destroy()
       await app.close()
