@@ -1,7 +1,7 @@
 // Rate limits, counted from events in the store (not memory) so that several instances share them.
 import type { Db } from '../store/db.js'
 import type { WriteAction, WriteCaps } from '../settings.js'
-import { addEvent, clearEvents, clearEventsWithPrefix, countEvents, dropEvents, dropLatestEvent, lastEvent } from '../store/accounts.js'
+import { addEvent, clearEvents, clearEventsWithPrefix, countEvents, dropEvents, lastEvent } from '../store/accounts.js'
 import { bumpCounters, pruneCounters } from '../store/limits.js'
 
 const SECOND = 1000
@@ -82,7 +82,8 @@ export async function recordSms(db: Db, phone: string, ip: string, now: Date): P
   await addEvent(db, 'sms_ip', ip, now)
 }
 
-export type LoginTry = (Gate & { go: false }) | { go: true; failure: number }
+/** A try taken: `failure` is its provisional failure event, `counted` its events for the number and the address. */
+export type LoginTry = (Gate & { go: false }) | { go: true; failure: number; counted: number[] }
 
 /**
  * Takes one password try for the number from the address. The try counts before the password is checked, in the
@@ -109,9 +110,8 @@ export async function takeLoginTry(
     if ((await countEvents(tx, 'login', account, since)) >= loginLimits.perAccountFree && !(await solved(tx))) {
       return { go: false, challenge: true }
     }
-    await addEvent(tx, 'login', account, now)
-    await addEvent(tx, 'login_ip', ip, now)
-    return { go: true, failure: await addEvent(tx, 'login_fail', pair(account, ip), now) }
+    const counted = [await addEvent(tx, 'login', account, now), await addEvent(tx, 'login_ip', ip, now)]
+    return { go: true, failure: await addEvent(tx, 'login_fail', pair(account, ip), now), counted }
   })
 }
 
@@ -122,10 +122,8 @@ export async function passwordWasGood(db: Db, account: string, ip: string, attem
 }
 
 /** A try that never reached the password (the hashing was busy) costs nothing. */
-export async function giveBackLoginTry(db: Db, account: string, ip: string, attempt: { failure: number }): Promise<void> {
-  await dropEvents(db, [attempt.failure])
-  await dropLatestEvent(db, 'login', account)
-  await dropLatestEvent(db, 'login_ip', ip)
+export async function giveBackLoginTry(db: Db, attempt: { failure: number; counted: readonly number[] }): Promise<void> {
+  await dropEvents(db, [attempt.failure, ...attempt.counted])
 }
 
 /** A proven phone (SMS login, reset) lifts every lock and challenge on its number. */

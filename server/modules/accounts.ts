@@ -65,7 +65,7 @@ export const accounts: Module = {
       // Accounts without a password (seeded members) and unknown numbers get the same answer as a wrong password.
       good = await verifyPassword(password, user?.password_hash ?? null)
     } catch (err) {
-      if (err instanceof HashingBusy) await giveBackLoginTry(svc.db, phone, call.ip, attempt)
+      if (err instanceof HashingBusy) await giveBackLoginTry(svc.db, attempt)
       throw err
     }
     if (!user || !good) return refuse(1, msg.badLogin)

@@ -206,18 +206,6 @@ export async function clearEventsWithPrefix(db: Db, kind: string, prefix: string
     .execute()
 }
 
-export async function dropLatestEvent(db: Db, kind: string, subject: string): Promise<void> {
-  const row = await db
-    .selectFrom('limit_events')
-    .select('id')
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (row) await dropEvents(db, [row.id])
-}
-
 export async function pruneEvents(db: Db, before: Date): Promise<void> {
   await db.deleteFrom('limit_events').where('at', '<', before.toISOString()).execute()
 }
