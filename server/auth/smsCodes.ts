@@ -9,7 +9,7 @@ import { recordSms, SMS_CAP_REACHED, smsGate } from './limits.js'
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 /** Wrong tries of one code from one address: another address's guesses do not use up the owner's. */
 export const CODE_MAX_TRIES = 5
-/** Tries of one code from all addresses together: a guess in 30,000 at most. */
+/** Tries of one code from all addresses together: 30 guesses of a million at most. */
 export const CODE_MAX_TRIES_ALL = 30
 
 /** Digit 1, then 3 to 8, then nine digits; nothing else. */
