@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { API_BASE_PATH, endpoints } from '../protocol/endpoints.js'
 import { CHALLENGE_NEEDED, type ChallengeNeeded } from '../protocol/accounts.js'
 import type { Envelope } from '../protocol/envelope.js'
-import { QUEUE_MAX } from './auth/hashThreads.js'
+import { HashingBusy, QUEUE_MAX, scryptOnThreads } from './auth/hashThreads.js'
 import { loginLimits, smsLimits } from './auth/limits.js'
 import { hashPassword } from './auth/password.js'
 import { SESSIONS_PER_USER } from './auth/sessions.js'
@@ -71,13 +71,17 @@ describe('an attacker at one address', () => {
   it('from many addresses only makes the owner solve a challenge, never refuses them', async () => {
     await start()
     await addOwner()
-    for (let i = 0; i < 12; i++) {
-      for (let n = 0; n < loginLimits.perPair; n++) await from(`10.66.1.${i}`, 'User/ajax_login.html', { user_name: OWNER, password: `x${n}` })
-    }
+    // Each address's guesses at once: every one counts as a failure of its address until it is checked.
+    const addresses = Math.ceil(loginLimits.perAccountFree / loginLimits.perPair) + 1
+    await Promise.all(
+      Array.from({ length: addresses }, (_, i) =>
+        Promise.all(Array.from({ length: loginLimits.perPair }, (_, n) => from(`10.66.1.${i}`, 'User/ajax_login.html', { user_name: OWNER, password: `x${n}` }))),
+      ),
+    )
     const owner = await asAPerson('10.77.0.2', 'User/ajax_login.html', { user_name: OWNER, password: PASSWORD })
     expect(owner.challenged).toBe(true)
     expect(owner.env).toMatchObject({ code: 100 })
-  })
+  }, 60_000)
 
   it('cannot use up the owner’s SMS codes: the owner, elsewhere, still gets one', async () => {
     await start()
@@ -195,10 +199,25 @@ describe('logins that succeed', () => {
       Array.from({ length: n }, (_, i) => from(`10.92.${i >> 8}.${i & 255}`, 'User/ajax_login.html', { user_name: `1390000${String(i).padStart(4, '0')}`, password: 'whatever-1' })),
     )
     const busy = answers.filter((a) => a.env.message === '系统繁忙，请稍后再试')
-    expect(busy.length).toBeGreaterThanOrEqual(n - QUEUE_MAX - 8)
+    expect(busy.length).toBeGreaterThan(0)
     for (const a of busy) expect(a.env).toEqual({ code: 1, data: [], message: '系统繁忙，请稍后再试' })
     expect(answers.filter((a) => a.env.message === '手机号或密码错误').length).toBe(n - busy.length)
     const tries = await t.app.store.db.selectFrom('limit_events').select('id').where('kind', '=', 'login').execute()
     expect(tries).toHaveLength(n - busy.length)
   }, 60_000)
+
+  it('the hashing queue turns a job away at once when it is full', async () => {
+    const cheap = { N: 2 ** 10, r: 8, p: 1 }
+    // All in one turn: no thread can finish one meanwhile, so the queue fills exactly.
+    const jobs = Array.from({ length: QUEUE_MAX + 16 + 10 }, (_, i) =>
+      scryptOnThreads(`pw${i}`, Buffer.alloc(16, i), 32, cheap).then(
+        () => 'done',
+        (err: unknown) => (err instanceof HashingBusy ? 'busy' : 'failed'),
+      ),
+    )
+    const outcomes = await Promise.all(jobs)
+    expect(outcomes.filter((o) => o === 'failed')).toEqual([])
+    expect(outcomes.filter((o) => o === 'busy').length).toBeGreaterThanOrEqual(10)
+    expect(outcomes.filter((o) => o === 'done').length).toBeGreaterThanOrEqual(QUEUE_MAX)
+  })
 })

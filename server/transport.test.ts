@@ -45,6 +45,8 @@ describe('stalled and trickled requests', () => {
           ready(s)
         })
         open.add(s)
+        // Read what the service answers (its 408), so its closing reaches this end as well.
+        s.resume()
         s.on('error', () => undefined)
         s.once('close', () => {
           open.delete(s)
