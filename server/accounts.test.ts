@@ -4,7 +4,7 @@ import { API_BASE_PATH } from '../protocol/endpoints.js'
 import type { Envelope } from '../protocol/envelope.js'
 import { seedAccounts, DEMO_PHONE } from './content/accounts.js'
 import { CHALLENGE_NEEDED, type ChallengeNeeded } from '../protocol/accounts.js'
-import { addPosts, addUser, solveAltcha, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, solveAltcha, testServer, type TestServer } from './test/app.js'
 import { testSettings } from './settings.js'
 import { logSender, senderFor } from './auth/sms.js'
 

@@ -8,7 +8,7 @@ import { createSession } from './auth/sessions.js'
 import { flushViews } from './store/posts.js'
 import { sweep } from './store/sweep.js'
 import { ViewOnce } from './store/viewOnce.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

@@ -9,7 +9,7 @@ import { loginLimits, smsLimits } from './auth/limits.js'
 import { hashPassword } from './auth/password.js'
 import { SESSIONS_PER_USER } from './auth/sessions.js'
 import { CODE_MAX_TRIES, CODE_MAX_TRIES_ALL } from './auth/smsCodes.js'
-import { solveAltcha, testServer, type TestServer } from './testing.js'
+import { solveAltcha, testServer, type TestServer } from './test/app.js'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import { buildServer } from './app.js'
 import { testSettings, type Settings } from './settings.js'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from './test/app.js'
 import { BODY_LIMIT, nestsDeeper } from './transport.js'
 
 let t: TestServer | undefined

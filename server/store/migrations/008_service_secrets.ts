@@ -1,4 +1,5 @@
 import type { Migration } from './index.js'
+import { TIME } from './kinds.js'
 
 export const m008: Migration = {
   version: 8,
@@ -9,7 +10,7 @@ export const m008: Migration = {
       .createTable('service_secrets')
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('value', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
       .execute()
     // The sweep looks for ownerless orders by age.
     await db.schema.createIndex('tarot_orders_created').on('tarot_orders').columns(['created_at']).execute()

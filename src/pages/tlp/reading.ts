@@ -62,9 +62,6 @@ export const readingScreen = (slug: FanSlug) =>
         return typeof v === 'number' || typeof v === 'string' ? String(v) : ''
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
-      // Pictures and links inside a reading do nothing when tapped.
-      preview() {},
-      navigate() {},
       onLoad() {
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)
