@@ -1,8 +1,8 @@
 import type { Migration } from './index.js'
 import { TIME } from './kinds.js'
 
-export const m008: Migration = {
-  version: 8,
+export const m009: Migration = {
+  version: 9,
   async up(db) {
     // Keys the service makes for itself at first start (challenge and order signing), so every instance on this
     // store signs alike and a restart keeps what was signed valid.
