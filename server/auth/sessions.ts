@@ -21,21 +21,17 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
     })
     .execute()
   const fresh = hash(token)
-  // The new session always stays, with the newest of the others.
-  const kept = db
+  // The new session always stays, with the newest of the others; at most one account's sessions are read.
+  const others = await db
     .selectFrom('sessions')
     .select('id_hash')
     .where('user_id', '=', userId)
     .where('id_hash', '!=', fresh)
     .orderBy('created_at', 'desc')
-    .orderBy('id_hash')
-    .limit(SESSIONS_PER_USER - 1)
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('id_hash', '!=', fresh)
-    .where('id_hash', 'not in', kept)
+    .orderBy('id_hash', 'desc')
     .execute()
+  const ended = others.slice(SESSIONS_PER_USER - 1).map((r) => r.id_hash)
+  if (ended.length) await db.deleteFrom('sessions').where('id_hash', 'in', ended).execute()
   return token
 }
 
