@@ -231,15 +231,22 @@ const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
 )
 
 /**
- * The post as its detail screen shows it, counting this view; the viewer's like and collect marks. A post by a
- * member the viewer blocked is not there for them.
+ * The post as its detail screen shows it, counting this view when `counts` says so; the viewer's like and collect
+ * marks. A post by a member the viewer blocked is not there for them.
  */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null, session: number | null = viewer): Promise<PostRecord | undefined> {
+export async function openPost(
+  db: Db,
+  kind: PostKind,
+  id: number,
+  viewer: number | null,
+  session: number | null = viewer,
+  counts: () => boolean = () => true,
+): Promise<PostRecord | undefined> {
   const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
   if (!kept) return undefined
   const { authorId, ...main } = kept
   if ((await blockedBy(db, session)).has(authorId)) return undefined
-  countView(db, id)
+  if (counts()) countView(db, id)
   const [counters, liked, collected] = await Promise.all([
     countersOf(db, id),
     viewer === null ? null : likedBy(db, id, viewer),

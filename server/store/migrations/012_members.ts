@@ -2,8 +2,8 @@ import { sql } from 'kysely'
 import type { Migration } from './index.js'
 import { TIME, serialKey } from './kinds.js'
 
-export const m011: Migration = {
-  version: 11,
+export const m012: Migration = {
+  version: 12,
   async up(db) {
     // Members' own posts share the posts table; editorial rows keep the defaults (published, named, no source).
     await db.schema.alterTable('posts').addColumn('status', 'text', (c) => c.notNull().defaultTo('approved')).execute()
