@@ -133,3 +133,16 @@ export function drawCards(count: number, random: (n: number) => number): DealtCa
   }
   return out
 }
+
+/** The texts of one reading, each with its place and card face; what the content report measures. */
+export function readingTexts(gid: number, cards: readonly DealtCard[], now: Date): { place: string; faces: string[]; text: string }[] {
+  const out: { place: string; faces: string[]; text: string }[] = []
+  composeReading(gid, cards, { now }).forEach((rec, i) => {
+    const c = cards[i] as DealtCard
+    for (const f of ['des', 'content', 'c1', 'c2', 'c3', 'c4'] as const) {
+      const v = rec[f]
+      if (typeof v === 'string') out.push({ place: `${i}.${f}`, faces: [`${c.card}${c.upright ? '+' : '-'}`], text: v })
+    }
+  })
+  return out
+}
