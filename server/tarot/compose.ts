@@ -76,8 +76,7 @@ function fill(template: string, vars: Readonly<Record<string, string>>): string 
 
 function composeText(slot: TextSlot, c: Card, upright: boolean, vars: Readonly<Record<string, string>>): string {
   const notes = upright ? c.notes.upright : c.notes.reversed
-  const bright = upright ? c.bright.upright : c.bright.reversed
-  const body = fill(slot.lead, vars) + slot.facets.map((a) => notes[a]).join('') + slot.close[bright ? 0 : 1]
+  const body = fill(slot.lead, vars) + slot.facets.map((a) => notes[a]).join('') + slot.close[c.tone >= 0 === upright ? 0 : 1]
   return `<p>${body}</p>`
 }
 
