@@ -1,15 +1,7 @@
 // Measures how varied the fan readings are: composes many readings of a spread and counts the sentences that
 // recur across cards or positions, the characters that are fixed wording, and the most repeated runs.
-import { drawCards, readingTexts } from './compose.js'
+import { composeFanReading, drawCards, type TextPiece } from './compose.js'
 import { FAN_SPREADS } from './spreads.js'
-
-/** One text of a reading: where it sits and which card faces it speaks of. */
-export interface TextPiece {
-  readonly place: string
-  /** Card faces ("12+" upright, "12-" reversed) the text belongs to; the synthesis lists every card it names. */
-  readonly faces: readonly string[]
-  readonly text: string
-}
 
 export interface SpreadFigures {
   readonly slug: string
@@ -17,13 +9,12 @@ export interface SpreadFigures {
   readonly sentences: number
   /** Share of sentence instances whose sentence also occurs with another card or at another place. */
   readonly recurring: number
-  /** Share of characters inside a run of RUN characters that is not bound to one card face: fixed wording. */
+  /** Share of characters that are fixed wording rather than a card's own name, keywords, notes or meaning. */
   readonly template: number
   /** The 12-character runs found in the most readings, with the share of readings holding each. */
   readonly topRuns: readonly (readonly [string, number])[]
 }
 
-const RUN = 8
 const TOP_RUN = 12
 
 export const plain = (html: string): string => html.replace(/<[^>]*>/g, '').replace(/\s+/g, '')
@@ -45,47 +36,27 @@ export function seeded(seed: number): (n: number) => number {
 export function measure(slug: string, readings: readonly (readonly TextPiece[])[]): SpreadFigures {
   const keysBySentence = new Map<string, Set<string>>()
   const instances: string[] = []
-  // For each run, the faces present at every one of its occurrences; an empty set marks wording no card owns.
-  const runFaces = new Map<string, ReadonlySet<string>>()
   const topDocs = new Map<string, number>()
-  const texts: string[][] = []
+  let chars = 0
+  let fixed = 0
   for (const reading of readings) {
     const seenTop = new Set<string>()
-    const own: string[] = []
     for (const piece of reading) {
       const text = plain(piece.text)
-      own.push(text)
+      chars += text.length
+      fixed += piece.fixed
+      const key = `${piece.place}|${[...piece.faces].sort().join(',')}`
       for (const s of sentencesOf(text)) {
-        const key = `${piece.place}|${[...piece.faces].sort().join(',')}`
         let set = keysBySentence.get(s)
         if (!set) keysBySentence.set(s, (set = new Set()))
         set.add(key)
         instances.push(s)
       }
-      for (let i = 0; i + RUN <= text.length; i++) {
-        const run = text.slice(i, i + RUN)
-        const had = runFaces.get(run)
-        if (had === undefined) runFaces.set(run, new Set(piece.faces))
-        else if (had.size > 0) runFaces.set(run, new Set(piece.faces.filter((f) => had.has(f))))
-      }
       for (let i = 0; i + TOP_RUN <= text.length; i++) seenTop.add(text.slice(i, i + TOP_RUN))
     }
     for (const r of seenTop) topDocs.set(r, (topDocs.get(r) ?? 0) + 1)
-    texts.push(own)
   }
   const recurring = instances.filter((s) => (keysBySentence.get(s)?.size ?? 0) > 1).length
-  let chars = 0
-  let fixed = 0
-  for (const own of texts) {
-    for (const text of own) {
-      const mark = new Uint8Array(text.length)
-      for (let i = 0; i + RUN <= text.length; i++) {
-        if (runFaces.get(text.slice(i, i + RUN))?.size === 0) mark.fill(1, i, i + RUN)
-      }
-      chars += text.length
-      fixed += mark.reduce((a, b) => a + b, 0)
-    }
-  }
   const topRuns = [...topDocs].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([r, n]) => [r, n / readings.length] as const)
   return {
     slug,
@@ -101,7 +72,7 @@ export function measure(slug: string, readings: readonly (readonly TextPiece[])[
 export function contentReport(count = 600, now = new Date('2026-03-14T04:00:00Z')): SpreadFigures[] {
   return FAN_SPREADS.map((spread) => {
     const random = seeded(spread.gid * 7919)
-    const readings = Array.from({ length: count }, () => readingTexts(spread.gid, drawCards(spread.cards, random), now))
+    const readings = Array.from({ length: count }, () => composeFanReading(spread.gid, drawCards(spread.cards, random), { now }).pieces)
     return measure(spread.slug, readings)
   })
 }
