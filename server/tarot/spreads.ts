@@ -429,6 +429,6 @@ export function recordFields(spread: FanSpread, index: number): RecordField[] {
   if (spread.rowName === 'titles') fields.push('titles')
   if (p.extra === 'months') fields.push('des')
   fields.push(...p.texts.map((s) => s.field))
-  if (p.extra === 'rate') fields.push('bili', 'day')
+  if (p.extra === 'rate') fields.push('bili', 'range', 'day')
   return fields
 }
