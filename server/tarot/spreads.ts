@@ -8,7 +8,7 @@ export type FanSlug = 'yunshi' | 'anlian' | 'xinli' | 'jixu' | 'aiqing' | 'tuoda
 export type TextField = 'des' | 'content' | 'c1' | 'c2' | 'c3' | 'c4'
 
 /** Every field a reading record can carry; the draw screen reads `image`, `name` and `positive`. */
-export type RecordField = 'image' | 'name' | 'positive' | 'img' | 'title' | 'titles' | TextField | 'bili' | 'day'
+export type RecordField = 'image' | 'name' | 'positive' | 'img' | 'title' | 'titles' | TextField | 'bili' | 'range' | 'day'
 
 export interface TextSlot {
   readonly field: TextField
