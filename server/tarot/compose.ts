@@ -132,13 +132,14 @@ function composeRecord(
   if (position.extra === 'months') {
     const months = keyMonths(dealt, now)
     rec.des = months
-    vars.months = months.join('、')
+    vars.months = own(months.join('、'))
   }
   if (position.extra === 'rate') {
     rec.bili = successRate(all)
     rec.range = rateRange(rec.bili)
     rec.day = luckyDays(all, now)
-    vars.range = `${rec.range[0]}%到${rec.range[1]}%`
+    // Figures worked out from the cards dealt are theirs, not fixed wording.
+    vars.range = own(`${rec.range[0]}%到${rec.range[1]}%`)
   }
   for (const slot of positionText(spread, index).texts) {
     const allowed = CONTEXT_FACETS[slot.context]
