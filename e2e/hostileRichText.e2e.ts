@@ -78,7 +78,21 @@ const GUARD = `(() => {
   Object.defineProperty(window, '__hit', { value: hit, writable: false, configurable: false })
   Object.defineProperty(window, '__guard', { value: { hits, violations }, writable: false, configurable: false })
   document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective + ' ' + e.blockedURI), true)
+  // Any element of the live page that carries a handler attribute, whether or not the policy would stop it.
+  const live = []
+  Object.defineProperty(window, '__live', { value: live, writable: false, configurable: false })
+  const scan = (n) => {
+    if (n.nodeType !== 1) return
+    for (const el of [n, ...Element.prototype.querySelectorAll.call(n, '*')])
+      for (const a of Element.prototype.getAttributeNames.call(el)) if (/^on/i.test(a)) live.push(el.localName + '@' + a)
+  }
+  new MutationObserver((rs) => {
+    for (const r of rs) r.type === 'attributes' ? scan(r.target) : r.addedNodes.forEach(scan)
+  }).observe(document, { subtree: true, childList: true, attributes: true })
 })()`
+
+/** Chromium's report of a handler attribute refused by the policy, also made while parsing an inert document. */
+const INERT_HANDLER = 'Executing inline event handler violates'
 
 interface Tab {
   context: BrowserContext
@@ -201,11 +215,15 @@ async function render(tab: Tab, f: HostileFragment, url: string, ready: (p: Page
   await poke(page)
   await page.waitForTimeout(150)
   const guard = await page.evaluate(() => (window as unknown as { __guard: { hits: string[]; violations: string[] } }).__guard)
+  const live = await page.evaluate(() => (window as unknown as { __live: string[] }).__live)
   const base = await page.evaluate(() => ({ uri: document.baseURI, tags: document.querySelectorAll('base').length }))
   // Two blocks are not breaches. Pictures from foreign hosts are stopped by the policy before any request. And the
   // sanitiser parses a fragment in an inert document that shares the page's policy, so a <base> in it is refused
-  // there; the page's own base stays untouched (checked below).
-  const blocked = (v: string) => v.startsWith('img-src https://evil.invalid/') || v.startsWith('base-uri ')
+  // there; the page's own base stays untouched (checked below). For the same reason Chromium reports a handler
+  // attribute of the inert document as refused while it parses it; a handler that reached the live page is caught
+  // by the guard's observer, and one that ran by the policy-off sweep.
+  const blocked = (v: string) =>
+    v.startsWith('img-src https://evil.invalid/') || v.startsWith('base-uri ') || v === 'script-src-attr inline'
   const foreignPictures = guard.violations.filter((v) => v.startsWith('img-src ')).length + tab.foreignPictures.length
   const violations = guard.violations.filter((v) => !blocked(v))
   const problems = [
@@ -214,7 +232,11 @@ async function render(tab: Tab, f: HostileFragment, url: string, ready: (p: Page
     ...tab.navigations.map((n) => `navigated to ${n}`),
     ...tab.foreign.map((u) => `reached ${u}`),
     ...violations.map((v) => `policy violation ${v}`),
-    ...tab.errors.filter((e) => !/evil\.invalid.*violates the following Content Security Policy directive: "(img-src|base-uri) /s.test(e)).map((e) => `error ${e}`),
+    ...live.map((l) => `live handler ${l}`),
+    ...tab.errors
+      .filter((e) => !/evil\.invalid.*violates the following Content Security Policy directive: "(img-src|base-uri) /s.test(e))
+      .filter((e) => !e.startsWith(INERT_HANDLER))
+      .map((e) => `error ${e}`),
     ...(base.tags || !base.uri.startsWith(svc.url) ? [`base is now ${base.uri}`] : []),
     ...(tab.popups ? [`opened ${tab.popups} window(s)`] : []),
     ...(page.url() !== before ? [`moved to ${page.url()}`] : []),

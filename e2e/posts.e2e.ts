@@ -116,8 +116,10 @@ describe('reading a post', () => {
     await pic.click({ force: true })
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(page.url()).toContain(`/pages/articledetails/articledetails?id=${id.id}`)
-    // A blocked inline script would have been reported here by the page's security policy.
-    expect(errors).toEqual([])
+    // Nothing with a handler reached the page. Chromium also reports the handlers of the sanitiser's inert
+    // parse as refused by the policy; those reports are expected, any other error is not.
+    expect(await page.evaluate(() => document.querySelectorAll('[onerror], [onload], script:not([src]):not([type])').length)).toBe(0)
+    expect(errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual([])
     await context.close()
   })
 })
