@@ -6,6 +6,7 @@ import { CUPS } from './minor/cups.js'
 import { PENTACLES } from './minor/pentacles.js'
 import { SWORDS } from './minor/swords.js'
 import { WANDS } from './minor/wands.js'
+import { SINGLE_NOTES } from './singleNotes.js'
 
 /** What a note answers; each position of a spread reads one or two of them. */
 export type Facet =
@@ -23,10 +24,11 @@ export type Facet =
   | 'path' // job hunting and career changes
   | 'apart' // the two of them after a break-up
   | 'married' // life inside a marriage
+  | 'alone' // someone single with no one in view
 
 export const FACETS = [
   'symbol', 'self', 'heart', 'state', 'block', 'outcome',
-  'advice', 'suitor', 'wealth', 'fortune', 'work', 'path', 'apart', 'married',
+  'advice', 'suitor', 'wealth', 'fortune', 'work', 'path', 'apart', 'married', 'alone',
 ] as const satisfies readonly Facet[]
 
 export type Notes = Readonly<Record<Facet, string>>
@@ -66,8 +68,8 @@ const NUMERALS = [
   'XI', 'XII', 'XIII', 'XIV', 'XV', 'XVI', 'XVII', 'XVIII', 'XIX', 'XX', 'XXI',
 ]
 
-const toNotes = (row: NoteRow, apart: string, married: string): Notes =>
-  ({ ...Object.fromEntries(FACETS.slice(0, 12).map((a, i) => [a, row[i]])), apart, married }) as Record<Facet, string>
+const toNotes = (row: NoteRow, apart: string, married: string, alone: string): Notes =>
+  ({ ...Object.fromEntries(FACETS.slice(0, 12).map((a, i) => [a, row[i]])), apart, married, alone }) as Record<Facet, string>
 
 function card(
   id: number,
@@ -78,7 +80,8 @@ function card(
   rev: FaceSource,
 ): Card {
   const ctx = MAJOR_CONTEXTS[id]
-  if (ctx === undefined) throw new RangeError(`no context notes for card ${id}`)
+  const single = SINGLE_NOTES[id]
+  if (ctx === undefined || single === undefined) throw new RangeError(`no context notes for card ${id}`)
   return {
     id,
     name,
@@ -90,8 +93,8 @@ function card(
     upright: up.meaning,
     reversed: rev.meaning,
     notes: {
-      upright: toNotes(up.notes, ctx[0], ctx[1]),
-      reversed: toNotes(rev.notes, ctx[2], ctx[3]),
+      upright: toNotes(up.notes, ctx[0], ctx[1], single[0]),
+      reversed: toNotes(rev.notes, ctx[2], ctx[3], single[1]),
     },
     tone,
   }

@@ -19,6 +19,8 @@ const BANNED = [
 
 // Wording that presumes a couple, a marriage or a break-up; a reader asking as a single never meets it.
 const COUPLE_MARKS = ['你们的关系', '伴侣', '婚姻', '夫妻', '分开后', '分开之后', '这段关系']
+// With no one in view, not even a 'you two'.
+const PAIR_MARKS = [...COUPLE_MARKS, '你们', 'TA的心意', '一方', '彼此', '两个人']
 
 /** A spread dealt so that `face` lands at position `at`, the other places filled with other cards. */
 function dealWith(cards: number, at: number, face: DealtCard): DealtCard[] {
@@ -59,7 +61,7 @@ describe('texts that fit their position', () => {
       expect(spreadContext(spread)).toBe(contexts(spread.slug)[0])
     }
     expect(Object.fromEntries(FAN_SPREADS.map((s) => [s.slug, spreadContext(s)]))).toMatchObject({
-      anlian: 'single', xinli: 'single', tuodan: 'single', fuhe: 'apart', jixu: 'couple', zuihou: 'couple', fenshou: 'couple', bieren: 'couple',
+      anlian: 'crush', xinli: 'crush', tuodan: 'single', fuhe: 'apart', jixu: 'couple', zuihou: 'couple', fenshou: 'couple', bieren: 'couple',
     })
     // yunshi's love block speaks to each situation under its own heading; money and work keep to their own.
     expect(POSITION_TEXTS.yunshi.map((p) => p.texts.map((t) => t.context))).toEqual([
@@ -78,8 +80,10 @@ describe('texts that fit their position', () => {
             const text = plain(String(rec?.[slot.field] ?? ''))
             const notes = face.upright ? c.notes.upright : c.notes.reversed
             for (const [facet] of slot.parts) expect(text, `${spread.slug} #${at + 1} ${slot.field} ${c.name}`).toContain(notes[facet])
-            if (slot.context === 'single' || slot.context === 'general') {
-              for (const mark of COUPLE_MARKS) expect(text, `${spread.slug} #${at + 1} ${slot.field} ${c.name}`).not.toContain(mark)
+            // Pictures may show two figures; what a note says to the reader may not presume a partner.
+            const marks = slot.context === 'single' ? PAIR_MARKS : slot.context === 'crush' || slot.context === 'general' ? COUPLE_MARKS : []
+            for (const [facet] of slot.parts.filter(([f]) => f !== 'symbol')) {
+              for (const mark of marks) expect(notes[facet], `${spread.slug} #${at + 1} ${slot.field} ${c.name}`).not.toContain(mark)
             }
           }
         }

@@ -58,9 +58,9 @@ describe('deck', () => {
     for (const c of DECK) {
       for (const face of [c.notes.upright, c.notes.reversed]) {
         const notes = Object.values(face)
-        expect(notes, c.name).toHaveLength(14)
+        expect(notes, c.name).toHaveLength(15)
         for (const note of notes) expect(note.length, c.name).toBeGreaterThanOrEqual(10)
-        expect(new Set(notes).size, c.name).toBe(14)
+        expect(new Set(notes).size, c.name).toBe(15)
       }
     }
   })

@@ -1,5 +1,6 @@
 // Builds the minor arcana from their written faces: a suit, a rank and two faces of notes.
 import type { Card, Notes, Suit } from '../deck.js'
+import { SINGLE_NOTES } from '../singleNotes.js'
 
 export interface SuitFacts {
   readonly name: string
@@ -37,13 +38,16 @@ const ORDER = [
   'wealth', 'fortune', 'work', 'path', 'apart', 'married',
 ] as const
 
-const toNotes = (row: MinorRow): Notes => Object.fromEntries(ORDER.map((a, i) => [a, row[i]])) as Notes
+const toNotes = (row: MinorRow, alone: string): Notes => ({ ...Object.fromEntries(ORDER.map((a, i) => [a, row[i]])), alone }) as Notes
 
 /** Minor card of `suit` at `rank` (1 ace … 10, 11 page, 12 knight, 13 queen, 14 king). */
 export function minor(suit: Suit, rank: number, tone: number, up: MinorFace, rev: MinorFace): Card {
   const s = SUITS[suit]
+  const id = s.first + rank - 1
+  const single = SINGLE_NOTES[id]
+  if (single === undefined) throw new RangeError(`no single notes for card ${id}`)
   return {
-    id: s.first + rank - 1,
+    id,
     name: s.name + (RANK_NAMES[rank - 1] ?? ''),
     english: `${RANK_ENGLISH[rank - 1] ?? ''} of ${s.english}`,
     numeral: RANK_NUMERALS[rank - 1] ?? '',
@@ -52,7 +56,7 @@ export function minor(suit: Suit, rank: number, tone: number, up: MinorFace, rev
     keywords: { upright: up.kw.split('、'), reversed: rev.kw.split('、') },
     upright: up.meaning,
     reversed: rev.meaning,
-    notes: { upright: toNotes(up.notes), reversed: toNotes(rev.notes) },
+    notes: { upright: toNotes(up.notes, single[0]), reversed: toNotes(rev.notes, single[1]) },
     tone,
   }
 }

@@ -5,7 +5,7 @@ import type { Facet } from '../deck.js'
 import type { FanSlug, TextField } from '../spreads.js'
 
 /** The life situation a text speaks to. */
-export type Context = 'general' | 'single' | 'couple' | 'apart' | 'married' | 'work' | 'money'
+export type Context = 'general' | 'crush' | 'single' | 'couple' | 'apart' | 'married' | 'work' | 'money'
 
 /** What kind of question a position asks. */
 export type Kind =
@@ -14,7 +14,8 @@ export type Kind =
 
 export const CONTEXT_NAMES: Readonly<Record<Context, string>> = {
   general: '不限感情状态',
-  single: '单身',
+  crush: '单身，心里有一个人',
+  single: '单身，还没有对象',
   couple: '恋爱中',
   apart: '分开之后',
   married: '已婚',
@@ -25,7 +26,9 @@ export const CONTEXT_NAMES: Readonly<Record<Context, string>> = {
 /** The notes a text in each situation may draw on: a couple's notes never reach a single reader. */
 export const CONTEXT_FACETS: Readonly<Record<Context, readonly Facet[]>> = {
   general: ['symbol', 'self', 'suitor', 'block', 'outcome', 'advice'],
-  single: ['symbol', 'self', 'suitor', 'heart', 'block', 'outcome', 'advice'],
+  crush: ['symbol', 'self', 'suitor', 'heart', 'block', 'outcome', 'advice'],
+  // With no one in view, notes about a partner's heart or a shared obstacle have nobody to speak of.
+  single: ['symbol', 'alone', 'suitor'],
   couple: ['symbol', 'self', 'heart', 'state', 'block', 'outcome', 'advice'],
   apart: ['symbol', 'self', 'heart', 'apart', 'block', 'advice'],
   married: ['symbol', 'married', 'block', 'advice'],
@@ -61,7 +64,7 @@ export const POSITION_TEXTS: Readonly<Record<FanSlug, readonly PositionText[]>> 
   yunshi: [
     p('overview', '近期的爱情',
       x('des', 'general', '爱情位上是{ori}的{name}，', ['symbol', ''], ['self', '你近来']),
-      x('c1', 'single', '单身的话，', ['suitor', ''], ['block', '留意：']),
+      x('c1', 'single', '单身的话，', ['suitor', ''], ['alone', '留意：']),
       x('c2', 'couple', '恋爱中的话，', ['heart', ''], ['state', '眼下，']),
       x('c3', 'married', '已婚的话，', ['married', ''], ['block', '家里：']),
       x('c4', 'general', '给爱情的提醒：', ['advice', ''], ['outcome', '往后，'])),
@@ -76,23 +79,23 @@ export const POSITION_TEXTS: Readonly<Record<FanSlug, readonly PositionText[]>> 
   ],
   anlian: [
     p('heart', '对方怎么看你',
-      x('content', 'single', '{ori}的{name}（{kw}）：', ['heart', ''], ['symbol', '看画面，'], ['suitor', '在你眼里，'])),
+      x('content', 'crush', '{ori}的{name}（{kw}）：', ['heart', ''], ['symbol', '看画面，'], ['suitor', '在你眼里，'])),
     p('block', '你们之间的阻碍',
-      x('content', 'single', '暗恋的阻碍是{ori}的{name}：', ['block', ''], ['self', '其实，'], ['symbol', '牌面上，'])),
+      x('content', 'crush', '暗恋的阻碍是{ori}的{name}：', ['block', ''], ['self', '其实，'], ['symbol', '牌面上，'])),
     p('outcome', '这段暗恋的走向',
-      x('content', 'single', '暗恋的走向是{ori}的{name}（{kw}）：', ['outcome', ''], ['heart', '而TA那边，'])),
+      x('content', 'crush', '暗恋的走向是{ori}的{name}（{kw}）：', ['outcome', ''], ['heart', '而TA那边，'])),
     p('advice', '暗恋的下一步',
-      x('content', 'single', '指引是{ori}的{name}：', ['advice', ''], ['self', '你此刻，'], ['symbol', '画中，'])),
+      x('content', 'crush', '指引是{ori}的{name}：', ['advice', ''], ['self', '你此刻，'], ['symbol', '画中，'])),
   ],
   xinli: [
     p('heart', 'TA心里给你的位置',
-      x('content', 'single', '{ori}的{name}（{kw}）说TA的心：', ['heart', ''], ['symbol', '从画面看，'], ['self', '再看你，'])),
+      x('content', 'crush', '{ori}的{name}（{kw}）说TA的心：', ['heart', ''], ['symbol', '从画面看，'], ['self', '再看你，'])),
     p('block', 'TA不表露心意的原因',
-      x('content', 'single', 'TA不开口，是因为{ori}的{name}：', ['block', ''], ['suitor', '在TA身上，'])),
+      x('content', 'crush', 'TA不开口，是因为{ori}的{name}：', ['block', ''], ['suitor', '在TA身上，'])),
     p('outcome', 'TA心里是否真的有你',
-      x('content', 'single', '答案是{ori}的{name}（{kw}）：', ['outcome', ''], ['symbol', '图上，'], ['heart', '说到TA，'])),
+      x('content', 'crush', '答案是{ori}的{name}（{kw}）：', ['outcome', ''], ['symbol', '图上，'], ['heart', '说到TA，'])),
     p('advice', '如何确认TA的心意',
-      x('content', 'single', '确认心意，{ori}的{name}提示：', ['advice', ''], ['self', '你自己，'])),
+      x('content', 'crush', '确认心意，{ori}的{name}提示：', ['advice', ''], ['self', '你自己，'])),
   ],
   jixu: [
     p('heart', 'TA现在对你的心意',
@@ -125,19 +128,19 @@ export const POSITION_TEXTS: Readonly<Record<FanSlug, readonly PositionText[]>> 
   tuodan: [
     p('self', '你为何单身',
       x('des', 'single', des('为何单身'), ['symbol', '']),
-      x('content', 'single', '你单着，是因为', ['self', ''], ['block', '更深处，'], ['advice', '试试：'])),
+      x('content', 'single', '单着是因为：', ['alone', ''], ['suitor', '缘分在路上，'])),
     p('chance', '三个月内脱单的可能',
       x('des', 'single', des('脱单概率'), ['symbol', '']),
-      x('content', 'single', '三个月脱单倾向约{range}，此牌说：', ['outcome', ''], ['suitor', '来的人，'])),
+      x('content', 'single', '三个月脱单倾向约{range}，此牌说：', ['suitor', ''])),
     p('suitor', '即将到来的桃花',
       x('des', 'single', des('桃花特征'), ['symbol', '']),
-      x('content', 'single', '靠近你的人，', ['suitor', ''], ['outcome', '接下来，'])),
+      x('content', 'single', '靠近你的人，', ['suitor', ''], ['alone', '而你此刻，'])),
     p('block', '脱单路上的阻碍',
       x('des', 'single', des('脱单阻碍'), ['symbol', '']),
-      x('content', 'single', '挡路的是：', ['block', ''], ['self', '回到你身上，'])),
+      x('content', 'single', '挡路的是：', ['alone', ''], ['suitor', '会靠近的人，'])),
     p('advice', '脱单的指引',
       x('des', 'single', des('塔罗指引'), ['symbol', '']),
-      x('content', 'single', '想遇见爱，', ['advice', ''], ['self', '说到你，'], ['suitor', '桃花上，'])),
+      x('content', 'single', '想遇见爱：', ['alone', ''], ['suitor', '桃花上，'])),
   ],
   fuhe: [
     p('heart', '对方现在的想法',

@@ -20,6 +20,7 @@ type LoveContext = Exclude<Context, 'work' | 'money'>
 const ELEMENT_SAYS: Readonly<Record<Suit, Readonly<Record<LoveContext, string>>>> = {
   wands: {
     general: '推动感情的是行动与热情',
+    crush: '喜欢就往前一步，热情比等待更有用',
     single: '桃花来自主动，出门开口胜过等待',
     couple: '谁先动起来，关系就先活过来',
     apart: '心里还有火，是不甘还是想重来，要分清',
@@ -27,6 +28,7 @@ const ELEMENT_SAYS: Readonly<Record<Suit, Readonly<Record<LoveContext, string>>>
   },
   cups: {
     general: '最牵动你的是感受本身',
+    crush: '这份喜欢很真，先听清自己的心',
     single: '爱的渴望丰盛，要流向值得的人',
     couple: '被理解、被回应，比讲道理要紧',
     apart: '最需要照顾的是难过与想念',
@@ -34,6 +36,7 @@ const ELEMENT_SAYS: Readonly<Record<Suit, Readonly<Record<LoveContext, string>>>
   },
   swords: {
     general: '关键在想法与沟通',
+    crush: '猜来猜去不如好好说一次',
     single: '想得太多，会挡住本会发生的心动',
     couple: '怎么说和说什么一样要紧',
     apart: '没说完的话要先理清，再谈行动',
@@ -41,6 +44,7 @@ const ELEMENT_SAYS: Readonly<Record<Suit, Readonly<Record<LoveContext, string>>>
   },
   pentacles: {
     general: '感情和现实安排紧紧相连',
+    crush: '多在日常里自然地出现在TA身边',
     single: '生活圈和作息值得实际调整',
     couple: '时间、金钱与分工决定温度',
     apart: '先把日子过稳，心才有处落脚',
@@ -50,6 +54,7 @@ const ELEMENT_SAYS: Readonly<Record<Suit, Readonly<Record<LoveContext, string>>>
 
 const BALANCED: Readonly<Record<LoveContext, string>> = {
   general: '说明行动、感受、思考和现实这几方面都在起作用，哪一面都不宜偏废',
+  crush: '说明这份暗恋里，勇气、感受、想法和现实都在拉扯',
   single: '说明想要脱单，行动、感受、想法和现实安排都要照顾到',
   couple: '说明你们的关系是多方面共同作用的结果，单改一处未必够',
   apart: '说明分开后的心绪是复杂的，情绪、想法和现实都还在互相拉扯',
@@ -59,6 +64,7 @@ const BALANCED: Readonly<Record<LoveContext, string>> = {
 // What to ask oneself next, by situation; the last card's keyword goes in {kw}.
 const NEXT: Readonly<Record<LoveContext, readonly [string, string]>> = {
   general: ['“{kw}”在你的感情里，可以从哪一件小事开始发生？', '面对“{kw}”，你现在最想先照顾的是哪一部分的自己？'],
+  crush: ['靠近TA的路上，“{kw}”可以落在哪一个小小的举动上？', '“{kw}”让你在TA面前退了几步，你愿意先为自己做点什么？'],
   single: ['这个星期，你能为“{kw}”做的一件小事是什么？', '“{kw}”这件事，是从什么时候开始影响你对爱的期待的？'],
   couple: ['在你们的相处里，“{kw}”可以从哪一件小事开始？', '“{kw}”在你们之间出现多久了，你们有没有好好谈过它？'],
   apart: ['“{kw}”对现在的你意味着什么，它让你更想靠近，还是更想照顾好自己？', '“{kw}”背后，你真正需要被照顾的是什么？'],
