@@ -131,7 +131,7 @@ export const POSITION_TEXTS: Readonly<Record<FanSlug, readonly PositionText[]>> 
       x('content', 'single', '单着是因为：', ['alone', ''], ['suitor', '缘分在路上，'])),
     p('chance', '三个月内脱单的可能',
       x('des', 'single', des('脱单概率'), ['symbol', '']),
-      x('content', 'single', '三个月脱单倾向约{range}，此牌说：', ['suitor', ''])),
+      x('content', 'single', '三个月脱单倾向约{range}：', ['suitor', ''])),
     p('suitor', '即将到来的桃花',
       x('des', 'single', des('桃花特征'), ['symbol', '']),
       x('content', 'single', '靠近你的人，', ['suitor', ''], ['alone', '而你此刻，'])),
