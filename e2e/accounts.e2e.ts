@@ -17,7 +17,7 @@ async function onScreen(p: Page, route: string) {
 /** Types a number, asks for a code and reads it from the service's output, as a person running it locally would. */
 async function typeCode(p: Page, tel: string) {
   await box(p, 'tel').fill(tel)
-  const since = product.svc.output().length
+  const since = product.svc.mark()
   await tap(p, 'get-code')
   await expect.poll(() => top(p).getByTestId('get-code').innerText()).toMatch(/^(60|59)秒$/)
   expect(await top(p).getByTestId('get-code').isDisabled()).toBe(true)

@@ -1,93 +1,48 @@
 // Starts the real service on a temporary database and drives Debian's Chromium against it at phone size.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { findChromium } from '../testkit/chromium.js'
+import { launchService } from '../testkit/service.js'
 
 export interface RunningService {
   url: string
-  /** Everything the service wrote to standard output so far. */
+  /** Bytes of output so far; pass it to `smsCode` to look only at what comes after. */
+  mark(): number
+  /** Everything the service wrote to its output so far. */
   output(): string
-  /** Waits for the SMS code sent to a phone number after `since` characters of output. */
+  /** Waits for the SMS code sent to a phone number after byte `since` of its output. */
   smsCode(phone: string, since?: number): Promise<string>
   stop(): Promise<void>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const staticDir = process.env.E2E_STATIC_DIR ?? 'dist'
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`build the app first (npm run build): ${staticDir}`)
   const dir = mkdtempSync(join(tmpdir(), 'orvessa-e2e-'))
-  const port = await freePort()
-  let out = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, STATIC_DIR: staticDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const svc = await launchService({
+    logFile: join(dir, 'service.log'),
+    env: { DATA_DIR: dir, STATIC_DIR: staticDir, ...env },
+    probe: async (url) => (await fetch(url + '/')).ok,
   })
-  child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited: ${out}`)
-    try {
-      const res = await fetch(url + '/')
-      if (res.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`service did not start: ${out}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await svc.ready(30000)
   return {
-    url,
-    output: () => out,
-    async smsCode(phone, since = 0) {
-      const re = new RegExp(`\\[sms\\] ${phone} code (\\d{6})`, 'g')
-      for (let i = 0; i < 100; i++) {
-        const codes = [...out.slice(since).matchAll(re)]
-        const last = codes.at(-1)
-        if (last?.[1]) return last[1]
-        await new Promise((r) => setTimeout(r, 100))
-      }
-      throw new Error(`no SMS code for ${phone}`)
-    },
+    url: svc.url,
+    mark: () => svc.mark(),
+    output: () => svc.output(),
+    smsCode: (phone, since) => svc.smsCode(phone, since),
     async stop() {
-      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
-      child.kill('SIGTERM')
-      const timer = setTimeout(() => {
-        process.stderr.write('service did not stop within 10 s of SIGTERM; killing it\n')
-        child.kill('SIGKILL')
-      }, 10000)
-      await exited
-      clearTimeout(timer)
+      await svc.stop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
 }
 
 export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set) return set
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name]).toString().trim()
-    } catch {
-      // try the next name
-    }
-  }
+  const found = findChromium()
+  if (found) return found
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
 }
 

@@ -2,7 +2,7 @@
 // its answers lack their data, and while its answers are held back (then released, when the screen must fill in).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { spreadRoutes, spreads } from '../src/pages/tlp/spreads.js'
+import { spreads, type Spread } from '../src/pages/tlp/spreads.js'
 import { launchBrowser, startService, type RunningService } from './harness.js'
 
 const API = '/api/index.php/'
@@ -26,6 +26,11 @@ const FIXED = [
   '/pages/xingzuo/peidui',
   '/pages/tlp/tlp',
 ]
+/** A spread's routes: intro, draw or choice screen, then its reading screens. */
+const spreadRoutes = (s: Spread) => {
+  const base = '/pages/tlp/' + s.slug
+  return s.family === 'fan' ? [base, base + '_x', base + '_j'] : [base, base + '_x', ...[1, 2, 3, 4].map((n) => `${base}_j${n}`)]
+}
 const ROUTES = [...FIXED, ...spreads.flatMap(spreadRoutes)]
 
 let svc: RunningService
@@ -61,7 +66,7 @@ beforeAll(async () => {
   })
   // Logged in, so the screens behind the login gate open too; the context holds the session cookie.
   const tel = '13912345678'
-  const since = svc.output().length
+  const since = svc.mark()
   await call('User/ajax_sms.html', { phone: tel })
   const code = await svc.smsCode(tel, since)
   const reg = await call<{ glo_uid: number }>('User/ajax_register.html', { phone: tel, phoneverify: code, password: PASSWORD, agreement_chk: '1' })

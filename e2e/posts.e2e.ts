@@ -36,7 +36,7 @@ async function api(path: string, fields: Record<string, string>) {
 
 /** A member with a password, made the way the registration screen makes one. */
 async function register(tel: string, password: string) {
-  const since = product.svc.output().length
+  const since = product.svc.mark()
   await api('User/ajax_sms.html', { phone: tel })
   const code = await product.svc.smsCode(tel, since)
   const env = await api('User/ajax_register.html', { phone: tel, phoneverify: code, password, agreement_chk: '1' })

@@ -16,7 +16,7 @@ const titleOf = (slug: string) => catalogueSeed.find((r) => r.slug === slug)?.ti
 
 /** A fresh account made through the service, as the registration screen would; the context gets its session. */
 async function register(context: BrowserContext, tel: string): Promise<number> {
-  const since = product.svc.output().length
+  const since = product.svc.mark()
   const form = (f: Record<string, string>) => ({ form: f, headers: { origin: product.svc.url } })
   await context.request.post(product.svc.url + API + 'User/ajax_sms.html', form({ phone: tel }))
   const code = await product.svc.smsCode(tel, since)

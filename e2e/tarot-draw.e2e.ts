@@ -14,7 +14,7 @@ const ownErrors = (errors: string[]) => errors.filter((e) => !/Loading the font 
 
 /** Registers through the service (the context gets the session) and logs the app in with the new uid. */
 async function loggedIn(context: BrowserContext, page: Page, tel: string): Promise<void> {
-  const since = product.svc.output().length
+  const since = product.svc.mark()
   const form = (f: Record<string, string>) => ({ form: f, headers: { origin: product.svc.url } })
   await context.request.post(product.svc.url + API + 'User/ajax_sms.html', form({ phone: tel }))
   const code = await product.svc.smsCode(tel, since)

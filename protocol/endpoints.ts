@@ -1,7 +1,21 @@
 /**
- * The wire contract: every endpoint the app calls, with its request fields, body encoding and method name.
- * The app's client takes encoding and method from here; the service registers and validates its routes from here.
+ * The wire contract: every endpoint the app calls, with its request fields, body encoding, method name and answer.
+ * The app's client takes encoding and method from here and is typed by the rows; the service registers, validates
+ * and types its handlers from the same rows.
  */
+import type { UserFavouriteItem, UserPostItem, UserRecord } from './accounts.js'
+import type { Envelope } from './envelope.js'
+import type {
+  DreamReading,
+  DreamTypeIcon,
+  GenderedSign,
+  PairingAnswer,
+  RecommendedArticle,
+  SignIntroduction,
+} from './horoscope.js'
+import { collectTypes, type CommentRecord, type HotDiscussionItem, type PostRecord, type RecommendItem, type TestItem } from './posts.js'
+import type { DrawnCard, ReadingCard, ResultData, TarotListItem, TarotOrderAnswer } from './tarot.js'
+import type { DailyHoroscope, FeedItem, SignRecord } from './types.js'
 
 /** How the service reads a field. Values arrive as form strings or JSON values. */
 export type FieldKind =
@@ -23,133 +37,276 @@ export interface FieldSpec {
 export type BodyEncoding = 'form' | 'json'
 export type MethodName = 'POST' | 'JSON'
 
+/** What `data` holds: a list, or one record. Refusals answer an empty list whatever the row says. */
+export type AnswerShape = 'list' | 'record'
+
+/** An answer kind; `T` exists for the type checker only. */
+export interface AnswerSpec<S extends AnswerShape = AnswerShape, T = unknown> {
+  readonly shape: S
+  readonly __type?: T
+}
+
+const list = <T>(): AnswerSpec<'list', T> => ({ shape: 'list' })
+const record = <T>(): AnswerSpec<'record', T> => ({ shape: 'record' })
+/** Write actions and the home screen's ping answer an empty list that nobody reads. */
+const done = list<never>()
+
+interface RowSpec {
+  readonly fields: readonly FieldSpec[]
+  readonly answer: AnswerSpec
+  readonly body?: BodyEncoding
+  readonly method?: MethodName
+  /** The code the service answers when it refuses a request (bad field, rule not met); 0 unless given. */
+  readonly refusal?: number
+  /** Not called by the original screens; added for the session model. */
+  readonly added?: true
+}
+
+const fld = <const N extends string, const K extends FieldKind>(name: N, kind: K) => ({ name, kind }) as const
+const text = <const N extends string>(name: N, max: number) => ({ name, kind: 'text', max }) as const
+const opt = <const F extends FieldSpec>(f: F) => ({ ...f, optional: true }) as const
+
+const f = {
+  page: fld('page', 'page'),
+  id: fld('id', 'id'),
+  cid: fld('cid', 'id'),
+  uid: opt(fld('uid', 'uid')),
+  content: text('content', 5000),
+  xzid: fld('xzid', 'id'),
+  phone: text('phone', 32),
+  phoneverify: text('phoneverify', 16),
+  password: text('password', 256),
+} as const
+
+/** The registration's check box; the screen sends it as the number 1, the service reads it as text. */
+const agreement = opt(text('agreement_chk', 8)) as ReturnType<typeof opt<ReturnType<typeof text<'agreement_chk'>>>> & { readonly sentAs?: 1 }
+
+const json = 'json' as const
+
+/** The endpoint table, keyed by path, in the order of the endpoint index. */
+const table = {
+  'Index/index_xz.html': { fields: [opt(f.xzid)], answer: record<DailyHoroscope>() },
+  'Index/index_yl.html': { fields: [], answer: done },
+  'Article/article_list.html': { fields: [f.page], answer: list<FeedItem>() },
+  'Article/article_details.html': { fields: [f.id, f.uid], answer: record<PostRecord>() },
+  'Article/article_tj.html': { fields: [], answer: list<RecommendItem>() },
+  'Article/hot_discussion.html': { fields: [], answer: list<HotDiscussionItem>() },
+  'Article/testing.html': { fields: [], answer: list<TestItem>() },
+  'Article/article_comment.html': { fields: [f.id, f.uid, f.page], answer: list<CommentRecord>() },
+  'Article/comment_save.html': { fields: [f.uid, f.id, f.content], answer: done, body: json },
+  'Article/answer_save.html': { fields: [f.id, f.cid, f.uid, f.content], answer: done },
+  'Article/comment_votes.html': { fields: [f.uid, f.cid], answer: done, body: json },
+  'Article/article_vote.html': { fields: [f.uid, f.id], answer: done, body: json },
+  'Article/article_collection.html': { fields: [f.uid, f.id], answer: done, body: json },
+  'Question/question_list.html': { fields: [f.page], answer: list<FeedItem>() },
+  'Question/Question_details.html': { fields: [f.id, f.uid], answer: record<PostRecord>() },
+  'Question/question_tj.html': { fields: [], answer: list<RecommendItem>() },
+  'Question/question_comment.html': { fields: [f.id, f.uid, f.page], answer: list<CommentRecord>() },
+  'Question/comment_save.html': { fields: [f.uid, f.id, f.content], answer: done, body: json },
+  'Question/answer_save.html': { fields: [f.id, f.cid, f.uid, f.content], answer: done },
+  'Question/comment_votes.html': { fields: [f.uid, f.cid], answer: done, body: json },
+  'Question/question_collection.html': { fields: [f.uid, f.id], answer: done, body: json },
+  'Read/read_list.html': { fields: [f.page], answer: list<FeedItem>() },
+  'Read/read_details.html': { fields: [f.id, f.uid], answer: record<PostRecord>() },
+  'Read/read_tj.html': { fields: [], answer: list<RecommendItem>() },
+  'Read/read_comment.html': { fields: [f.id, f.uid, f.page], answer: list<CommentRecord>() },
+  'Read/comment_save.html': { fields: [f.uid, f.id, f.content], answer: done, body: json },
+  'Read/answer_save.html': { fields: [f.id, f.cid, f.uid, f.content], answer: done },
+  'Read/comment_votes.html': { fields: [f.uid, f.cid], answer: done, body: json },
+  'Read/read_vote.html': { fields: [f.uid, f.id], answer: done, body: json },
+  'Read/read_collection.html': { fields: [f.uid, f.id], answer: done, body: json },
+  'Xingzuo/xzsign.html': { fields: [], answer: list<SignRecord>() },
+  'Xingzuo/xingzuolist.html': { fields: [f.page], answer: list<FeedItem>() },
+  'Xingzuo/xingzuointroduce.html': { fields: [f.xzid], answer: record<SignIntroduction>() },
+  'Xingzuo/xzrecommend.html': { fields: [f.xzid], answer: list<RecommendedArticle>() },
+  'Xingzuo/xzboysign.html': { fields: [], answer: list<GenderedSign>() },
+  'Xingzuo/xzgirlsign.html': { fields: [], answer: list<GenderedSign>() },
+  'Xingzuo/xingzuopd.html': { fields: [text('girl', 16), text('boy', 16)], answer: record<PairingAnswer>() },
+  'Xingzuo/xingzuoinfo.html': { fields: [f.id, f.uid], answer: record<PostRecord>() },
+  'Xingzuo/likexingzuolist.html': { fields: [], answer: list<RecommendItem>() },
+  'Xingzuo/article_comment.html': { fields: [f.id, f.uid, f.page], answer: list<CommentRecord>() },
+  'Xingzuo/comment_save.html': { fields: [f.uid, f.id, f.content], answer: done, body: json },
+  'Xingzuo/answer_save.html': { fields: [f.id, f.cid, f.uid, f.content], answer: done },
+  'Xingzuo/comment_votes.html': { fields: [f.uid, f.cid], answer: done, body: json },
+  'Xingzuo/article_vote.html': { fields: [f.uid, f.id], answer: done, body: json },
+  'Jiemeng/jmtypelist.html': { fields: [], answer: list<DreamTypeIcon[]>() },
+  // Added so the dream search answers with a reading.
+  'Jiemeng/jiemeng.html': { fields: [text('jm', 50)], answer: record<DreamReading>(), added: true },
+  'User/ajax_login.html': {
+    fields: [text('user_name', 32), f.password],
+    // The password login also answers the uid at the top level of the envelope.
+    answer: record<{ uid: number }>(),
+    refusal: 1,
+  },
+  'User/ajax_sms.html': { fields: [f.phone], answer: done },
+  'User/ajax_dxlogin.html': { fields: [f.phone, f.phoneverify], answer: record<{ uid: number }>(), refusal: 1 },
+  'User/ajax_register.html': {
+    fields: [f.phone, f.phoneverify, f.password, agreement],
+    answer: record<{ glo_uid: number }>(),
+    refusal: 1,
+  },
+  'User/findpassword.html': { fields: [f.phone, f.phoneverify, f.password], answer: done },
+  // Logged out, the record is empty.
+  'User/userinfo.html': { fields: [f.uid], answer: record<UserRecord>() },
+  'User/user_dynamic.html': { fields: [f.uid, f.page], answer: list<UserPostItem>() },
+  'User/user_collection.html': { fields: [f.uid, f.page], answer: list<UserFavouriteItem>() },
+  'User/edition.html': { fields: [text('version', 32)], answer: record<{ version: string }>() },
+  'User/user_cancel_collection.html': {
+    fields: [f.uid, f.id, { name: 'type', kind: 'enum', values: collectTypes }],
+    answer: done,
+    body: json,
+  },
+  'Cs/taluo_list.html': { fields: [], answer: list<TarotListItem>(), method: 'JSON' },
+  'Cs/taluo_tj_list.html': { fields: [], answer: list<TarotListItem>(), method: 'JSON' },
+  'Cs/taluo_order.html': { fields: [f.uid, fld('gid', 'id')], answer: record<TarotOrderAnswer>() },
+  'Cs/taluo_result.html': {
+    fields: [f.uid, text('oid', 64), opt(fld('update', 'flag')), opt(fld('status', 'flag'))],
+    // `update` answers drawn cards, `status` 1 reading cards.
+    answer: record<ResultData<DrawnCard | ReadingCard>>(),
+  },
+  'User/logout.html': { fields: [], answer: done, added: true },
+} as const satisfies Record<string, RowSpec>
+
+type Table = typeof table
+export type EndpointPath = keyof Table
+type FieldsOf<P extends EndpointPath> = Table[P]['fields'][number]
+
+// ---- what the app sends -------------------------------------------------------------------------------------
+
+/** A field's value as the app may send it: ids from a route are strings, ids from an answer keep their type. */
+type SentValue<F> = F extends { kind: 'page' | 'id' | 'uid' }
+  ? number | string
+  : F extends { kind: 'text' }
+    ? string | (F extends { sentAs?: infer V } ? Exclude<V, undefined> : never)
+    : F extends { kind: 'flag' }
+      ? 0 | 1
+      : F extends { kind: 'enum'; values: readonly (infer V)[] }
+        ? V
+        : never
+
+/** The login uid is never left out (an empty one is sent as ""), though the service reads a missing one as logged out. */
+type MustSend<F> = F extends { kind: 'uid' } ? true : F extends { optional: true } ? false : true
+
+type Sent<Fs extends FieldSpec> = {
+  [F in Fs as MustSend<F> extends true ? F['name'] : never]: SentValue<F>
+} & { [F in Fs as MustSend<F> extends true ? never : F['name']]?: SentValue<F> }
+
+/** The fields the app sends to `P`: the row's fields, none other. */
+export type SentFields<P extends EndpointPath> = P extends EndpointPath
+  ? Sent<FieldsOf<P>> extends infer S
+    ? { [K in keyof S]: S[K] }
+    : never
+  : never
+
+// ---- what the service reads -----------------------------------------------------------------------------------
+
+/** A field's value once the service has checked it. */
+type ReadValue<F> = F extends { kind: 'page' | 'id' }
+  ? number
+  : F extends { kind: 'uid' }
+    ? number | null
+    : F extends { kind: 'text' }
+      ? string
+      : F extends { kind: 'flag' }
+        ? 0 | 1
+        : F extends { kind: 'enum'; values: readonly (infer V)[] }
+          ? V
+          : never
+
+// A missing uid reads as null, so it is always there.
+type Read<Fs extends FieldSpec> = {
+  [F in Fs as MustSend<F> extends true ? F['name'] : never]: ReadValue<F>
+} & { [F in Fs as MustSend<F> extends true ? never : F['name']]?: ReadValue<F> }
+
+/** The checked fields a handler of `P` gets: numbers for ids and pages, null for a logged-out uid. */
+export type ReadFields<P extends EndpointPath> = P extends EndpointPath
+  ? Read<FieldsOf<P>> extends infer R
+    ? { [K in keyof R]: R[K] }
+    : never
+  : never
+
+// ---- answers --------------------------------------------------------------------------------------------------
+
+type SpecOf<P extends EndpointPath> = Table[P]['answer']
+
+/** `data` of a successful answer of `P`, as the service writes it. */
+export type AnswerOf<P extends EndpointPath> = P extends EndpointPath
+  ? SpecOf<P> extends AnswerSpec<infer S, infer T>
+    ? S extends 'list'
+      ? T[]
+      : T
+    : never
+  : never
+
+/**
+ * `data` of an answer of `P` as the app gets it: a list is always an array and a record always an object (the
+ * service refuses with an empty list), but their fields are not checked, so a record's may be missing.
+ */
+export type ReceivedAnswer<P extends EndpointPath> = P extends EndpointPath
+  ? SpecOf<P> extends AnswerSpec<infer S, infer T>
+    ? S extends 'list'
+      ? T[]
+      : Partial<T>
+    : never
+  : never
+
+/** A path with the fields it is sent with. */
+export type EndpointRequest = { [P in EndpointPath]: readonly [P, SentFields<P>] }[EndpointPath]
+
+/** Paths whose answer is a list and that take a `page`. */
+export type PagedPath = {
+  [P in EndpointPath]: SpecOf<P>['shape'] extends 'list' ? ('page' extends FieldsOf<P>['name'] ? P : never) : never
+}[EndpointPath]
+
+// ---- the table at run time --------------------------------------------------------------------------------------
+
 export interface Endpoint {
-  path: string
+  path: EndpointPath
   fields: readonly FieldSpec[]
   body: BodyEncoding
   method: MethodName
+  answer: AnswerShape
   /** The code the service answers when it refuses a request (bad field, rule not met). */
   refusal: number
-  /** Not called by the original screens; added for the session model. */
   added?: true
 }
 
-const f = {
-  page: { name: 'page', kind: 'page' },
-  id: { name: 'id', kind: 'id' },
-  cid: { name: 'cid', kind: 'id' },
-  uid: { name: 'uid', kind: 'uid', optional: true },
-  content: { name: 'content', kind: 'text', max: 5000 },
-  xzid: { name: 'xzid', kind: 'id' },
-  phone: { name: 'phone', kind: 'text', max: 32 },
-  phoneverify: { name: 'phoneverify', kind: 'text', max: 16 },
-  password: { name: 'password', kind: 'text', max: 256 },
-} as const satisfies Record<string, FieldSpec>
+const rows: readonly [EndpointPath, RowSpec][] = Object.entries(table) as [EndpointPath, RowSpec][]
 
-type Row = [path: string, fields: readonly FieldSpec[], body?: BodyEncoding, extra?: Partial<Endpoint>]
-
-const rows: Row[] = [
-  ['Index/index_xz.html', [{ ...f.xzid, optional: true }]],
-  ['Index/index_yl.html', []],
-  ['Article/article_list.html', [f.page]],
-  ['Article/article_details.html', [f.id, f.uid]],
-  ['Article/article_tj.html', []],
-  ['Article/hot_discussion.html', []],
-  ['Article/testing.html', []],
-  ['Article/article_comment.html', [f.id, f.uid, f.page]],
-  ['Article/comment_save.html', [f.uid, f.id, f.content], 'json'],
-  ['Article/answer_save.html', [f.id, f.cid, f.uid, f.content]],
-  ['Article/comment_votes.html', [f.uid, f.cid], 'json'],
-  ['Article/article_vote.html', [f.uid, f.id], 'json'],
-  ['Article/article_collection.html', [f.uid, f.id], 'json'],
-  ['Question/question_list.html', [f.page]],
-  ['Question/Question_details.html', [f.id, f.uid]],
-  ['Question/question_tj.html', []],
-  ['Question/question_comment.html', [f.id, f.uid, f.page]],
-  ['Question/comment_save.html', [f.uid, f.id, f.content], 'json'],
-  ['Question/answer_save.html', [f.id, f.cid, f.uid, f.content]],
-  ['Question/comment_votes.html', [f.uid, f.cid], 'json'],
-  ['Question/question_collection.html', [f.uid, f.id], 'json'],
-  ['Read/read_list.html', [f.page]],
-  ['Read/read_details.html', [f.id, f.uid]],
-  ['Read/read_tj.html', []],
-  ['Read/read_comment.html', [f.id, f.uid, f.page]],
-  ['Read/comment_save.html', [f.uid, f.id, f.content], 'json'],
-  ['Read/answer_save.html', [f.id, f.cid, f.uid, f.content]],
-  ['Read/comment_votes.html', [f.uid, f.cid], 'json'],
-  ['Read/read_vote.html', [f.uid, f.id], 'json'],
-  ['Read/read_collection.html', [f.uid, f.id], 'json'],
-  ['Xingzuo/xzsign.html', []],
-  ['Xingzuo/xingzuolist.html', [f.page]],
-  ['Xingzuo/xingzuointroduce.html', [f.xzid]],
-  ['Xingzuo/xzrecommend.html', [f.xzid]],
-  ['Xingzuo/xzboysign.html', []],
-  ['Xingzuo/xzgirlsign.html', []],
-  ['Xingzuo/xingzuopd.html', [{ name: 'girl', kind: 'text', max: 16 }, { name: 'boy', kind: 'text', max: 16 }]],
-  ['Xingzuo/xingzuoinfo.html', [f.id, f.uid]],
-  ['Xingzuo/likexingzuolist.html', []],
-  ['Xingzuo/article_comment.html', [f.id, f.uid, f.page]],
-  ['Xingzuo/comment_save.html', [f.uid, f.id, f.content], 'json'],
-  ['Xingzuo/answer_save.html', [f.id, f.cid, f.uid, f.content]],
-  ['Xingzuo/comment_votes.html', [f.uid, f.cid], 'json'],
-  ['Xingzuo/article_vote.html', [f.uid, f.id], 'json'],
-  ['Jiemeng/jmtypelist.html', []],
-  // Added so the dream search answers with a reading.
-  ['Jiemeng/jiemeng.html', [{ name: 'jm', kind: 'text', max: 50 }], 'form', { added: true }],
-  ['User/ajax_login.html', [{ name: 'user_name', kind: 'text', max: 32 }, f.password], 'form', { refusal: 1 }],
-  ['User/ajax_sms.html', [f.phone]],
-  ['User/ajax_dxlogin.html', [f.phone, f.phoneverify], 'form', { refusal: 1 }],
-  [
-    'User/ajax_register.html',
-    [f.phone, f.phoneverify, f.password, { name: 'agreement_chk', kind: 'text', max: 8, optional: true }],
-    'form',
-    { refusal: 1 },
-  ],
-  ['User/findpassword.html', [f.phone, f.phoneverify, f.password]],
-  ['User/userinfo.html', [f.uid]],
-  ['User/user_dynamic.html', [f.uid, f.page]],
-  ['User/user_collection.html', [f.uid, f.page]],
-  ['User/edition.html', [{ name: 'version', kind: 'text', max: 32 }]],
-  [
-    'User/user_cancel_collection.html',
-    [f.uid, f.id, { name: 'type', kind: 'enum', values: ['article', 'question', 'read'] }],
-    'json',
-  ],
-  ['Cs/taluo_list.html', [], 'form', { method: 'JSON' }],
-  ['Cs/taluo_tj_list.html', [], 'form', { method: 'JSON' }],
-  ['Cs/taluo_order.html', [f.uid, { name: 'gid', kind: 'id' }]],
-  [
-    'Cs/taluo_result.html',
-    [
-      f.uid,
-      { name: 'oid', kind: 'text', max: 64 },
-      { name: 'update', kind: 'flag', optional: true },
-      { name: 'status', kind: 'flag', optional: true },
-    ],
-  ],
-  ['User/logout.html', [], 'form', { added: true }],
-]
-
-export const endpoints: readonly Endpoint[] = rows.map(([path, fields, body = 'form', extra = {}]) => ({
+export const endpoints: readonly Endpoint[] = rows.map(([path, r]) => ({
   path,
-  fields,
-  body,
-  method: 'POST',
-  refusal: 0,
-  ...extra,
+  fields: r.fields,
+  body: r.body ?? 'form',
+  method: r.method ?? 'POST',
+  answer: r.answer.shape,
+  refusal: r.refusal ?? 0,
+  ...(r.added ? { added: r.added } : {}),
 }))
 
-export type EndpointPath = string
+const byPath = new Map<string, Endpoint>(endpoints.map((e) => [e.path, e]))
 
-const byPath = new Map(endpoints.map((e) => [e.path, e]))
-
-export function endpoint(path: EndpointPath): Endpoint {
+export function endpoint(path: string): Endpoint {
   const e = byPath.get(path)
   if (!e) throw new Error(`unknown endpoint ${path}`)
   return e
 }
 
 export const findEndpoint = (path: string): Endpoint | undefined => byPath.get(path)
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** `data` as a list: anything else counts as an empty one. */
+export const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+/**
+ * The one guard of answer shapes: the envelope with `data` as its row's list or record. The service refuses with
+ * an empty list on record rows too, and an answer may lack `data`; neither may break a screen.
+ */
+export function guardAnswer<P extends EndpointPath>(path: P, env: Envelope): Envelope<ReceivedAnswer<P>> {
+  const shape = endpoint(path).answer
+  const data = shape === 'list' ? asList(env.data) : isRecord(env.data) ? env.data : {}
+  return (data === env.data ? env : { ...env, data }) as Envelope<ReceivedAnswer<P>>
+}
 
 /** The fixed path of the service under its host. */
 export const API_BASE_PATH = '/api/index.php/'

@@ -45,3 +45,20 @@ export interface ResultData<C> {
   /** A fan reading's summary, in the answer to `status` 1. */
   summary?: ReadingSummary
 }
+
+/** One reading in the catalogue (`Cs/taluo_list.html`) or in a "热门推荐" list (`Cs/taluo_tj_list.html`). */
+export interface TarotListItem {
+  /** Page link: a tap opens "/pages/" + url. */
+  url: string
+  img: string
+  title: string
+  des: string
+  /** How many times the reading was taken. */
+  num: number
+}
+
+/** `data` of `Cs/taluo_order.html`: the user's reading order of one spread; the screens read only `record_id`. */
+export interface TarotOrderAnswer {
+  record_id: string
+  gid: number
+}

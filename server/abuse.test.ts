@@ -6,7 +6,7 @@ import { loginLimits, smsLimits } from './auth/limits.js'
 import { hashPassword } from './auth/password.js'
 import { settingsFromEnv, type WriteAction } from './settings.js'
 import type { PostKind } from './store/schema.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -204,12 +204,7 @@ describe('comment, like and collect floods', () => {
       posts[kind] = await addPosts(t.app, kind, 160, author.id)
       comments[kind] = []
       for (const postId of posts[kind]) {
-        const c = await t.app.store.db
-          .insertInto('comments')
-          .values({ post_id: postId, user_id: author.id, parent_id: null, content: '评论', likes: 0, status: 'approved', created_at: clock.toISOString() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        comments[kind].push(c.id)
+        comments[kind].push(await addComment(t.app, { postId, userId: author.id, at: clock }))
       }
     }
   })

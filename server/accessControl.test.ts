@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type Endpoint, type FieldSpec } from '../protocol/endpoints.js'
 import type { Envelope } from '../protocol/envelope.js'
 import type { Db } from './store/db.js'
+import { addComment } from './store/posts.js'
 import type { PostKind } from './store/schema.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
 import { catalogueSeed } from './tarot/seed.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const KINDS = ['article', 'question', 'read', 'xingzuo'] as const satisfies readonly PostKind[]
 const NOW = new Date()
@@ -68,14 +69,8 @@ async function build(withPrivate: boolean): Promise<World> {
   return { t, aId: a.id, aCookie: a.cookie }
 }
 
-async function comment(db: Db, postId: number, userId: number, content: string, status: 'approved' | 'pending') {
-  const row = await db
-    .insertInto('comments')
-    .values({ post_id: postId, user_id: userId, parent_id: null, content, likes: 0, status, created_at: NOW.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const comment = (db: Db, postId: number, userId: number, content: string, status: 'approved' | 'pending') =>
+  addComment(db, { postId, userId, parentId: null, content, status, at: NOW })
 
 /** Everything of A's in the store; public counters (views, likes) are not A's. */
 async function footprint(db: Db, uid: number): Promise<string> {

@@ -3,7 +3,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import type { Envelope } from '../protocol/envelope.js'
 import { seedAccounts, DEMO_PHONE } from './content/accounts.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 import { testSettings } from './settings.js'
 import { logSender, senderFor } from './auth/sms.js'
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type FieldSpec } from '../protocol/endpoints.js'
 import { allHandlers } from './modules/index.js'
 import { createOrder } from './store/tarot.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 let t: TestServer
 let a: { id: number; cookie: string }
@@ -16,12 +16,7 @@ beforeAll(async () => {
   a = await addUser(t.app, '13500000001', '甲')
   b = await addUser(t.app, '13500000002', '乙')
   ids.post = (await addPosts(t.app, 'article', 1, b.id))[0] ?? 0
-  const c = await t.app.store.db
-    .insertInto('comments')
-    .values({ post_id: ids.post, user_id: b.id, parent_id: null, content: '乙的评论', likes: 0, status: 'approved', created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  ids.comment = c.id
+  ids.comment = await addComment(t.app, { postId: ids.post, userId: b.id, content: '乙的评论' })
   ids.order = (await createOrder(t.app.store.db, b.id, 1)).id
 })
 afterAll(() => t.close())
@@ -44,6 +39,9 @@ function value(f: FieldSpec): unknown {
   }
 }
 
+// An answer as the caller sees it, less the view count every read of a post adds one to.
+const seen = (env: unknown) => JSON.parse(JSON.stringify(env), (k: string, v: unknown) => (k === 'views' ? undefined : v)) as unknown
+
 const handlers = allHandlers()
 const uidEndpoints = endpoints.filter((e) => e.fields.some((f) => f.kind === 'uid') && handlers[e.path])
 
@@ -57,11 +55,15 @@ describe('a uid that is not the session user', () => {
     const forged = await t.call(path, { ...fields, uid: b.id }, { cookie: a.cookie })
     const stale = await t.call(path, { ...fields, uid: b.id })
     const nobody = await t.call(path, { ...fields, uid: '' }, { cookie: a.cookie })
-    for (const env of [forged, stale]) {
-      expect({ code: env.code, message: env.message }).toEqual({ code: nobody.code, message: nobody.message })
-    }
-    // Nothing of B's own view leaks to a forger.
+    for (const env of [forged, stale]) expect(seen(env)).toEqual(seen(nobody))
+  })
+
+  // The check above means something only where B's own view differs from a logged-out one.
+  it.each(['User/userinfo.html', 'User/user_dynamic.html'])('%s shows B more than a logged-out user sees', async (path) => {
+    const ep = uidEndpoints.find((e) => e.path === path)!
+    const fields = Object.fromEntries(ep.fields.map((f) => [f.name, value(f)]))
     const own = await t.call(path, { ...fields, uid: b.id }, { cookie: b.cookie })
-    if (JSON.stringify(own.data) !== JSON.stringify(nobody.data)) expect(forged.data).not.toEqual(own.data)
+    const nobody = await t.call(path, { ...fields, uid: '' }, { cookie: a.cookie })
+    expect(own).not.toEqual(nobody)
   })
 })

@@ -11,7 +11,7 @@ import { createSession, endSession, SESSION_DAYS, sessionUser } from './auth/ses
 import { senderFor, type SmsSender } from './auth/sms.js'
 import { entryDrawer } from './entry.js'
 import { allHandlers } from './modules/index.js'
-import { JsonAnswer, type Call, type Services } from './modules/types.js'
+import { JsonAnswer, type AnyCall, type Services } from './modules/types.js'
 import type { Settings } from './settings.js'
 import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
@@ -107,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const uid = checked.fields.uid
     // Nothing is answered as done before what it wrote is on disk.
     const out = await store.durably((db) => {
-      const call: Call = {
+      const call: AnyCall = {
         path: ep.path,
         fields: checked.fields,
         ip: req.ip,

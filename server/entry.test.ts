@@ -9,7 +9,7 @@ import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedItem } from '../protocol/types.js'
 import { drawEntry, escapeJson, pickEncoding, PRIMED_ID } from './entry.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const HOSTILE = [
   '</script><script>top.__hit(1)</script>',

@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Envelope } from '../protocol/envelope.js'
 import type { FeedItem } from '../protocol/types.js'
-import { tabBar } from '../src/app/tabBar.js'
+import { tabBar } from '../protocol/routes.js'
 import { feedAnswer } from './modules/feeds.js'
 import { dataVersion, type Db } from './store/db.js'
 

@@ -12,7 +12,7 @@ import type {
   SignIntroduction,
   SignRecord,
 } from '../protocol/horoscope.js'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from './test/app.js'
 
 // A clock the tests move; 16:30 UTC on the 1st is already the 2nd in China.
 let clock = new Date('2025-03-01T10:00:00Z')

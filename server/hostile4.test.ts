@@ -1,4 +1,4 @@
 // Hostile input, shard 4 of the endpoint table (see hostileInput.ts).
-import { hostileSuite } from './hostileInput.js'
+import { hostileSuite } from './test/hostileInput.js'
 
 hostileSuite(3)

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedItem } from '../protocol/types.js'
 import { flushViews } from './store/posts.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvessa-kept-pages-'))
 const file = join(dir, 'feed.db')

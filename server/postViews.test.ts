@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../protocol/posts.js'
 import { openStore } from './store/db.js'
 import { flushViews } from './store/posts.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const held: (() => void)[] = []
 const release = () => held.splice(0).forEach((done) => done())

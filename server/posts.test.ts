@@ -4,7 +4,7 @@ import type { CommentRecord, PostRecord, RecommendItem } from '../protocol/posts
 import { moderate } from './moderate.js'
 import { chinaTime } from './store/posts.js'
 import type { PostKind } from './store/schema.js'
-import { addPosts, addUser, testServer, type TestServer } from './testing.js'
+import { addComment as seedComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 interface Member {
   kind: PostKind
@@ -72,22 +72,15 @@ let alice: { id: number; cookie: string }
 let bob: { id: number; cookie: string }
 const posts: Record<PostKind, number[]> = { article: [], question: [], read: [], xingzuo: [] }
 
-async function addComment(postId: number, userId: number, over: { parent?: number; status?: 'pending' | 'approved' | 'rejected'; at?: number; content?: string } = {}) {
-  const row = await t.app.store.db
-    .insertInto('comments')
-    .values({
-      post_id: postId,
-      user_id: userId,
-      parent_id: over.parent ?? null,
-      content: over.content ?? '写得真好',
-      likes: 0,
-      status: over.status ?? 'approved',
-      created_at: new Date(Date.UTC(2026, 1, 1, 0, over.at ?? 0)).toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const addComment = (postId: number, userId: number, over: { parent?: number; status?: 'pending' | 'approved' | 'rejected'; at?: number; content?: string } = {}) =>
+  seedComment(t.app, {
+    postId,
+    userId,
+    parentId: over.parent ?? null,
+    content: over.content ?? '写得真好',
+    status: over.status ?? 'approved',
+    at: new Date(Date.UTC(2026, 1, 1, 0, over.at ?? 0)),
+  })
 
 const silent = () => {
   const lines: string[] = []

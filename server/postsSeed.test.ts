@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../protocol/posts.js'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from './test/app.js'
 
 let t: TestServer
 beforeAll(async () => {

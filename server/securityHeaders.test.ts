@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from './test/app.js'
 
 // A tiny built app, so the static answers are the real ones.
 const dir = mkdtempSync(join(tmpdir(), 'orvessa-headers-'))

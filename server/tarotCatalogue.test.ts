@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { spreads } from '../src/pages/tlp/spreads.js'
+import { spreads } from '../protocol/spreads.js'
 import { catalogueSeed } from './tarot/seed.js'
 import { countTaken, type TarotListItem } from './store/tarotCatalogue.js'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from './test/app.js'
 
 let t: TestServer | undefined
 afterEach(async () => {
@@ -27,7 +27,7 @@ describe('tarot catalogue', () => {
   })
 
   it('seeds each gid with the spread of the same slug', () => {
-    const bySlug = new Map(spreads.map((s) => [s.slug, s.gid]))
+    const bySlug = new Map<string, number>(spreads.map((s) => [s.slug, s.gid]))
     for (const r of catalogueSeed) expect([r.slug, bySlug.get(r.slug)]).toEqual([r.slug, r.gid])
   })
 

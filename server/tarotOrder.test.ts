@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { markTaken, ownedOrder, saveDeal } from './store/tarot.js'
-import { addUser, testServer, type TestServer } from './testing.js'
+import { addUser, testServer, type TestServer } from './test/app.js'
 
 type Order = { record_id: string; gid: number }
 

@@ -3,14 +3,14 @@ import type { DrawnCard, ReadingCard, ResultData } from '../protocol/tarot.js'
 import type { Envelope } from '../protocol/envelope.js'
 import { tarotResult } from './modules/tarotResult.js'
 import type { Call, Services } from './modules/types.js'
-import { addUser, testServer, type TestServer } from './testing.js'
-import type { Fields } from './validate.js'
+import { addUser, testServer, type TestServer } from './test/app.js'
+import type { ReadFields } from '../protocol/endpoints.js'
 import { createOrder, saveDeal } from './store/tarot.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
 import { DECK, cardImage } from './tarot/deck.js'
 import { FAN_SPREADS, recordFields } from './tarot/spreads.js'
 
-const RESULT = 'Cs/taluo_result.html'
+const RESULT = 'Cs/taluo_result.html' as const
 
 let t: TestServer
 let me: { id: number; cookie: string }
@@ -84,8 +84,8 @@ describe('deal, re-deal and reading', () => {
   it('first asks that overlap all answer the one deal that was kept', async () => {
     const oid = await order(5)
     // Straight to the handler, so the asks interleave at every query.
-    const handle = (fields: Fields) =>
-      tarotResult[RESULT]!({ ...({} as Call), fields: { uid: me.id, oid, ...fields }, actor: me.id, now: new Date() }, { db: db() } as Services)
+    const handle = (fields: Partial<ReadFields<typeof RESULT>>) =>
+      tarotResult[RESULT]!({ ...({} as Call<typeof RESULT>), fields: { uid: me.id, oid, ...fields }, actor: me.id, now: new Date() }, { db: db() } as Services)
     const answers = (await Promise.all([handle({ update: 0 }), handle({ update: 0 }), handle({ status: 1 })])).map(
       (env) => ((env as Envelope).data as ResultData<DrawnCard>).data.map(key),
     )

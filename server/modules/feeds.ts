@@ -17,13 +17,15 @@ export async function feedAnswer(db: Db, kind: PostKind, page: number): Promise<
 // The JSON of each kept page, for as long as the page itself is kept.
 const texts = new WeakMap<readonly FeedItem[], string>()
 
+type FeedPath = 'Article/article_list.html' | 'Question/question_list.html' | 'Read/read_list.html' | 'Xingzuo/xingzuolist.html'
+
 export const feed =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<FeedPath> =>
   async ({ fields }, { db }) => {
-    const items = await feedPage(db, kind, Number(fields.page))
+    const items = await feedPage(db, kind, fields.page)
     let text = texts.get(items)
     if (text === undefined) texts.set(items, (text = JSON.stringify(answerOf(items))))
-    return new JsonAnswer(text)
+    return new JsonAnswer<FeedItem[]>(text)
   }
 
 export const feeds: Module = {

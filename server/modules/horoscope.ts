@@ -15,7 +15,7 @@ import { recommendedArticles } from '../horoscope/articles.js'
 import { boySignRecords, girlSignRecords, introduceRecord, signRecords } from '../horoscope/signs.js'
 import { signArticleIds, signArticlePosts } from '../store/horoscope.js'
 import { feed } from './feeds.js'
-import type { Call, Module } from './types.js'
+import type { Module } from './types.js'
 import { ok, refuse } from './types.js'
 
 const UNKNOWN_SIGN = '没有这个星座'
@@ -27,7 +27,7 @@ const boys: GenderedSign[] = boySignRecords()
 const dreamPages: DreamTypeIcon[][] = dreamTypePages.map((p) => [...p])
 
 /** "Today" is the calendar day in China, so every user sees one reading per sign per day. */
-const today = (call: Call) => chinaDay(call.now)
+const today = (call: { now: Date }) => chinaDay(call.now)
 
 export const horoscope: Module = {
   'Xingzuo/xzsign.html': async () => ok(signList),

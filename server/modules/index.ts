@@ -1,5 +1,5 @@
 import { findEndpoint } from '../../protocol/endpoints.js'
-import type { Module } from './types.js'
+import type { Dispatch, Module } from './types.js'
 import { feeds } from './feeds.js'
 import { horoscope } from './horoscope.js'
 import { posts } from './posts.js'
@@ -7,13 +7,15 @@ import { accounts } from './accounts.js'
 import { tarot } from './tarot.js'
 import { tarotResult } from './tarotResult.js'
 
-export function allHandlers(): Module {
-  const all: Module = {}
-  for (const m of [feeds, horoscope, posts, accounts, tarot, tarotResult]) {
+export function allHandlers(): Partial<Record<string, Dispatch>> {
+  const all: Partial<Record<string, Dispatch>> = {}
+  const modules: readonly Module[] = [feeds, horoscope, posts, accounts, tarot, tarotResult]
+  for (const m of modules) {
     for (const [path, h] of Object.entries(m)) {
       if (!findEndpoint(path)) throw new Error(`handler for unknown endpoint ${path}`)
       if (all[path]) throw new Error(`two handlers for ${path}`)
-      all[path] = h
+      // Each handler is typed by its row; app.ts hands it only fields checked against that row.
+      all[path] = h as Dispatch
     }
   }
   return all

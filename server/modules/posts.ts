@@ -1,3 +1,4 @@
+import type { EndpointPath } from '../../protocol/endpoints.js'
 import type { CollectType } from '../../protocol/posts.js'
 import { cappedWrite } from '../auth/limits.js'
 import type { Envelope } from '../../protocol/envelope.js'
@@ -19,7 +20,7 @@ import {
   testItems,
   uncollectPost,
 } from '../store/posts.js'
-import type { Call, Handler, Module, Services } from './types.js'
+import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
 /** Comments and replies are short plain text. */
@@ -36,54 +37,54 @@ export function checkText(raw: unknown): { ok: true; text: string } | { ok: fals
   return { ok: true, text }
 }
 
-const id = (call: Call, name = 'id') => Number(call.fields[name])
-
 /**
  * Runs the actor's write when their hourly caps for `action` allow it, in one transaction with the caps, and
  * answers what it answers; the refusal when the actor or their address has used this kind of write up.
  */
-async function capped(
-  call: Call,
+async function capped<P extends EndpointPath>(
+  call: Call<P>,
   svc: Services,
   action: WriteAction,
   actor: number,
-  write: (tx: Db, actor: number) => Promise<Envelope>,
+  write: (tx: Db, actor: number) => Promise<Envelope<never[]>>,
 ) {
   const r = await cappedWrite(svc.db, action, actor, call.ip, call.now, svc.settings.writeCaps, (tx) => write(tx, actor))
   return r.ok ? r.value : refuse(0, r.message)
 }
 
+type DetailsPath = 'Article/article_details.html' | 'Question/Question_details.html' | 'Read/read_details.html' | 'Xingzuo/xingzuoinfo.html'
+
 const details =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<DetailsPath> =>
   async (call, { db }) => {
-    const post = await openPost(db, kind, id(call), call.actor)
+    const post = await openPost(db, kind, call.fields.id, call.actor)
     return post ? ok(post) : refuse(0, NO_POST)
   }
 
 const recommend =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'article_tj.html' | 'question_tj.html' | 'read_tj.html' | 'likexingzuolist.html'>> =>
   async (_call, { db }) =>
     ok(await recommendations(db, kind))
 
 /** Code 1 only when the page holds comments, so the screens know when to show their empty text. */
 const comments =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'article_comment.html' | 'question_comment.html' | 'read_comment.html'>> =>
   async (call, { db }) => {
-    const post = await findPost(db, kind, id(call))
-    const list = post ? await commentPage(db, post.id, call.actor, Number(call.fields.page)) : []
+    const post = await findPost(db, kind, call.fields.id)
+    const list = post ? await commentPage(db, post.id, call.actor, call.fields.page) : []
     return list.length ? ok(list) : ok([], '暂无评论', 0)
   }
 
 const saved = (autoApprove: boolean) => ok([], autoApprove ? '评论成功' : '评论成功，等待审核')
 
 const commentSave =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'comment_save.html'>> =>
   async (call, svc) => {
     const { db, settings } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
-    const post = await findPost(db, kind, id(call))
+    const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
     return capped(call, svc, 'comment', call.actor, async (tx, actor) => {
       await addComment(tx, {
@@ -100,15 +101,15 @@ const commentSave =
 
 /** A reply answers a published comment of this very post; replies to replies are not a thing here. */
 const answerSave =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'answer_save.html'>> =>
   async (call, svc) => {
     const { db, settings } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
-    const post = await findPost(db, kind, id(call))
+    const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
-    const parent = await findComment(db, id(call, 'cid'))
+    const parent = await findComment(db, call.fields.cid)
     if (!parent || parent.post_id !== post.id || parent.parent_id !== null || parent.status !== 'approved') {
       return refuse(0, NO_COMMENT)
     }
@@ -128,32 +129,32 @@ const answerSave =
 const liked = (fresh: boolean) => (fresh ? ok([], '点赞成功') : refuse(0, '您已经点过赞了'))
 
 const commentVote =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'comment_votes.html'>> =>
   async (call, svc) => {
     const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
-    const c = await findComment(db, id(call, 'cid'))
+    const c = await findComment(db, call.fields.cid)
     if (!c || c.kind !== kind || c.status !== 'approved') return refuse(0, NO_COMMENT)
     return capped(call, svc, 'like', call.actor, async (tx, actor) => liked(await likeComment(tx, c.id, actor, call.now)))
   }
 
 const postVote =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'article_vote.html' | 'read_vote.html'>> =>
   async (call, svc) => {
     const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
-    const post = await findPost(db, kind, id(call))
+    const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
     return capped(call, svc, 'like', call.actor, async (tx, actor) => liked(await likePost(tx, post.id, actor, call.now)))
   }
 
 /** Collecting twice is no error: the post simply stays among the favourites. */
 const collect =
-  (kind: PostKind): Handler =>
+  (kind: PostKind): Handler<PathOf<'article_collection.html' | 'question_collection.html' | 'read_collection.html'>> =>
   async (call, svc) => {
     const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
-    const post = await findPost(db, kind, id(call))
+    const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
     return capped(call, svc, 'collect', call.actor, async (tx, actor) => {
       await collectPost(tx, post.id, actor, call.now)
@@ -161,15 +162,15 @@ const collect =
     })
   }
 
-const uncollect: Handler = async (call, { db }) => {
+const uncollect: Handler<'User/user_cancel_collection.html'> = async (call, { db }) => {
   if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
-  const kind = call.fields.type as CollectType
-  return (await uncollectPost(db, kind, id(call), call.actor)) ? ok([], '取消收藏成功') : refuse(0, '尚未收藏该内容')
+  const kind: CollectType = call.fields.type
+  return (await uncollectPost(db, kind, call.fields.id, call.actor)) ? ok([], '取消收藏成功') : refuse(0, '尚未收藏该内容')
 }
 
-const userCollection: Handler = async (call, { db }) => {
+const userCollection: Handler<'User/user_collection.html'> = async (call, { db }) => {
   if (call.actor === null) return ok([], NOT_LOGGED_IN, 0)
-  const page = Number(call.fields.page)
+  const page = call.fields.page
   const list = await collectionPage(db, call.actor, page)
   return list.length ? ok(list) : ok([], page === 1 ? '暂无收藏' : '没有更多了', 0)
 }

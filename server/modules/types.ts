@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { AnswerOf, EndpointPath, ReadFields } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { Db } from '../store/db.js'
 import type { Settings } from '../settings.js'
@@ -13,9 +14,7 @@ export interface Services {
   now(): Date
 }
 
-export interface Call {
-  path: string
-  fields: Fields
+interface CallBase {
   ip: string
   now: Date
   /** The user of the session cookie, whatever the body says. */
@@ -30,13 +29,41 @@ export interface Call {
   endSession(): Promise<void>
 }
 
+/** One request to `P`, its fields checked against the row of `P`. */
+export interface Call<P extends EndpointPath> extends CallBase {
+  path: P
+  fields: ReadFields<P>
+}
+
+/** A request as app.ts hands it on, before its path picks the handler. */
+export interface AnyCall extends CallBase {
+  path: EndpointPath
+  fields: Fields
+}
+
 /** An envelope already written as JSON, so an answer kept between requests is not serialised for each one. */
-export class JsonAnswer {
+export class JsonAnswer<T = unknown> {
+  /** What the text holds, for the type checker. */
+  declare readonly envelope?: Envelope<T>
   constructor(readonly text: string) {}
 }
 
-export type Handler = (call: Call, svc: Services) => Promise<Envelope | JsonAnswer>
-export type Module = Record<string, Handler>
+/** Refusals answer an empty list whatever the row's answer; a logged-out read may answer an empty record. */
+export type Refusal = Envelope<never[]> | Envelope<Record<string, never>>
+
+/** What a handler of `P` answers: its row's answer, or a refusal. */
+export type Reply<P extends EndpointPath> = Envelope<AnswerOf<P>> | Refusal | JsonAnswer<AnswerOf<P>>
+
+export type Handler<P extends EndpointPath> = (call: Call<P>, svc: Services) => Promise<Reply<P>>
+
+/** Handlers by path; each is typed by its own row. */
+export type Module = { readonly [P in EndpointPath]?: Handler<P> }
+
+/** How app.ts calls a handler. */
+export type Dispatch = (call: AnyCall, svc: Services) => Promise<Envelope | JsonAnswer>
+
+/** Paths of the table whose action is one of `Action`, over all modules. */
+export type PathOf<Action extends string> = Extract<EndpointPath, `${string}/${Action}`>
 
 export const ok = <T>(data: T, message = '', code = 1): Envelope<T> => ({ code, data, message })
 export const refuse = (code: number, message: string): Envelope<never[]> => ({ code, data: [], message })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addPosts, addUser, testServer, type TestServer } from '../testing.js'
+import { addPosts, addUser, testServer, type TestServer } from '../test/app.js'
 import { compiledOnce, openStore } from './db.js'
 
 /** A log flush that only finishes when the test says so. */

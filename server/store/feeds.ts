@@ -1,3 +1,4 @@
+import { detailLink } from '../../protocol/routes.js'
 import type { FeedItem } from '../../protocol/types.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
@@ -5,13 +6,8 @@ import type { PostKind } from './schema.js'
 
 export const PAGE_SIZE = 10
 
-/** The detail route of each kind of post, as a page link relative to /pages/. */
-export const detailLink: Record<PostKind, string> = {
-  article: 'articledetails/articledetails?id=',
-  question: 'questiondetails/questiondetails?id=',
-  read: 'readdetails/readdetails?id=',
-  xingzuo: 'xingzuo/articledetails?id=',
-}
+// The detail route of each kind of post, as a page link relative to /pages/; shared with the app.
+export { detailLink }
 
 // The first pages of the feeds are what every visitor reads; they are kept until a post or a member changes.
 const KEPT_PAGES = 5

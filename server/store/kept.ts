@@ -1,19 +1,20 @@
-import { dataVersion, storeHandle, type Db } from './db.js'
+import { storeOf, type Db } from './store.js'
 
 /**
  * Reads kept between requests while the tables they come from are unchanged (any write to them, here or by another
- * connection, drops them), so the hottest public reads cost no query. At most `limit` entries per database, the
- * least recently read going first. Inside a transaction nothing is kept.
+ * connection, drops them), so the hottest public reads cost no query. The store's change mark says when they may
+ * have changed; where it gives none (inside a transaction, or a store that cannot see other writers), nothing is
+ * kept. At most `limit` entries per store, the least recently read going first.
  */
 export function keptReads<T>(tables: readonly string[], limit: number) {
   const kept = new WeakMap<Db, Map<string, { version: string; value: T }>>()
   return async (db: Db, key: string, load: () => Promise<T>): Promise<T> => {
+    const store = storeOf(db)
     // Read before loading: a change committed meanwhile leaves a mark the kept value does not carry.
-    const version = dataVersion(db, tables)
-    if (version === null) return load()
-    const store = storeHandle(db)
-    let entries = kept.get(store)
-    if (!entries) kept.set(store, (entries = new Map()))
+    const version = store?.changeMark(tables) ?? null
+    if (store === null || version === null) return load()
+    let entries = kept.get(store.db)
+    if (!entries) kept.set(store.db, (entries = new Map()))
     const hit = entries.get(key)
     if (hit?.version === version) {
       entries.delete(key)

@@ -5,6 +5,8 @@ import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataVersion, openStore, type Store } from './db.js'
+import { keptReads } from './kept.js'
+import { owned } from './store.js'
 
 let store: Store | undefined
 afterEach(async () => {
@@ -102,5 +104,38 @@ describe('data versions', () => {
       store = undefined
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('kept reads', () => {
+  // A store of its own making: the marks it gives decide what is kept.
+  async function storeWithMarks(mark: () => string | null) {
+    const real = await open()
+    const fake: Store = { db: real, durably: (work) => work(real), changeMark: () => mark(), close: async () => {} }
+    return owned(real.withPlugin({ transformQuery: (a) => a.node, transformResult: async (a) => a.result }), fake)
+  }
+
+  it('load again only when the store says the tables changed, and never when it gives no mark', async () => {
+    let mark: string | null = 'a'
+    const db = await storeWithMarks(() => mark)
+    const read = keptReads<number>(['t'], 10)
+    let loads = 0
+    const get = () => read(db, 'k', async () => ++loads)
+    expect([await get(), await get()]).toEqual([1, 1])
+    mark = 'b'
+    expect([await get(), await get()]).toEqual([2, 2])
+    mark = null
+    expect([await get(), await get()]).toEqual([3, 4])
+  })
+
+  it('keep nothing read inside a transaction', async () => {
+    const db = await open()
+    const read = keptReads<number>(['t'], 10)
+    let loads = 0
+    await db.transaction().execute(async (tx) => {
+      await read(tx, 'k', async () => ++loads)
+      await read(tx, 'k', async () => ++loads)
+    })
+    expect(loads).toBe(2)
   })
 })

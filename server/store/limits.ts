@@ -32,7 +32,7 @@ const bumpTwo = compiledOnce(
         oc
           .columns(['kind', 'subject', 'window_start'])
           .doUpdateSet({ n: sql<number>`limit_counters.n + 1` })
-          .where(sql<number>`limit_counters.n`, '<', sql<number>`case when limit_counters.kind = ${kindA} then ${capA} else ${capB} end`),
+          .where(sql<number>`limit_counters.n`, '<', sql<number>`case when limit_counters.kind = ${kindA} then cast(${capA} as integer) else cast(${capB} as integer) end`),
       ),
 )
 

@@ -1,4 +1,5 @@
 import type { Db } from './db.js'
+import type { TarotListItem } from '../../protocol/tarot.js'
 
 declare module './schema.js' {
   interface DB {
@@ -17,14 +18,7 @@ export interface TarotCatalogueTable {
   recommend: number | null
 }
 
-/** One item of the catalogue and of the recommended tests; `url` is the intro's page link. */
-export interface TarotListItem {
-  url: string
-  img: string
-  title: string
-  des: string
-  num: number
-}
+export type { TarotListItem }
 
 const item = (r: Pick<TarotCatalogueTable, 'slug' | 'img' | 'title' | 'des' | 'num'>): TarotListItem => ({
   url: 'tlp/' + r.slug,

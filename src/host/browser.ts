@@ -26,6 +26,7 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
         open: (url) => void nav.open(url),
         switchTab: (url) => void nav.switchTab(url),
         back: () => void nav.back('navigateBack'),
+        backOver: (paths) => void nav.backOver(paths),
       },
       ui: {
         toast(text, opts) {

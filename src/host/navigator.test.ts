@@ -37,6 +37,8 @@ function setup(hook?: (from: string) => boolean) {
     { path: '/pages/tlp/yunshi_x', title: '塔罗牌', page: async () => probe(log, hook) },
     { path: '/pages/tlp/tlp', title: '塔罗牌', isTabBar: true, isQuit: true, page: async () => probe(tabLog) },
     { path: '/pages/xingzuo/peidui', title: '星座配对' },
+    { path: '/pages/login/login', title: '登录', page },
+    { path: '/pages/dxlogin/dxlogin', title: '短信登录', page },
   ]
   const fh = fakeHost()
   const nav = new Navigator({ routes, hostFor: () => ({ host: { ...fh.host, storage: memoryStorage() }, dispose: () => undefined }) })
@@ -100,6 +102,22 @@ describe('navigator', () => {
     await nav.open('/pages/tlp/yunshi_x?oid=a1')
     expect(await nav.back('backbutton')).toBe('handled')
     expect(hook).toHaveBeenCalledWith('backbutton')
+    expect(nav.state.stack).toHaveLength(1)
+  })
+
+  it('closes the run of given routes on top in one step and shows the screen below them', async () => {
+    const { nav, log } = setup()
+    await nav.switchTab('/pages/index/index')
+    await nav.open('/pages/readdetails/readdetails?id=1')
+    await nav.open('/pages/login/login?id=1')
+    await nav.open('/pages/dxlogin/dxlogin?id=2')
+    await nav.open('/pages/login/login?id=3')
+    log.length = 0
+    expect(await nav.backOver(['/pages/login/login', '/pages/dxlogin/dxlogin'])).toBe(3)
+    expect(nav.state.stack.map((i) => i.url)).toEqual(['/pages/readdetails/readdetails?id=1'])
+    expect(log).toEqual(['unload 3', 'unload 2', 'unload 1', 'show 1'])
+    // Nothing of the kind on top: nothing closes.
+    expect(await nav.backOver(['/pages/login/login'])).toBe(0)
     expect(nav.state.stack).toHaveLength(1)
   })
 

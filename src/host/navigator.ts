@@ -105,6 +105,27 @@ export class Navigator {
     })
   }
 
+  /**
+   * Closes the pushed screens on top whose route is one of `paths`, uncovering the screen below them; their back
+   * hooks are not asked. Answers how many were closed.
+   */
+  backOver(paths: readonly string[]): Promise<number> {
+    return this.serial(async () => {
+      const closing: ScreenInstance[] = []
+      let stack = this.state.stack
+      for (let top = stack.at(-1); top && paths.includes(top.row.path); top = stack.at(-1)) {
+        closing.push(top)
+        stack = stack.slice(0, -1)
+      }
+      if (closing.length === 0) return 0
+      this.state.stack = stack
+      for (const inst of closing) this.close(inst)
+      this.top?.screen.onShow?.()
+      this.changed()
+      return closing.length
+    })
+  }
+
   /** Called after every change of the visible screen. */
   subscribe(listener: (nav: Navigator) => void): void {
     this.listeners.push(listener)
@@ -117,11 +138,6 @@ export class Navigator {
 
   appHide(): void {
     this.top?.screen.onHide?.()
-  }
-
-  /** Lets pending navigation finish (tests, start-up). */
-  settle(): Promise<unknown> {
-    return this.queue
   }
 
   private async toTab(row: RouteRow): Promise<ScreenInstance> {

@@ -1,9 +1,10 @@
 // The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
 import type { Envelope } from '../../protocol/envelope.js'
-import { endpoint } from '../../protocol/endpoints.js'
+import { guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import { memoryStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
+import { parseRoute } from './url.js'
 
 export interface FakeRequest {
   path: string
@@ -13,7 +14,7 @@ export interface FakeRequest {
 }
 
 export interface NavRecord {
-  kind: 'open' | 'switchTab' | 'back'
+  kind: 'open' | 'switchTab' | 'back' | 'backOver'
   url: string
 }
 
@@ -22,9 +23,14 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
-export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
+/**
+ * `stack` starts the navigation stack: the routes pushed above the current tab, top last. Navigation then moves it
+ * as the navigator would, so a test can follow a road over several screens that share this host.
+ */
+export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string; stack?: string[] } = {}) {
   const requests: FakeRequest[] = []
   const navigations: NavRecord[] = []
+  const nav = { tab: opts.tab ?? '/pages/index/index', stack: [...(opts.stack ?? [])] }
   const toasts: { text: string; icon?: 'success' }[] = []
   const dialogs: { opts: DialogOptions; resolve(ok: boolean): Promise<void> }[] = []
   const ui = { navLoading: false, navLoadingShown: 0, refreshStops: 0 }
@@ -34,9 +40,23 @@ export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
 
   const host: Host = {
     nav: {
-      open: (url) => void navigations.push({ kind: 'open', url }),
-      switchTab: (url) => void navigations.push({ kind: 'switchTab', url }),
-      back: () => void navigations.push({ kind: 'back', url: '' }),
+      open(url) {
+        navigations.push({ kind: 'open', url })
+        nav.stack.push(url)
+      },
+      switchTab(url) {
+        navigations.push({ kind: 'switchTab', url })
+        nav.stack = []
+        nav.tab = url
+      },
+      back() {
+        navigations.push({ kind: 'back', url: '' })
+        nav.stack.pop()
+      },
+      backOver(paths) {
+        navigations.push({ kind: 'backOver', url: paths.join(' ') })
+        while (nav.stack.length && paths.includes(parseRoute(nav.stack.at(-1) ?? '').path)) nav.stack.pop()
+      },
     },
     ui: {
       toast: (text, o) => void toasts.push(o?.icon ? { text, icon: o.icon } : { text }),
@@ -60,16 +80,17 @@ export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
     storage,
     timers,
     service: {
-      send<T>(path: string, fields: RequestFields = {}) {
-        endpoint(path) // an unknown path is a programming error; fail the test loudly
-        return new Promise<Envelope<T>>((resolve) => {
+      send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
+        guardAnswer(path, { code: 1, data: [], message: '' }) // an unknown path is a programming error; fail the test loudly
+        return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
           const req: FakeRequest = {
             path,
-            fields: structuredClone(fields),
+            fields: structuredClone(fields) as RequestFields,
             answered: false,
             async answer(env) {
               req.answered = true
-              resolve({ code: 1, data: [], message: '', ...env } as Envelope<T>)
+              // The client's guard of list and record answers, so screens see what the real client gives them.
+              resolve(guardAnswer(path, { code: 1, data: [], message: '', ...env }))
               await flush()
             },
           }
@@ -84,6 +105,10 @@ export function fakeHost(opts: { storage?: Record<string, unknown> } = {}) {
     host,
     requests,
     navigations,
+    /** The current tab and the routes pushed above it, top last. */
+    nav,
+    /** The route on top: the last pushed one, or the current tab. */
+    top: () => nav.stack.at(-1) ?? nav.tab,
     toasts,
     dialogs,
     ui,

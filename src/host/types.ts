@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { EndpointPath, ReceivedAnswer, SentFields } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
 
 /** Route parameters as the opened screen reads them; a missing parameter is absent, not "". */
@@ -36,8 +37,8 @@ export type PageLoader = () => Promise<PageModule>
 export type RequestFields = Record<string, unknown>
 
 export interface ServiceHost {
-  /** Resolves with the envelope when an answer comes; never settles when none does. */
-  send<T = unknown>(path: string, fields?: RequestFields): Promise<Envelope<T>>
+  /** Resolves with the envelope when an answer comes; never settles when none does. Typed by the endpoint's row. */
+  send<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<Envelope<ReceivedAnswer<P>>>
 }
 
 export interface StorageHost {
@@ -68,6 +69,8 @@ export interface NavHost {
   /** Brings a tab screen to the front, closing pushed screens. */
   switchTab(url: string): void
   back(): void
+  /** Closes the pushed screens on top whose route is one of `paths` ("/pages/..."), showing the one below them. */
+  backOver(paths: readonly string[]): void
 }
 
 export interface TimerHost {

@@ -29,6 +29,12 @@ describe('service client', () => {
       expect(log).toHaveBeenCalledWith('Read/read_list.html', expect.objectContaining({ code: 1 }))
     })
 
+    it('gives a record row an empty record when the service refuses with an empty list', async () => {
+      const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 0, data: [], message: '内容不存在或已删除' })))
+      const env = await createServiceClient({ baseUrl: base, fetch }).send('Article/article_details.html', { id: '9', uid: '' })
+      expect(env).toEqual({ code: 0, data: {}, message: '内容不存在或已删除' })
+    })
+
     it.each([
       ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
       ['not JSON', async () => new Response('<html>oops</html>', { status: 502 })],
@@ -92,7 +98,7 @@ describe('service client', () => {
       ['another page', 'Article/article_list.html', { page: 2 }],
       ['another endpoint with the same fields', 'Read/read_list.html', { page: 1 }],
       ['the same endpoint with a field more', 'Article/article_list.html', { page: 1, uid: '' }],
-    ])('leave %s to the network', async (_what, path, fields) => {
+    ] as const)('leave %s to the network', async (_what, path, fields) => {
       const { fetch, c } = client()
       await expect(c.send(path, fields)).resolves.toEqual(net)
       expect(fetch).toHaveBeenCalledTimes(1)

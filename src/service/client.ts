@@ -1,13 +1,13 @@
-import { endpoint } from '../../protocol/endpoints.js'
+import { endpoint, guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
+import { appConfig } from '../app/config.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { RequestFields, ServiceHost } from '../host/types.js'
-
-export const REQUEST_TIMEOUT_MS = 60000
 
 export interface ClientOptions {
   /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
   baseUrl: string
   fetch?: typeof fetch
+  /** The network time-out; by default the app configuration's. */
   timeoutMs?: number
   log?: (label: string, value: unknown) => void
   /** Answers that came with the page; each one answers its request once, without the network. */
@@ -68,7 +68,7 @@ export function parsePrimed(text: string | null | undefined): PrimedAnswer[] {
 /** The service client: one answer per request, or none when the service cannot be reached in time. */
 export function createServiceClient(opts: ClientOptions): ServiceHost {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
-  const timeout = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const timeout = opts.timeoutMs ?? appConfig.networkTimeout.request
   const log = opts.log ?? (() => undefined)
   // Keyed by the wire request, so fields match as the service would read them.
   const primed = new Map<string, Envelope>()
@@ -81,16 +81,16 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
     }
   }
   return {
-    send<T>(path: string, fields: RequestFields = {}) {
+    send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
       const { url, init } = buildRequest(opts.baseUrl, path, fields)
       const key = url + '\n' + init.body
       const ready = primed.get(key)
       if (ready) {
         primed.delete(key)
         log(path, ready)
-        return Promise.resolve(ready as Envelope<T>)
+        return Promise.resolve(guardAnswer(path, ready))
       }
-      return new Promise<Envelope<T>>((resolve) => {
+      return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
         const abort = new AbortController()
         const timer = setTimeout(() => abort.abort(), timeout)
         doFetch(url, { ...init, signal: abort.signal })
@@ -98,7 +98,7 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
           .then((body) => {
             if (!isEnvelope(body)) throw new Error('answer is not an envelope')
             log(path, body)
-            resolve(body as Envelope<T>)
+            resolve(guardAnswer(path, body))
           })
           .catch((err: unknown) => log(`${path} (no answer)`, err instanceof Error ? err.message : err))
           .finally(() => clearTimeout(timer))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import type { PagedPath, ReceivedAnswer, SentFields } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
-import type { Host, RequestFields } from '../host/types.js'
+import type { Host } from '../host/types.js'
 
 /**
  * How a list treats a next-page answer:
@@ -20,25 +21,32 @@ export interface PagedState<T> {
   nextCode: number | null
 }
 
-export interface PagedOptions {
+/** The fields of a paged request besides `page`. */
+export type OtherFields<P extends PagedPath> = Omit<SentFields<P>, 'page'>
+
+export interface PagedOptions<P extends PagedPath> {
   host: Host
-  endpoint: string
+  endpoint: P
   family: ListFamily
   /** The other fields of each request, read when it is sent. */
-  fields?: () => RequestFields
+  fields?: () => OtherFields<P>
 }
 
-const items = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+/** One item of the list that `P` answers. */
+export type ItemOf<P extends PagedPath> = ReceivedAnswer<P>[number]
 
 /** One paged list; `first` on load and refresh, `next` on reach-bottom. */
-export function pagedList<T>(opts: PagedOptions) {
+export function pagedList<P extends PagedPath>(opts: PagedOptions<P>) {
+  type T = ItemOf<P>
   const { host, endpoint, family } = opts
   const state = reactive<PagedState<T>>({ list: [], page: 1, code: null, nextCode: null }) as PagedState<T>
+  // The row's other fields plus the page; the checker cannot see through the generic spread.
+  const fields = (page: number) => ({ ...opts.fields?.(), page }) as unknown as SentFields<P>
 
   async function first(): Promise<Envelope> {
     state.page = 1
-    const env = await host.service.send(endpoint, { ...opts.fields?.(), page: 1 })
-    state.list = items<T>(env.data)
+    const env = await host.service.send(endpoint, fields(1))
+    state.list = env.data as T[]
     state.code = env.code
     host.ui.stopPullDownRefresh()
     state.page += 1
@@ -47,13 +55,13 @@ export function pagedList<T>(opts: PagedOptions) {
 
   async function next(): Promise<Envelope> {
     host.ui.showNavLoading()
-    const env = await host.service.send(endpoint, { ...opts.fields?.(), page: state.page })
+    const env = await host.service.send(endpoint, fields(state.page))
     state.nextCode = env.code
     if (family === 'feed' && env.code === 0) {
       host.ui.hideNavLoading()
       return env
     }
-    state.list = [...state.list, ...items<T>(env.data)]
+    state.list = [...state.list, ...(env.data as T[])]
     host.ui.stopPullDownRefresh()
     host.ui.hideNavLoading()
     state.page += 1

@@ -1,3 +1,4 @@
+import { routes } from '../app/links.js'
 import type { Host, StorageHost } from '../host/types.js'
 
 /** Storage keys other screens read back. */
@@ -26,20 +27,12 @@ export function clearLoginUid(storage: StorageHost): void {
   storage.remove(keys.uid)
 }
 
-/** The login screen's route in its three forms: with a post and return type, with a return type, or bare. */
-export function loginRoute(ret?: { type: string; id?: string | number }): string {
-  if (!ret) return '/pages/login/login'
-  return ret.id === undefined
-    ? '/pages/login/login?type=' + ret.type
-    : '/pages/login/login?id=' + ret.id + '&type=' + ret.type
-}
-
 /**
  * The login gate: the uid when the user may go ahead; otherwise the login screen opens and the result is null.
  * `uid` is the value the screen tests (some screens test the one read on load).
  */
 export function gate(host: Host, uid: LoginUid, ret?: { type: string; id?: string | number }): LoginUid | null {
   if (isLoggedIn(uid)) return uid
-  host.nav.open(loginRoute(ret))
+  host.nav.open(routes.login(ret))
   return null
 }

@@ -1,4 +1,5 @@
 import type { Migration } from './index.js'
+import { TIME } from './kinds.js'
 
 export const m005: Migration = {
   version: 5,
@@ -14,8 +15,8 @@ export const m005: Migration = {
       .addColumn('cards', 'text')
       .addColumn('deals', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('taken', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addColumn('updated_at', TIME, (c) => c.notNull())
       .execute()
     await db.schema.createIndex('tarot_orders_user').on('tarot_orders').columns(['user_id', 'gid']).execute()
   },

@@ -1,4 +1,5 @@
 import type { Migration } from './index.js'
+import { TIME } from './kinds.js'
 
 export const m007: Migration = {
   version: 7,
@@ -9,7 +10,7 @@ export const m007: Migration = {
       .createTable('limit_counters')
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('subject', 'text', (c) => c.notNull())
-      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('window_start', TIME, (c) => c.notNull())
       .addColumn('n', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('limit_counters_pk', ['kind', 'subject', 'window_start'])
       .execute()

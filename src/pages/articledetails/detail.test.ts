@@ -3,6 +3,13 @@ import { fakeHost, startScreen, type FakeHost } from '../../host/testing.js'
 import { detailMembers, detailScreen, texts, type DetailName } from './detail.js'
 
 const names: DetailName[] = ['article', 'question', 'read', 'xingzuo']
+/** Each member's own detail route: a recommendation opens another post of the same kind. */
+const route: Record<DetailName, string> = {
+  article: '/pages/articledetails/articledetails',
+  question: '/pages/questiondetails/questiondetails',
+  read: '/pages/readdetails/readdetails',
+  xingzuo: '/pages/xingzuo/articledetails',
+}
 
 const comment = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -60,35 +67,32 @@ describe.each(names)('%s screen load', (name) => {
   it('shows the empty-comments text for a first page with a code other than 1, even with items', async () => {
     const { fh, s, m } = open(name)
     await fh.answer(m.comments, { code: 0, data: commentPage(1) })
-    expect(s.showComments.value).toBe(false)
+    expect(s.shown.showComments).toBe(false)
     expect(texts.noComments).toBe('暂无评论，快来发表你的神评吧！')
     s.disCuss()
     await fh.answer(m.comments, { code: 1, data: commentPage(1) })
-    expect(s.showComments.value).toBe(true)
+    expect(s.shown.showComments).toBe(true)
   })
 
   it('opens a tapped recommendation as a new screen of its kind', () => {
-    const { fh, s, m } = open(name)
+    const { fh, s } = open(name)
     s.artOnclick({ id: 8, title: '', user_name: '', views: 0, images: '' })
-    expect(fh.navigations).toEqual([{ kind: 'open', url: m.recommendRoute + 8 }])
-    expect(m.recommendRoute).toMatch(/^\/pages\/(articledetails\/articledetails|questiondetails\/questiondetails|readdetails\/readdetails|xingzuo\/articledetails)\?id=$/)
+    expect(fh.navigations).toEqual([{ kind: 'open', url: `${route[name]}?id=8` }])
   })
 })
 
-describe('member table', () => {
-  it('gives each member its return type, paging, controls and extras', () => {
-    const view = Object.fromEntries(
-      names.map((n) => {
-        const m = detailMembers[n]
-        return [n, [m.returnType, m.commentPaging, m.postLike !== null, m.collect?.type ?? null, m.expandable, m.extras]]
-      }),
-    )
-    expect(view).toEqual({
-      article: ['articledetails', false, true, 'article', true, false],
-      question: ['questiondetails', true, false, 'question', false, false],
-      read: ['readdetails', true, true, 'read', true, false],
-      xingzuo: ['article', false, true, null, true, true],
-    })
+describe('members', () => {
+  // Paging, the post like and the collect are each shown by their own tests below.
+  it.each([
+    ['article', 'articledetails', true],
+    ['question', 'questiondetails', false],
+    ['read', 'readdetails', true],
+    ['xingzuo', 'article', true],
+  ] as const)('%s: the comment gate returns by type %s; the body folds: %s', (name, type, folds) => {
+    const { fh, s, m } = open(name, '')
+    s.hfOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url: `/pages/login/login?id=3&type=${type}` }])
+    expect(m.expandable).toBe(folds)
   })
 
   it('keeps two instances apart: the one below keeps its post and acts on it', async () => {
@@ -113,7 +117,7 @@ describe('body expand', () => {
     await fh.answer('Article/article_vote.html', { code: 1 })
     await fh.answer('Article/article_details.html', { data: post({ vote_stat: 1, vote: 3 }) })
     expect(s.data.collapsed).toBe(false)
-    expect(s.liked.value).toBe(true)
+    expect(s.shown.liked).toBe(true)
   })
 })
 
@@ -182,7 +186,7 @@ describe('comment sheet', () => {
     expect(fh.toasts).toEqual([{ text: '评论成功，等待审核' }])
     expect(fh.last(m.comments)?.fields).toEqual({ id: '3', uid: 7, page: 1 })
     await fh.answer(m.comments, { data: commentPage(1) })
-    expect(s.commentList.value).toHaveLength(10)
+    expect(s.shown.commentList).toHaveLength(10)
   })
 
   it('a refused save shows the service message; the text is already gone', async () => {
@@ -262,12 +266,12 @@ describe('comment like', () => {
       expect(fh.ui.navLoading).toBe(true)
       await fh.answer(m.comments, { code: from === 21 ? 0 : 1, data: commentPage(from) })
     }
-    expect(s.commentList.value).toHaveLength(30)
-    expect(s.showComments.value).toBe(true) // later pages never change the stored code
+    expect(s.shown.commentList).toHaveLength(30)
+    expect(s.shown.showComments).toBe(true) // later pages never change the stored code
     s.favorclick(comment(12))
     await fh.answer(m.commentVote, { code: 1 })
     await fh.answer(m.comments, { data: commentPage(1) })
-    expect(s.commentList.value.map((c) => c.id)).toEqual(commentPage(1).map((c) => c.id))
+    expect(s.shown.commentList.map((c) => c.id)).toEqual(commentPage(1).map((c) => c.id))
     s.onReachBottom()
     expect(fh.last(m.comments)?.fields).toEqual({ id: '3', uid: 7, page: 2 })
   })
@@ -317,14 +321,14 @@ describe.each([
 describe('un-collect', () => {
   it.each(['article', 'question', 'read'] as const)('%s un-collects by its type with no gate; code 1 reloads and toasts', async (name) => {
     const { fh, s, m } = await loaded(name, 7, post({ coll_stat: 1 }))
-    expect(s.collected.value).toBe(true)
+    expect(s.shown.collected).toBe(true)
     s.qxscclick()
     expect(fh.last()?.path).toBe('User/user_cancel_collection.html')
     expect(fh.last()?.fields).toEqual({ uid: 7, id: '3', type: name })
     await fh.answer('User/user_cancel_collection.html', { code: 1 })
     expect(fh.toasts).toEqual([{ text: '取消收藏成功' }])
     await fh.answer(m.details, { data: post({ coll_stat: 0 }) })
-    expect(s.collected.value).toBe(false)
+    expect(s.shown.collected).toBe(false)
   })
 
   it('logged out it is still sent, and a refusal does nothing', async () => {

@@ -1,32 +1,35 @@
 import { computed, reactive, toRef } from 'vue'
+import type { EndpointPath, ReceivedAnswer, SentFields } from '../../../protocol/endpoints.js'
+import type { Envelope } from '../../../protocol/envelope.js'
 import type { CollectType, CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../../protocol/posts.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
+import { routes } from '../../app/links.js'
 
 export type DetailName = 'article' | 'question' | 'read' | 'xingzuo'
 
+type Of<Action extends string> = Extract<EndpointPath, `${string}/${Action}`>
+
 export interface DetailMember {
-  details: string
-  recommend: string
+  details: 'Article/article_details.html' | 'Question/Question_details.html' | 'Read/read_details.html' | 'Xingzuo/xingzuoinfo.html'
+  recommend: Of<'article_tj.html' | 'question_tj.html' | 'read_tj.html' | 'likexingzuolist.html'>
   /** The route a tapped recommendation opens; a new instance of the same screen. */
-  recommendRoute: string
-  comments: string
+  recommendRoute(id: string | number): string
+  comments: Of<'article_comment.html' | 'question_comment.html' | 'read_comment.html'>
   /** Question and read page their comments on reach-bottom; the others show the first page only. */
   commentPaging: boolean
-  commentSave: string
-  replySave: string
-  commentVote: string
+  commentSave: Of<'comment_save.html'>
+  replySave: Of<'answer_save.html'>
+  commentVote: Of<'comment_votes.html'>
   /** Post like; the question screen has none. */
-  postLike: string | null
+  postLike: Of<'article_vote.html' | 'read_vote.html'> | null
   /** Collect and the un-collect type; the horoscope article shows an inert picture instead. */
-  collect: { endpoint: string; type: CollectType } | null
+  collect: { endpoint: Of<'article_collection.html' | 'question_collection.html' | 'read_collection.html'>; type: CollectType } | null
   /** Return type the login screen routes back by. */
   returnType: string
   /** The body's "展开全文" control; the question body has none and is shown whole. */
   expandable: boolean
-  /** The horoscope article's extra sections: pictures, courses, hot discussion, tests. */
-  extras: boolean
   /** How the bottom bar draws its controls: the horoscope article's like keeps one icon, its collect is a picture. */
   bar: { like: 'none' | 'toggle' | 'same'; collect: 'toggle' | 'picture' }
 }
@@ -35,7 +38,7 @@ export const detailMembers: Record<DetailName, DetailMember> = {
   article: {
     details: 'Article/article_details.html',
     recommend: 'Article/article_tj.html',
-    recommendRoute: '/pages/articledetails/articledetails?id=',
+    recommendRoute: (id) => routes.articleDetails({ id }),
     comments: 'Article/article_comment.html',
     commentPaging: false,
     commentSave: 'Article/comment_save.html',
@@ -45,13 +48,12 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     collect: { endpoint: 'Article/article_collection.html', type: 'article' },
     returnType: 'articledetails',
     expandable: true,
-    extras: false,
     bar: { like: 'toggle', collect: 'toggle' },
   },
   question: {
     details: 'Question/Question_details.html',
     recommend: 'Question/question_tj.html',
-    recommendRoute: '/pages/questiondetails/questiondetails?id=',
+    recommendRoute: (id) => routes.questionDetails({ id }),
     comments: 'Question/question_comment.html',
     commentPaging: true,
     commentSave: 'Question/comment_save.html',
@@ -61,13 +63,12 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     collect: { endpoint: 'Question/question_collection.html', type: 'question' },
     returnType: 'questiondetails',
     expandable: false,
-    extras: false,
     bar: { like: 'none', collect: 'toggle' },
   },
   read: {
     details: 'Read/read_details.html',
     recommend: 'Read/read_tj.html',
-    recommendRoute: '/pages/readdetails/readdetails?id=',
+    recommendRoute: (id) => routes.readDetails({ id }),
     comments: 'Read/read_comment.html',
     commentPaging: true,
     commentSave: 'Read/comment_save.html',
@@ -77,13 +78,12 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     collect: { endpoint: 'Read/read_collection.html', type: 'read' },
     returnType: 'readdetails',
     expandable: true,
-    extras: false,
     bar: { like: 'toggle', collect: 'toggle' },
   },
   xingzuo: {
     details: 'Xingzuo/xingzuoinfo.html',
     recommend: 'Xingzuo/likexingzuolist.html',
-    recommendRoute: '/pages/xingzuo/articledetails?id=',
+    recommendRoute: (id) => routes.horoscopeArticle({ id }),
     comments: 'Xingzuo/article_comment.html',
     commentPaging: false,
     commentSave: 'Xingzuo/comment_save.html',
@@ -94,7 +94,6 @@ export const detailMembers: Record<DetailName, DetailMember> = {
     // No row of the login screen's table names this type; it returns to this article.
     returnType: 'article',
     expandable: true,
-    extras: true,
     bar: { like: 'same', collect: 'picture' },
   },
 }
@@ -108,9 +107,6 @@ export const texts = {
   noComments: '暂无评论，快来发表你的神评吧！',
 } as const
 
-const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-const record = (data: unknown): Partial<PostRecord> =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<PostRecord>) : {}
 /** Only an explicit non-zero mark counts; a record not yet here shows the plain controls. */
 const marked = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
 
@@ -137,7 +133,7 @@ export const detailScreen = (name: DetailName) =>
     /** Every gated action reads the login uid afresh, so a login made elsewhere counts at once. */
     const readUid = () => (data.uid = loginUid(host.storage))
 
-    const comments = pagedList<CommentRecord>({
+    const comments = pagedList({
       host,
       endpoint: member.comments,
       family: 'comments',
@@ -147,7 +143,7 @@ export const detailScreen = (name: DetailName) =>
     function getDetails() {
       void host.service.send(member.details, { id: data.id, uid: data.uid }).then((env) => {
         host.log('details', env)
-        data.post = record(env.data)
+        data.post = env.data
         data.answered = true
       })
     }
@@ -160,10 +156,14 @@ export const detailScreen = (name: DetailName) =>
       if (member.commentPaging) void comments.next()
     }
 
-    function fill<T>(path: string, label: string, set: (items: T[]) => void) {
-      void host.service.send(path, {}).then((env) => {
+    function fill<P extends 'Article/hot_discussion.html' | 'Article/testing.html' | DetailMember['recommend']>(
+      path: P,
+      label: string,
+      set: (items: ReceivedAnswer<P>) => void,
+    ) {
+      void host.service.send<P>(path, {} as SentFields<P>).then((env) => {
         host.log(label, env)
-        set(list<T>(env.data))
+        set(env.data)
       })
     }
 
@@ -183,7 +183,7 @@ export const detailScreen = (name: DetailName) =>
       return true
     }
 
-    function afterSave(path: string, fields: Record<string, unknown>) {
+    function afterSave<P extends DetailMember['commentSave'] | DetailMember['replySave']>(path: P, fields: SentFields<P>) {
       void host.service.send(path, fields).then((env) => {
         host.log('save', env)
         if (env.code === 1) {
@@ -194,9 +194,9 @@ export const detailScreen = (name: DetailName) =>
     }
 
     /** Like and collect go out first and gate on the answer: a logged-out sender is sent to log in then. */
-    function gatedAfter(path: string, fields: Record<string, unknown>, onOk: () => void) {
+    function gatedAfter(send: (uid: LoginUid) => Promise<Envelope>, onOk: () => void) {
       const uid = readUid()
-      void host.service.send(path, { uid, ...fields }).then((env) => {
+      void send(uid).then((env) => {
         host.log('action', env)
         if (gate(host, uid, ret()) === null) return
         if (env.code === 1) onOk()
@@ -208,20 +208,23 @@ export const detailScreen = (name: DetailName) =>
       data,
       member,
       comments: comments.state,
-      commentList: toRef(comments.state, 'list'),
-      /** The list shows only after a first page with code 1. */
-      showComments: computed(() => comments.state.code === 1),
-      liked: computed(() => marked(data.post.vote_stat)),
-      collected: computed(() => marked(data.post.coll_stat)),
+      /** What the view shows that follows from the data. */
+      shown: reactive({
+        commentList: toRef(comments.state, 'list'),
+        /** The list shows only after a first page with code 1. */
+        showComments: computed(() => comments.state.code === 1),
+        liked: computed(() => marked(data.post.vote_stat)),
+        collected: computed(() => marked(data.post.coll_stat)),
+      }),
       texts,
 
       onLoad() {
         readUid()
         getDetails()
-        fill<HotDiscussionItem>('Article/hot_discussion.html', 'hot', (l) => (data.hotList = l))
+        fill('Article/hot_discussion.html', 'hot', (l) => (data.hotList = l))
         disCuss()
-        fill<TestItem>('Article/testing.html', 'tests', (l) => (data.testList = l))
-        fill<RecommendItem>(member.recommend, 'recommend', (l) => (data.recommend = l))
+        fill('Article/testing.html', 'tests', (l) => (data.testList = l))
+        fill(member.recommend, 'recommend', (l) => (data.recommend = l))
       },
       onReachBottom: getMoreNews,
       getDetails,
@@ -233,7 +236,7 @@ export const detailScreen = (name: DetailName) =>
         data.collapsed = false
       },
       artOnclick(item: RecommendItem) {
-        host.nav.open(member.recommendRoute + item.id)
+        host.nav.open(member.recommendRoute(item.id))
       },
 
       hfOnclick() {
@@ -259,7 +262,7 @@ export const detailScreen = (name: DetailName) =>
       },
       expok() {
         if (!mayPost()) return
-        const fields = { id: data.id, cid: data.replyCid, uid: data.uid, content: data.text }
+        const fields = { id: data.id, cid: data.replyCid ?? '', uid: data.uid, content: data.text }
         closeSheets()
         afterSave(member.replySave, fields)
       },
@@ -267,21 +270,23 @@ export const detailScreen = (name: DetailName) =>
 
       favorclick(comment: CommentRecord) {
         if (marked(comment.votes_stat)) return
-        gatedAfter(member.commentVote, { cid: comment.id }, () => {
+        gatedAfter((uid) => host.service.send(member.commentVote, { uid, cid: comment.id }), () => {
           disCuss()
           host.ui.toast(texts.liked)
         })
       },
       artclick() {
-        if (!member.postLike || marked(data.post.vote_stat)) return
-        gatedAfter(member.postLike, { id: data.id }, () => {
+        const { postLike } = member
+        if (!postLike || marked(data.post.vote_stat)) return
+        gatedAfter((uid) => host.service.send(postLike, { uid, id: data.id }), () => {
           getDetails()
           host.ui.toast(texts.liked)
         })
       },
       scclick() {
-        if (!member.collect || marked(data.post.coll_stat)) return
-        gatedAfter(member.collect.endpoint, { id: data.id }, () => {
+        const collect = member.collect?.endpoint
+        if (!collect || marked(data.post.coll_stat)) return
+        gatedAfter((uid) => host.service.send(collect, { uid, id: data.id }), () => {
           getDetails()
           host.ui.toast(texts.collected)
         })

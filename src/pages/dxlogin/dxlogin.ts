@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
-import { finishLogin, returnFrom, uidIn, withReturn } from '../login/returns.js'
+import { routes } from '../../app/links.js'
+import { finishLogin, returnFrom, uidIn } from '../login/returns.js'
 
 export const dxloginScreen = defineScreen(({ query, host }) => {
   const ret = returnFrom(query)
@@ -24,7 +25,7 @@ export const dxloginScreen = defineScreen(({ query, host }) => {
       })
     },
     mm_login() {
-      host.nav.open(withReturn('/pages/login/login', ret))
+      host.nav.open(routes.login(ret))
     },
   }
 })

@@ -1,22 +1,24 @@
 import { reactive, toRef } from 'vue'
+import type { EndpointRequest } from '../../../protocol/endpoints.js'
 import type { FeedItem } from '../../../protocol/types.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
+import { routes } from '../../app/links.js'
 
 export type FeedName = 'home' | 'question' | 'read'
 
 interface FeedMember {
-  endpoint: string
+  endpoint: 'Article/article_list.html' | 'Question/question_list.html' | 'Read/read_list.html'
   /** Where a tap on a row leads; bound when the row is drawn. */
   target(item: FeedItem): string
   /** Requests the home screen sends on load before its first page, in this order. */
-  extras: readonly (readonly [string, Record<string, unknown>])[]
+  extras: readonly EndpointRequest[]
 }
 
 export const feedMembers: Record<FeedName, FeedMember> = {
   home: {
     endpoint: 'Article/article_list.html',
-    target: (item) => '/pages/' + item.url,
+    target: (item) => routes.pageLink(item.url),
     extras: [
       ['Index/index_xz.html', { xzid: 1 }],
       ['Xingzuo/xzsign.html', {}],
@@ -25,12 +27,12 @@ export const feedMembers: Record<FeedName, FeedMember> = {
   },
   question: {
     endpoint: 'Question/question_list.html',
-    target: (item) => '/pages/questiondetails/questiondetails?id=' + item.id,
+    target: (item) => routes.questionDetails({ id: item.id }),
     extras: [],
   },
   read: {
     endpoint: 'Read/read_list.html',
-    target: (item) => '/pages/readdetails/readdetails?id=' + item.id,
+    target: (item) => routes.readDetails({ id: item.id }),
     extras: [],
   },
 }
@@ -38,7 +40,7 @@ export const feedMembers: Record<FeedName, FeedMember> = {
 export const feedScreen = (name: FeedName) =>
   defineScreen(({ host }) => {
     const member = feedMembers[name]
-    const news = pagedList<FeedItem>({ host, endpoint: member.endpoint, family: 'feed' })
+    const news = pagedList({ host, endpoint: member.endpoint, family: 'feed' })
 
     const getNews = () => void news.first()
     const getMoreNews = () => void news.next()

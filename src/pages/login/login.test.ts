@@ -5,6 +5,8 @@ import { dxloginScreen } from '../dxlogin/dxlogin.js'
 import { spreads } from '../tlp/spreads.js'
 import { loginScreen } from './login.js'
 import { returnTable } from './returns.js'
+import { detailScreen } from '../articledetails/detail.js'
+import { parseRoute } from '../../host/url.js'
 
 const open = (url: string) => ({ kind: 'open', url })
 const tab = (url: string) => ({ kind: 'switchTab', url })
@@ -76,7 +78,7 @@ describe('return routing table', () => {
       ['a post id alone', { id: '3' }],
     ])('%s closes the login screen back to the gate', async (_n, query) => {
       const fh = await loginWith(kind, query)
-      expect(fh.navigations).toEqual([{ kind: 'back', url: '' }])
+      expect(fh.navigations).toEqual([{ kind: 'backOver', url: '/pages/login/login /pages/dxlogin/dxlogin' }])
       expect(fh.storage.get('userinfo_uid')).toBe(5)
     })
 
@@ -84,6 +86,43 @@ describe('return routing table', () => {
       const fh = await loginWith(kind, {})
       expect(fh.navigations).toEqual([tab('/pages/user/user')])
     })
+  })
+})
+
+describe('return to the gate over switches between the two login screens', () => {
+  const ARTICLE = '/pages/xingzuo/articledetails?id=3'
+  const BEFORE = '/pages/xingzuo/index'
+
+  /** From the horoscope article's comment gate: the login screen, then the given switches, then a login on the last. */
+  async function road(switches: number) {
+    const fh = fakeHost({ stack: [BEFORE, ARTICLE] })
+    const article = startScreen(detailScreen('xingzuo'), fh, { id: '3' })
+    article.hfOnclick()
+    let top: ReturnType<typeof loginScreen> | ReturnType<typeof dxloginScreen> = startScreen(loginScreen, fh, parseRoute(fh.top()).query)
+    for (let i = 0; i < switches; i++) {
+      if ('dx_login' in top) top.dx_login()
+      else top.mm_login()
+      const query = parseRoute(fh.top()).query
+      top = 'dx_login' in top ? startScreen(dxloginScreen, fh, query) : startScreen(loginScreen, fh, query)
+    }
+    const kind = 'dx_login' in top ? 'password' : 'sms'
+    ;(logins[kind].fill as (s: unknown) => void)(top)
+    top.tjOnclick()
+    await fh.answer(logins[kind].path, logins[kind].success(5) as never)
+    return fh
+  }
+
+  it.each([
+    ['password, straight away', 0],
+    ['SMS, after one switch', 1],
+    ['password, after SMS and back', 2],
+    ['SMS, after three switches', 3],
+  ])('%s: every account screen closes, the article shows, and back leads to the screen before it', async (_n, switches) => {
+    const fh = await road(switches)
+    expect(fh.storage.get('userinfo_uid')).toBe(5)
+    expect(fh.nav.stack).toEqual([BEFORE, ARTICLE])
+    fh.host.nav.back()
+    expect(fh.top()).toBe(BEFORE)
   })
 })
 

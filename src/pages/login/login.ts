@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
-import { finishLogin, returnFrom, withReturn } from './returns.js'
+import { routes } from '../../app/links.js'
+import { finishLogin, returnFrom } from './returns.js'
 
 export const loginScreen = defineScreen(({ query, host }) => {
   const ret = returnFrom(query)
@@ -27,13 +28,13 @@ export const loginScreen = defineScreen(({ query, host }) => {
       })
     },
     dx_login() {
-      host.nav.open(withReturn('/pages/dxlogin/dxlogin', ret))
+      host.nav.open(routes.dxlogin(ret))
     },
     retClick() {
-      host.nav.open('/pages/retrieve/retrieve')
+      host.nav.open(routes.retrieve())
     },
     regClick() {
-      host.nav.open('/pages/registered/registered')
+      host.nav.open(routes.registered())
     },
   }
 })

@@ -1,6 +1,7 @@
 // Where a successful login sends the user: the return routing table, shared by the password and SMS login screens.
 import type { Host, Query } from '../../host/types.js'
 import { setLoginUid, type LoginUid } from '../../state/login.js'
+import { accountPaths, routes } from '../../app/links.js'
 import { spreads } from '../tlp/spreads.js'
 
 export interface ReturnTo {
@@ -12,16 +13,16 @@ export interface ReturnTo {
 
 export type ReturnAction = { kind: 'switchTab' | 'open'; url: string }
 
-const post = (route: string) => (id?: string): ReturnAction => ({ kind: 'open', url: route + '?id=' + (id ?? '') })
+const post = (route: (q: { id: string }) => string) => (id?: string): ReturnAction => ({ kind: 'open', url: route({ id: id ?? '' }) })
 
 /** Exactly these 20 types; matched exactly, case and all. */
 export const returnTable: ReadonlyMap<string, (id?: string) => ReturnAction> = new Map([
-  ['user', () => ({ kind: 'switchTab', url: '/pages/user/user' })],
-  ['articledetails', post('/pages/articledetails/articledetails')],
-  ['questiondetails', post('/pages/questiondetails/questiondetails')],
-  ['readdetails', post('/pages/readdetails/readdetails')],
+  ['user', () => ({ kind: 'switchTab', url: routes.user() })],
+  ['articledetails', post(routes.articleDetails)],
+  ['questiondetails', post(routes.questionDetails)],
+  ['readdetails', post(routes.readDetails)],
   // A spread's intro screen reopens without a query; the return id is not used.
-  ...spreads.map((s): [string, () => ReturnAction] => [s.slug, () => ({ kind: 'open', url: '/pages/tlp/' + s.slug })]),
+  ...spreads.map((s): [string, () => ReturnAction] => [s.slug, () => ({ kind: 'open', url: routes.intro(s.slug) })]),
 ])
 
 export const returnFrom = (query: Query): ReturnTo => {
@@ -31,23 +32,16 @@ export const returnFrom = (query: Query): ReturnTo => {
   return ret
 }
 
-/** The other login screen's route, passing the return type and id on as received (absent stays absent). */
-export function withReturn(route: string, ret: ReturnTo): string {
-  const pairs: string[] = []
-  if (ret.id !== undefined) pairs.push('id=' + ret.id)
-  if (ret.type !== undefined) pairs.push('type=' + ret.type)
-  return pairs.length ? route + '?' + pairs.join('&') : route
-}
-
 /**
- * A type the table does not hold: when a gate sent the user here (it passed a type or a post id), closing the
- * login screen returns them to that screen, which reads the login uid again. A login screen opened from a plain
+ * A type the table does not hold: when a gate sent the user here (it passed a type or a post id), closing every
+ * account screen of the visit (any number of switches between the two login screens) returns them to that screen,
+ * which reads the login uid again. A login screen opened from a plain
  * link (no query) has nowhere to return to, so the user lands on the user centre, where the login shows.
  */
 export function returnAction(ret: ReturnTo): ReturnAction | 'back' {
   const row = ret.type === undefined ? undefined : returnTable.get(ret.type)
   if (row) return row(ret.id)
-  if (ret.type === undefined && ret.id === undefined) return { kind: 'switchTab', url: '/pages/user/user' }
+  if (ret.type === undefined && ret.id === undefined) return { kind: 'switchTab', url: routes.user() }
   return 'back'
 }
 
@@ -55,7 +49,7 @@ export function returnAction(ret: ReturnTo): ReturnAction | 'back' {
 export function finishLogin(host: Host, uid: LoginUid, ret: ReturnTo): void {
   setLoginUid(host.storage, uid)
   const action = returnAction(ret)
-  if (action === 'back') host.nav.back()
+  if (action === 'back') host.nav.backOver(accountPaths)
   else if (action.kind === 'switchTab') host.nav.switchTab(action.url)
   else host.nav.open(action.url)
 }

@@ -3,6 +3,7 @@ import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
 import { setLoginUid } from '../../state/login.js'
 import { uidIn } from '../login/returns.js'
+import { routes } from '../../app/links.js'
 
 export const registeredScreen = defineScreen(({ host }) => {
   const data = reactive({
@@ -28,13 +29,13 @@ export const registeredScreen = defineScreen(({ host }) => {
       if (data.tel === '') return host.ui.toast('手机号不可为空')
       if (data.code === '') return host.ui.toast('验证码不可为空')
       if (data.password === '') return host.ui.toast('密码不可为空')
-      const fields = { phone: data.tel, phoneverify: data.code, password: data.password, agreement_chk: 1 }
+      const fields = { phone: data.tel, phoneverify: data.code, password: data.password, agreement_chk: 1 as const }
       void host.service.send('User/ajax_register.html', fields).then((env) => {
         if (env.code === 1) host.ui.toast(env.message)
         else if (env.code === 100) {
           host.ui.toast(env.message)
           setLoginUid(host.storage, uidIn(env.data, 'glo_uid'))
-          host.nav.switchTab('/pages/user/user')
+          host.nav.switchTab(routes.user())
         }
       })
     },
@@ -49,7 +50,7 @@ export const registeredScreen = defineScreen(({ host }) => {
       data.sort_status = false
     },
     logClick() {
-      host.nav.open('/pages/login/login')
+      host.nav.open(routes.login())
     },
   }
 })

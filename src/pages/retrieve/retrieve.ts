@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
+import { routes } from '../../app/links.js'
 
 export const retrieveScreen = defineScreen(({ host }) => {
   const data = reactive({
@@ -31,15 +32,15 @@ export const retrieveScreen = defineScreen(({ host }) => {
         else if (env.code === 1) {
           host.ui.toast(env.message)
           // Recovery does not log in: the password login screen opens above this one.
-          host.nav.open('/pages/login/login')
+          host.nav.open(routes.login())
         }
       })
     },
     regClick() {
-      host.nav.open('/pages/registered/registered')
+      host.nav.open(routes.registered())
     },
     logClick() {
-      host.nav.open('/pages/login/login')
+      host.nav.open(routes.login())
     },
   }
 })

@@ -1,8 +1,9 @@
 import { defineScreen } from '../../host/types.js'
 import { keys } from '../../state/login.js'
 
-export type Choice = 1 | 2 | 3 | 4
-export const CHOICES: readonly Choice[] = [1, 2, 3, 4]
+import { type Choice } from '../../app/links.js'
+export { CHOICES, type Choice } from '../../app/links.js'
+import { routes } from '../../app/links.js'
 
 export interface ChoiceMember {
   slug: string
@@ -64,7 +65,7 @@ export const choiceScreen = (slug: string) =>
     const open = (choice: Choice) => () => {
       // Read at the tap: a later tarot screen may have stored another order meanwhile.
       const oid = storedOrder(host.storage.get(keys.order))
-      host.nav.open(`/pages/tlp/${m.slug}_j${choice}?oid=${encodeURIComponent(oid)}`)
+      host.nav.open(routes.choiceReading(m.slug, choice, { oid }))
     }
     return {
       data: {},

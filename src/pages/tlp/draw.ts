@@ -5,6 +5,7 @@ import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { resultCards, storedOrder } from './drawResult.js'
 import { COUNT_WORD, FAN_SIZE, TOPIC_WORDS, drawMembers, type FanSlug } from './drawMembers.js'
+import { routes } from '../../app/links.js'
 
 /** Delays from a pick to its turn, and from the last pick to each reveal step, in ms. */
 export const TURN_MS = 1000
@@ -126,7 +127,7 @@ export const drawScreen = (slug: FanSlug) =>
 
       kszbOnclick() {
         if (data.pushs !== 1) return
-        host.nav.open(`/pages/tlp/${slug}_j?oid=${encodeURIComponent(storedOrder(host))}`)
+        host.nav.open(routes.reading(slug, { oid: storedOrder(host) }))
       },
 
       newOnclick() {
@@ -137,7 +138,7 @@ export const drawScreen = (slug: FanSlug) =>
         void redeal.then(() => {
           if (redealsInFlight.get(next) === redeal) redealsInFlight.delete(next)
         })
-        host.nav.open(`/pages/tlp/${slug}_x?oid=${encodeURIComponent(next)}`)
+        host.nav.open(routes.draw(slug, { oid: next }))
       },
 
       onBackPress: tarotBackPress(host),

@@ -1,9 +1,7 @@
 // The ten draw screens differ only in these tables: texts, slot display, layout and pictures.
-import { spreadBySlug } from './spreads.js'
+import { fanSpread, type FanSlug } from '../../../protocol/spreads.js'
 
-export type FanSlug = 'yunshi' | 'anlian' | 'xinli' | 'jixu' | 'aiqing' | 'tuodan' | 'fuhe' | 'zuihou' | 'fenshou' | 'bieren'
-
-export const FAN_SLUGS: readonly FanSlug[] = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
+export { FAN_SLUGS, isFanSlug, type FanSlug } from '../../../protocol/spreads.js'
 
 /** How `positive` is shown under the card name of a slot. */
 export type Orientation = 'bare' | 'paren' | 'none'
@@ -67,15 +65,8 @@ export const TOPIC_WORDS: readonly string[] = ['爱情', '财富', '事业', '�
 
 export const READY_FIRST = '塔罗牌阵已准备就绪'
 
-type Row = [
-  slug: FanSlug,
-  tlptitle: readonly string[],
-  second: string,
-  slot: SlotDisplay,
-  orientation: Orientation,
-  layout: SlotLayout,
-  colour: string,
-]
+// Slot titles and the page colour come from the spread table.
+type Row = [slug: FanSlug, second: string, slot: SlotDisplay, orientation: Orientation, layout: SlotLayout]
 
 const FUTURE = '让我们来看看你的未来运势'
 const FOUR_TRIANGLE = (art: string) => layout(art, L4, 440)
@@ -83,22 +74,22 @@ const SIX = layout('aiqing', L6, 440)
 const LOVE_CROSS = FOUR_TRIANGLE('fuhe')
 
 const rows: Row[] = [
-  ['yunshi', ['情感剖析', '财运解析', '事业发展'], FUTURE, 'above', 'bare', layout('yunshi', L3, 420), '#1d1438'],
-  ['anlian', ['对方想法', '当前阻碍', '暗恋结果', '塔罗指引'], FUTURE, 'above', 'bare', FOUR_TRIANGLE('anlian'), '#241137'],
-  ['xinli', ['对方想法', '当前阻碍', '暗恋结果', '塔罗指引'], FUTURE, 'above', 'bare', FOUR_TRIANGLE('xinli'), '#1b1740'],
-  ['jixu', ['TA的心意', '未来结果', '感情阻碍', '是否继续'], '让我们来看看你和TA该继续吗？', 'above', 'paren', FOUR_TRIANGLE('jixu'), '#21153a'],
-  ['aiqing', ['本命姻缘', '感情状况', '桃花分析', '转运时间', '潜在问题', '塔罗指引'], '让我们来看看你今年的感情运势', 'below', 'none', SIX, '#2b1238'],
-  ['tuodan', ['为何单身', '脱单概率', '桃花特征', '脱单阻碍', '塔罗指引'], '让我们来看看3个月内你会脱单吗？', 'above', 'none', layout('tuodan', L5, 434), '#19173d'],
-  ['fuhe', ['对方想法', '感情阻碍', '复合机会', '复合指引'], '让我们来看看你们是否还能复合？', 'above', 'paren', LOVE_CROSS, '#251535'],
-  ['zuihou', ['本命姻缘', '未来阻碍', '感情发展', '塔罗指引'], '让我们来看看你和TA能走到最后吗？', 'above', 'paren', LOVE_CROSS, '#1b153d'],
-  ['fenshou', ['对方想法', '感情现状', '是否分手', '塔罗指引'], '让我们来看看你和TA该分手吗？', 'above', 'paren', FOUR_TRIANGLE('fenshou'), '#201131'],
-  ['bieren', ['你的状态', '你的不安', '冷淡原因', '是否变心', '破局之法', '未来转机'], '让我们来看看对方的心里是否有别人？', 'below', 'none', SIX, '#181436'],
+  ['yunshi', FUTURE, 'above', 'bare', layout('yunshi', L3, 420)],
+  ['anlian', FUTURE, 'above', 'bare', FOUR_TRIANGLE('anlian')],
+  ['xinli', FUTURE, 'above', 'bare', FOUR_TRIANGLE('xinli')],
+  ['jixu', '让我们来看看你和TA该继续吗？', 'above', 'paren', FOUR_TRIANGLE('jixu')],
+  ['aiqing', '让我们来看看你今年的感情运势', 'below', 'none', SIX],
+  ['tuodan', '让我们来看看3个月内你会脱单吗？', 'above', 'none', layout('tuodan', L5, 434)],
+  ['fuhe', '让我们来看看你们是否还能复合？', 'above', 'paren', LOVE_CROSS],
+  ['zuihou', '让我们来看看你和TA能走到最后吗？', 'above', 'paren', LOVE_CROSS],
+  ['fenshou', '让我们来看看你和TA该分手吗？', 'above', 'paren', FOUR_TRIANGLE('fenshou')],
+  ['bieren', '让我们来看看对方的心里是否有别人？', 'below', 'none', SIX],
 ]
 
 export const drawMembers: Record<FanSlug, DrawMember> = Object.fromEntries(
-  rows.map(([slug, tlptitle, second, slot, orientation, lay, colour]): [FanSlug, DrawMember] => {
-    const cards = spreadBySlug(slug)?.cards
-    if (cards !== tlptitle.length || cards !== lay.slots.length) throw new Error(`draw member ${slug} does not fit its spread`)
+  rows.map(([slug, second, slot, orientation, lay]): [FanSlug, DrawMember] => {
+    const { cards, slots: tlptitle, colour } = fanSpread(slug)
+    if (cards !== lay.slots.length) throw new Error(`draw member ${slug} does not fit its spread`)
     return [
       slug,
       {
@@ -121,8 +112,6 @@ export const drawMembers: Record<FanSlug, DrawMember> = Object.fromEntries(
     ]
   }),
 ) as Record<FanSlug, DrawMember>
-
-export const isFanSlug = (s: string): s is FanSlug => (FAN_SLUGS as readonly string[]).includes(s)
 
 // Fan geometry: 22 cards turned about a pivot above the band; card i turns by -52.5 + 5 (i - 1) degrees.
 export const FAN_SIZE = 22

@@ -1,6 +1,6 @@
 import type { PageModule } from '../../host/types.js'
 import { drawScreen } from './draw.js'
-import DrawShell from './drawShell.vue'
+import DrawShell from './DrawShell.vue'
 import { isFanSlug } from './drawMembers.js'
 import { frameAfter } from './nextFrame.js'
 

@@ -1,47 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { registry } from '../../app/registry.js'
-import { tarotRoutes } from '../../app/routes/tarot.js'
 import { fakeHost, startScreen } from '../../host/testing.js'
 import { introMember, introMembers, introScreen } from './intro.js'
-import { spreadRoutes, spreads } from './spreads.js'
+import { spreads } from './spreads.js'
+import { catalogueSeed } from '../../../server/tarot/seed.js'
+import { spreadByGid } from '../../../server/tarot/spreads.js'
 
 const FAN = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
 const CHOICE = ['jiehun', 'shenti', 'sannian', 'xiangni', 'yanqian', 'yanzhi']
 
 describe('spread table', () => {
-  it('holds the 16 spreads with their numbers, families and card counts', () => {
-    expect(spreads.map((s) => [s.slug, s.gid, s.family, s.cards])).toEqual([
-      ['yunshi', 1, 'fan', 3],
-      ['anlian', 2, 'fan', 4],
-      ['xinli', 3, 'fan', 4],
-      ['jixu', 4, 'fan', 4],
-      ['aiqing', 5, 'fan', 6],
-      ['tuodan', 6, 'fan', 5],
-      ['fuhe', 7, 'fan', 4],
-      ['zuihou', 8, 'fan', 4],
-      ['fenshou', 9, 'fan', 4],
-      ['bieren', 10, 'fan', 6],
-      ...CHOICE.map((slug, i) => [slug, 101 + i, 'choice', 1]),
-    ])
+  it('names each of the 16 spreads once, by slug and by number, with the family its number says', () => {
+    expect(new Set(spreads.map((s) => s.slug)).size).toBe(16)
+    expect(new Set(spreads.map((s) => s.gid)).size).toBe(16)
+    // Fan spreads are numbered from 1, the four-choice spreads from 101; a choice shows one card.
+    for (const s of spreads) expect(s.family, s.slug).toBe(s.gid > 100 ? 'choice' : 'fan')
+    expect(spreads.filter((s) => s.family === 'choice').map((s) => s.cards)).toEqual(CHOICE.map(() => 1))
+    expect(spreads.map((s) => s.slug)).toEqual([...FAN, ...CHOICE])
   })
 
-  it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 16 fixed rows', () => {
-    const rows = registry.slice(16)
-    expect(rows).toHaveLength(66)
-    expect(rows.map((r) => r.path)).toEqual([
-      ...FAN.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, `/pages/tlp/${s}_j`]),
-      ...CHOICE.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, ...[1, 2, 3, 4].map((k) => `/pages/tlp/${s}_j${k}`)]),
-    ])
-    expect(new Set(rows.map((r) => r.title))).toEqual(new Set(['塔罗牌']))
-    expect(rows.some((r) => r.isTabBar || r.isQuit || r.enablePullDownRefresh)).toBe(false)
-  })
-
-  it('routes the tab, the 16 intros and every four-choice screen here, and no fan draw or reading', () => {
-    const fanDraws = spreads.filter((s) => s.family === 'fan').flatMap((s) => spreadRoutes(s).slice(1))
-    const mine = ['/pages/tlp/tlp', ...spreads.flatMap((s) => (s.family === 'fan' ? spreadRoutes(s).slice(0, 1) : spreadRoutes(s)))]
-    expect(Object.keys(tarotRoutes).sort()).toEqual(mine.sort())
-    expect(mine).toHaveLength(1 + 16 + 30)
-    for (const r of fanDraws) expect(tarotRoutes[r]).toBeUndefined()
+  it('agrees with the service: each fan spread is dealt the cards its draw screen lays out, and the catalogue lists every spread', () => {
+    for (const s of spreads.filter((x) => x.family === 'fan')) {
+      expect([s.slug, spreadByGid(s.gid)?.slug, spreadByGid(s.gid)?.cards]).toEqual([s.slug, s.slug, s.cards])
+    }
+    expect(catalogueSeed.map((c) => [c.gid, c.slug]).sort()).toEqual(spreads.map((s) => [s.gid, s.slug]).sort())
   })
 })
 

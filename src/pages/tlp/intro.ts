@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
+import { routes } from '../../app/links.js'
 
 /** What the first panel holds besides the start control. */
 export type IntroPanel = 'plain' | 'yunshi' | 'xinli' | 'choice'
@@ -33,24 +34,7 @@ const sections = (slug: string, n: number): ExplainBox[] =>
   Array.from({ length: n }, (_, i) => ({ title: pic(slug, `title${i + 1}`), pic: pic(slug, `explain${i + 1}`) }))
 
 /** Per-spread colour of the page below the first panel; the pictures are drawn in the same hues. */
-export const spreadColours: Record<string, string> = {
-  yunshi: '#22163f',
-  anlian: '#2a1544',
-  xinli: '#1f1a47',
-  jixu: '#26183f',
-  aiqing: '#33163f',
-  tuodan: '#1e1b44',
-  fuhe: '#2b1a3d',
-  zuihou: '#201844',
-  fenshou: '#241437',
-  bieren: '#1c173c',
-  jiehun: '#3a1d4a',
-  shenti: '#2c1a4d',
-  sannian: '#1d2450',
-  xiangni: '#35183f',
-  yanqian: '#26204f',
-  yanzhi: '#3b1a44',
-}
+export const spreadColours: Record<string, string> = Object.fromEntries(spreads.map((s) => [s.slug, s.introColour]))
 
 const layout: Record<string, { panel: IntroPanel; explain: (slug: string) => ExplainBox[] }> = {
   yunshi: { panel: 'yunshi', explain: (s) => pictures(s, 2) },
@@ -76,7 +60,7 @@ export const introMembers: readonly IntroMember[] = spreads.map((spread) => {
     panel: l.panel,
     explain: l.explain(spread.slug),
     rereadUid: spread.slug === 'yunshi',
-    colour: spreadColours[spread.slug] ?? '#22163f',
+    colour: spread.introColour,
   }
 })
 
@@ -103,9 +87,6 @@ export const XINLI_STATES = ['单身', '恋爱中'] as const
 /** The order answer; only `record_id` is read. */
 export type OrderInfo = Record<string, unknown>
 
-const orderObject = (data: unknown): OrderInfo =>
-  data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as OrderInfo) : {}
-
 export const orderIdOf = (info: OrderInfo): string => {
   const id = info.record_id
   return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
@@ -127,7 +108,7 @@ export const introScreen = (slug: string) =>
     async function divIne() {
       const env = await host.service.send('Cs/taluo_order.html', { uid: data.uid, gid: spread.gid })
       host.log('Cs/taluo_order.html', env)
-      data.orderInfo = orderObject(env.data)
+      data.orderInfo = env.data
     }
 
     async function getNews() {
@@ -137,6 +118,9 @@ export const introScreen = (slug: string) =>
     return {
       data,
       member,
+      pictures: introPictures(slug),
+      /** What the view shows that follows from the data. */
+      shown: reactive({ oid: computed(() => orderIdOf(data.orderInfo)) }),
       divIne,
       getNews,
       danOnclick() {
@@ -144,7 +128,7 @@ export const introScreen = (slug: string) =>
         const oid = orderIdOf(data.orderInfo)
         const uid = member.rereadUid ? loginUid(host.storage) : data.uid
         if (gate(host, uid, { type: spread.slug }) === null) return
-        host.nav.open(`/pages/tlp/${spread.slug}_x?oid=${encodeURIComponent(oid)}`)
+        host.nav.open(routes.draw(spread.slug, { oid }))
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       tabClock(index: number) {

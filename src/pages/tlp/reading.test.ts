@@ -9,7 +9,7 @@ import { RESULT } from './drawResult.js'
 import { FAN_SLUGS, type FanSlug } from './drawMembers.js'
 import { readingScreen, type ReadingScreen } from './reading.js'
 import { readingMembers, type TextField } from './readingMembers.js'
-import ReadingView from './readingView.vue'
+import ReadingView from './ReadingView.vue'
 
 // The rich-text component sanitises over the page's window; give it one, as a browser would.
 Object.assign(globalThis, { window: new JSDOM('').window })

@@ -74,9 +74,6 @@ export const readingScreen = (slug: FanSlug) =>
       },
       reflection: () => data.summary?.reflection ?? REFLECTION,
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
-      // Pictures and links inside a reading do nothing when tapped.
-      preview() {},
-      navigate() {},
       onLoad() {
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)

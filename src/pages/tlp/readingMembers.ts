@@ -1,6 +1,5 @@
 // The ten fan readings differ only in these tables: the guide, pictures, the card row and the sections.
-import type { FanSlug } from './drawMembers.js'
-import { spreadBySlug } from './spreads.js'
+import { fanSpread, type FanSlug } from '../../../protocol/spreads.js'
 
 export type TextField = 'des' | 'content' | 'c1' | 'c2' | 'c3' | 'c4'
 
@@ -109,14 +108,14 @@ function yunshiCard(card: number, h: Heading, firstSub: number, parts: readonly 
   ]
 }
 
-interface Def extends Omit<ReadingMember, 'slug' | 'cards' | 'row' | 'tint' | 'header'> {
+// The card count and the page colour come from the spread table.
+interface Def extends Omit<ReadingMember, 'slug' | 'cards' | 'row' | 'tint' | 'header' | 'colour'> {
   tint?: ReadingMember['tint']
 }
 
 const defs: Record<FanSlug, Def> = {
   yunshi: {
     guide: null,
-    colour: '#1d1438',
     panelTop: 56,
     spreadPic: pic('card_wall'),
     labels: null,
@@ -133,7 +132,6 @@ const defs: Record<FanSlug, Def> = {
   },
   anlian: {
     guide: { sentence: '你抽到的每张塔罗牌，都有着神圣且独特的意义！接下来，我将透过你所选择的，揭示你和暗恋的人最终能否牵手...' },
-    colour: '#241137',
     panelTop: 420,
     spreadPic: pic('triangle2'),
     labels: ANLIAN_LABELS,
@@ -145,7 +143,6 @@ const defs: Record<FanSlug, Def> = {
   },
   xinli: {
     guide: { sentence: '你抽到的每一张塔罗牌，都有着专属于你的神圣意义！接下来，我将透过你所选择的4张牌，揭示TA心里是否真的有你...' },
-    colour: '#1b1740',
     panelTop: 400,
     spreadPic: pic('jg_triangle3'),
     labels: ['对方想法', '当前阻碍', '暗恋结果', '塔罗指引'],
@@ -157,7 +154,6 @@ const defs: Record<FanSlug, Def> = {
   },
   jixu: {
     guide: { sentence: '曾经亲密的人，心中还有你吗？你到底该放手还是该坚持？关于你们该不该继续，我将根据你所选择的4张牌，给予进一步指引...' },
-    colour: '#21153a',
     panelTop: 380,
     spreadPic: pic('jg_triangle3'),
     labels: ['Ta的心意', '未来结果', '感情阻碍', '是否继续'],
@@ -170,7 +166,6 @@ const defs: Record<FanSlug, Def> = {
   aiqing: {
     guide: { sentence: '感情之路的好坏，暗示着你能否遇见对的人，能否获得好的爱情。接下来，我将根据你所选择的6张牌，揭示你的2021感情运势...' },
     datedGuide: true,
-    colour: '#2b1238',
     panelTop: 460,
     spreadPic: pic('jg_triangle3'),
     labels: ['本命姻缘', '感情发展', '桃花如何', '恋情时间', '阻碍问题', '幸福指引'],
@@ -187,7 +182,6 @@ const defs: Record<FanSlug, Def> = {
   },
   tuodan: {
     guide: { sentence: '你所抽中的每张塔罗牌都有着神圣且重大的意义！接下来，我将透过你所选择的5张塔罗牌，揭示你未来3个月内是否能脱单！' },
-    colour: '#19173d',
     panelTop: 420,
     spreadPic: pic('jg_triangle3'),
     labels: ['为何单身', '脱单概率', '桃花特征', '脱单阻碍', '塔罗指引'],
@@ -211,7 +205,6 @@ const defs: Record<FanSlug, Def> = {
   },
   fuhe: {
     guide: { sentence: '曾经相爱的你们，有办法再重修旧好，回到昔日的甜蜜吗？关于你们是否有机会复合，我将根据你所选择的4张牌，给予进一步指引…' },
-    colour: '#251535',
     panelTop: 380,
     spreadPic: pic('jg_triangle7'),
     labels: null,
@@ -231,7 +224,6 @@ const defs: Record<FanSlug, Def> = {
   },
   zuihou: {
     guide: { sentence: '你心中的那个人，真的适合你吗？你们能够一起携手到老吗？关于你们能否走到最后，我将根据你所选择的4张牌，给予进一步指引...' },
-    colour: '#1b153d',
     panelTop: 400,
     spreadPic: pic('jg_zuihou'),
     labels: null,
@@ -243,7 +235,6 @@ const defs: Record<FanSlug, Def> = {
   },
   fenshou: {
     guide: { sentence: '你抽到的每张塔罗牌，都有着神圣且独特的意义！接下来，我将透过你所选择的，揭示你和昔日的爱人是否应该分手...' },
-    colour: '#201131',
     panelTop: 420,
     spreadPic: pic('jg_triangle3'),
     labels: ['对方想法', '感情现状', '是否分手', '塔罗指引'],
@@ -258,7 +249,6 @@ const defs: Record<FanSlug, Def> = {
       before: '亲爱的测试者，让我们来看看心里是否有别人?',
       sentence: '曾经亲密的爱人，为什么变的冷淡，TA对你还是一心一意的吗？关于TA的心里有没有别人，我将根据你所选择的6张牌，给予进一步指引…',
     },
-    colour: '#181436',
     panelTop: 526,
     spreadPic: pic('cardcover10'),
     labels: null,
@@ -283,9 +273,9 @@ const defs: Record<FanSlug, Def> = {
 export const readingMembers: Record<FanSlug, ReadingMember> = Object.fromEntries(
   (Object.keys(defs) as FanSlug[]).map((slug): [FanSlug, ReadingMember] => {
     const d = defs[slug]
-    const cards = spreadBySlug(slug)?.cards ?? 0
+    const { cards, colour } = fanSpread(slug)
     const row = ROWS[cards]
     if (!row) throw new Error(`no card row for ${cards} cards`)
-    return [slug, { ...d, slug, cards, row, header: pic('header_' + slug), tint: d.tint ?? ORANGE }]
+    return [slug, { ...d, slug, cards, colour, row, header: pic('header_' + slug), tint: d.tint ?? ORANGE }]
   }),
 ) as Record<FanSlug, ReadingMember>

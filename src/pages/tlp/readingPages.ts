@@ -2,7 +2,7 @@ import type { PageModule } from '../../host/types.js'
 import { isFanSlug } from './drawMembers.js'
 import { readingScreen } from './reading.js'
 import { readingMembers } from './readingMembers.js'
-import ReadingView from './readingView.vue'
+import ReadingView from './ReadingView.vue'
 
 /** Starts the card row's picture (the reading's largest) while the screen is still being built. */
 function fetchRowPicture(src: string) {

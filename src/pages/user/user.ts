@@ -1,25 +1,23 @@
 import { reactive, toRef } from 'vue'
-import type { UserFavouriteItem, UserPostItem, UserRecord } from '../../../protocol/accounts.js'
+import type { UserRecord } from '../../../protocol/accounts.js'
 import type { Envelope } from '../../../protocol/envelope.js'
 import { appConfig } from '../../app/config.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
-import { clearLoginUid, keys, loginRoute, loginUid, type LoginUid } from '../../state/login.js'
+import { clearLoginUid, keys, loginUid, type LoginUid } from '../../state/login.js'
+import { routes } from '../../app/links.js'
 
 export const UPDATE_PROMPT = {
   title: '新版本上线了',
   content: '全新改版，增加新功能，快到Orvessa网重新下载吧',
 }
 
-const record = (data: unknown): Partial<UserRecord> =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<UserRecord>) : {}
-
 export const userScreen = defineScreen(({ host }) => {
   /** The login uid as read on the last load or show; every request of the screen carries it. */
   let uid: LoginUid = ''
 
-  const posts = pagedList<UserPostItem>({ host, endpoint: 'User/user_dynamic.html', family: 'user', fields: () => ({ uid }) })
-  const favourites = pagedList<UserFavouriteItem>({
+  const posts = pagedList({ host, endpoint: 'User/user_dynamic.html', family: 'user', fields: () => ({ uid }) })
+  const favourites = pagedList({
     host,
     endpoint: 'User/user_collection.html',
     family: 'user',
@@ -40,7 +38,7 @@ export const userScreen = defineScreen(({ host }) => {
 
   function userNews(forUid: LoginUid | 0 = uid) {
     void host.service.send('User/userinfo.html', { uid: forUid }).then((env) => {
-      data.userinfo = record(env.data)
+      data.userinfo = env.data
     })
   }
   function dtNews() {
@@ -97,18 +95,23 @@ export const userScreen = defineScreen(({ host }) => {
       if (tab === 1) dtMoreNews()
       else if (tab === 2) scMoreNews()
     },
+    /** The two lists of the user centre, by `navIndex`. */
+    tabs: [
+      { n: 1, label: '动态' },
+      { n: 2, label: '收藏' },
+    ] as const,
     checkIndex(n: 1 | 2) {
       host.storage.set(keys.tabs, n)
       data.navIndex = n
     },
     artOnclick(item: { url: string }) {
-      host.nav.open('/pages/' + item.url)
+      host.nav.open(routes.pageLink(item.url))
     },
     logClick() {
-      host.nav.open(loginRoute({ type: 'user' }))
+      host.nav.open(routes.login({ type: 'user' }))
     },
     regClick() {
-      host.nav.open('/pages/registered/registered')
+      host.nav.open(routes.registered())
     },
     quitClick() {
       clearLoginUid(host.storage)

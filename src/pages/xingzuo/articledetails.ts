@@ -1,5 +1,5 @@
 import type { PageModule } from '../../host/types.js'
 import { detailScreen } from '../articledetails/detail.js'
-import ArticleDetailsView from './articledetailsView.vue'
+import ArticleDetailsView from './ArticleDetailsView.vue'
 
 export const horoscopeArticlePage: PageModule = { screen: detailScreen('xingzuo'), view: ArticleDetailsView }

@@ -1,13 +1,10 @@
 import { reactive, toRef } from 'vue'
-import type { DailyHoroscope, DreamReading, DreamTypeIcon, FeedItem, SignRecord } from '../../../protocol/horoscope.js'
+import { asList, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../../protocol/endpoints.js'
+import type { DailyHoroscope, DreamTypeIcon, FeedItem, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
+import { routes } from '../../app/links.js'
 
-export const ARTICLE_ROUTE = '/pages/xingzuo/articledetails?id='
-export const SIGN_ROUTE = '/pages/xingzuo/aries?xzid='
-
-/** The pairing screen for two gendered sign titles; the titles stand in the route unescaped. */
-export const pairingRoute = (girl: string, boy: string) => `/pages/xingzuo/peidui?girl=${girl}&boy=${boy}`
 
 export interface PairTile {
   pic: string
@@ -23,14 +20,11 @@ export const pairTiles: readonly PairTile[] = [
   { pic: '/static/pic/expand4.svg', girl: '巨蟹女', boy: '天蝎男' },
 ]
 
-const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-const record = <T>(data: unknown): T | null => (data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null)
-
 export const horoscopeHomeScreen = defineScreen(({ host }) => {
-  const news = pagedList<FeedItem>({ host, endpoint: 'Xingzuo/xingzuolist.html', family: 'feed' })
+  const news = pagedList({ host, endpoint: 'Xingzuo/xingzuolist.html', family: 'feed' })
   const data = reactive({
     twelve: [] as SignRecord[],
-    zxyunshi: null as DailyHoroscope | null,
+    zxyunshi: null as Partial<DailyHoroscope> | null,
     jm: '',
     jmicon: [] as DreamTypeIcon[][],
     num: 0,
@@ -40,8 +34,8 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     page: toRef(news.state, 'page'),
   })
 
-  async function load<T>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
-    const env = await host.service.send<T>(path, fields)
+  async function load<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<ReceivedAnswer<P>> {
+    const env = await host.service.send(path, fields)
     host.log(path, env)
     return env.data
   }
@@ -56,10 +50,10 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
       return
     }
     data.jm = ''
-    const env = await host.service.send<DreamReading>('Jiemeng/jiemeng.html', { jm: text })
+    const env = await host.service.send('Jiemeng/jiemeng.html', { jm: text })
     host.log('Jiemeng/jiemeng.html', env)
-    const reading = record<DreamReading>(env.data)
-    if (env.code !== 1 || !reading?.content) {
+    const reading = env.data
+    if (env.code !== 1 || !reading.content) {
       if (env.message) host.ui.toast(env.message)
       return
     }
@@ -72,19 +66,19 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     getNews,
     getMoreNews,
     onLoad() {
-      void load('Xingzuo/xzsign.html').then((d) => (data.twelve = list<SignRecord>(d)))
-      void load('Index/index_xz.html').then((d) => (data.zxyunshi = record<DailyHoroscope>(d)))
-      void load('Jiemeng/jmtypelist.html').then((d) => (data.jmicon = list<DreamTypeIcon[]>(d).map((p) => list<DreamTypeIcon>(p))))
+      void load('Xingzuo/xzsign.html', {}).then((d) => (data.twelve = d))
+      void load('Index/index_xz.html', {}).then((d) => (data.zxyunshi = d))
+      void load('Jiemeng/jmtypelist.html', {}).then((d) => (data.jmicon = d.map((p) => asList<DreamTypeIcon>(p))))
       getNews()
     },
     onReachBottom: getMoreNews,
     ariesClick(sign: SignRecord) {
-      host.nav.open(SIGN_ROUTE + sign.id)
+      host.nav.open(routes.sign({ xzid: sign.id }))
     },
     /** A tap on a pairing tile, by position; the first opens 白羊女 with 白羊男. */
     pairOnclick(index = 0) {
       const tile = pairTiles[index]
-      if (tile) host.nav.open(pairingRoute(tile.girl, tile.boy))
+      if (tile) host.nav.open(routes.pairing({ girl: tile.girl, boy: tile.boy }))
     },
     inputJm(text: string) {
       data.jm = text
@@ -94,7 +88,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
       data.num = index
     },
     artOnclick(item: FeedItem) {
-      host.nav.open(ARTICLE_ROUTE + item.id)
+      host.nav.open(routes.horoscopeArticle({ id: item.id }))
     },
   }
 })

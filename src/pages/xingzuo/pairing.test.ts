@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, startScreen } from '../../host/testing.js'
 import { parseRoute } from '../../host/url.js'
-import { pairingRoute } from './home.js'
+import { routes } from '../../app/links.js'
 import { pairingScreen } from './pairing.js'
 
 describe('pairing screen', () => {
   it('opened as the first tile opens it, asks for 白羊女 and 白羊男 and keeps the answer', async () => {
     const fh = fakeHost()
-    const s = startScreen(pairingScreen, fh, parseRoute(pairingRoute('白羊女', '白羊男')).query)
+    const s = startScreen(pairingScreen, fh, parseRoute(routes.pairing({ girl: '白羊女', boy: '白羊男' })).query)
     expect(fh.requests.map((r) => [r.path, r.fields])).toEqual([['Xingzuo/xingzuopd.html', { girl: '白羊女', boy: '白羊男' }]])
     const content = '<p>一</p><p>二</p><p><img src="/media/x.svg"></p>'
     await fh.answer('Xingzuo/xingzuopd.html', { data: { content, score: 80 } })

@@ -8,9 +8,9 @@ export const pairingScreen = defineScreen(({ host }) => {
   return {
     data,
     async onLoad(query: Record<string, string>) {
-      const env = await host.service.send<PairingAnswer>('Xingzuo/xingzuopd.html', { girl: query.girl ?? '', boy: query.boy ?? '' })
+      const env = await host.service.send('Xingzuo/xingzuopd.html', { girl: query.girl ?? '', boy: query.boy ?? '' })
       host.log('Xingzuo/xingzuopd.html', env)
-      data.article = env.data && typeof env.data === 'object' && !Array.isArray(env.data) ? env.data : {}
+      data.article = env.data
       // A route typed by hand may name no real sign: say so rather than show a bare heading.
       if (env.code !== 1 && env.message) host.ui.toast(env.message)
     },

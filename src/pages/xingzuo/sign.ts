@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import type { EndpointPath, ReceivedAnswer, SentFields } from '../../../protocol/endpoints.js'
 import type { GenderedSign, RecommendedArticle, SignIntroduction, SignRecord } from '../../../protocol/horoscope.js'
 import { defineScreen } from '../../host/types.js'
-import { ARTICLE_ROUTE, pairingRoute } from './home.js'
+import { routes } from '../../app/links.js'
 
 export interface ChosenSign {
   image: string
@@ -41,10 +42,6 @@ export const factRows: readonly { key: keyof SignIntroduction; label: string }[]
 export type ChooserIndex = 0 | 1 | 2
 const CLOSED = [false, false, false] as const
 
-const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-const record = <T>(data: unknown): Partial<T> =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {}
-
 export const signDetailScreen = defineScreen(({ host }) => {
   const data = reactive({
     xzid: '' as string | number,
@@ -58,8 +55,8 @@ export const signDetailScreen = defineScreen(({ host }) => {
     sort_status: [...CLOSED] as boolean[],
   })
 
-  async function load<T>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
-    const env = await host.service.send<T>(path, fields)
+  async function load<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<ReceivedAnswer<P>> {
+    const env = await host.service.send(path, fields)
     host.log(path, env)
     return env.data
   }
@@ -67,20 +64,36 @@ export const signDetailScreen = defineScreen(({ host }) => {
   /** The introduction and recommendations of one sign; used on load and on a change of sign. */
   function loadSign(xzid: string | number) {
     data.xzid = xzid
-    void load('Xingzuo/xingzuointroduce.html', { xzid }).then((d) => (data.introduction = record<SignIntroduction>(d)))
-    void load('Xingzuo/xzrecommend.html', { xzid }).then((d) => (data.newsList = list<RecommendedArticle>(d)))
+    void load('Xingzuo/xingzuointroduce.html', { xzid }).then((d) => (data.introduction = d))
+    void load('Xingzuo/xzrecommend.html', { xzid }).then((d) => (data.newsList = d))
   }
 
   const closeAll = () => (data.sort_status = [...CLOSED])
+
+  function pickGirl(sign: GenderedSign) {
+    data.ogirlVar = { image: sign.image, title: sign.title }
+    closeAll()
+  }
+  function pickBoy(sign: GenderedSign) {
+    data.omaleVar = { image: sign.image, title: sign.title, id: sign.id }
+    closeAll()
+  }
 
   return {
     data,
     articleButtons,
     factRows,
+    /** An article button's text: the sign's title and the button's word. */
+    articleLabel: (word: string) => (data.introduction.title ?? '') + word,
+    // The girl and boy choosers differ only in their list, their test names and the pick handler.
+    pairChoosers: [
+      { index: 1, testid: 'chooser-girls', item: 'choose-girl-', list: () => data.girlVar, pick: pickGirl },
+      { index: 2, testid: 'chooser-boys', item: 'choose-boy-', list: () => data.maleVar, pick: pickBoy },
+    ] as const,
     onLoad(query: Record<string, string>) {
-      void load('Xingzuo/xzsign.html').then((d) => (data.xzsign = list<SignRecord>(d)))
-      void load('Xingzuo/xzgirlsign.html').then((d) => (data.girlVar = list<GenderedSign>(d)))
-      void load('Xingzuo/xzboysign.html').then((d) => (data.maleVar = list<GenderedSign>(d)))
+      void load('Xingzuo/xzsign.html', {}).then((d) => (data.xzsign = d))
+      void load('Xingzuo/xzgirlsign.html', {}).then((d) => (data.girlVar = d))
+      void load('Xingzuo/xzboysign.html', {}).then((d) => (data.maleVar = d))
       loadSign(query.xzid ?? '')
     },
     // A pairing choice does not outlive a visit to another screen.
@@ -96,25 +109,19 @@ export const signDetailScreen = defineScreen(({ host }) => {
       closeAll()
       loadSign(sign.id)
     },
-    gir_nav_set_list_content_display(sign: GenderedSign) {
-      data.ogirlVar = { image: sign.image, title: sign.title }
-      closeAll()
-    },
-    malevar_nav_set_list_content_display(sign: GenderedSign) {
-      data.omaleVar = { image: sign.image, title: sign.title, id: sign.id }
-      closeAll()
-    },
+    gir_nav_set_list_content_display: pickGirl,
+    malevar_nav_set_list_content_display: pickBoy,
     xzartOnclick(key: ArticleKey) {
       const id = data.introduction[key]
       // Until the introduction has come there is no article to open.
-      if (id) host.nav.open(ARTICLE_ROUTE + id)
+      if (id) host.nav.open(routes.horoscopeArticle({ id }))
     },
     /** "星座配对": the pairing screen for the two chosen titles. */
     pairOnclick() {
-      host.nav.open(pairingRoute(data.ogirlVar.title, data.omaleVar.title))
+      host.nav.open(routes.pairing({ girl: data.ogirlVar.title, boy: data.omaleVar.title }))
     },
     artOnclick(item: RecommendedArticle) {
-      host.nav.open(ARTICLE_ROUTE + item.id)
+      host.nav.open(routes.horoscopeArticle({ id: item.id }))
     },
   }
 })

@@ -1,0 +1,15 @@
+import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
+
+// Column kinds the migrations share, one per meaning, written in types every dialect Kysely speaks knows.
+
+/** Times are ISO 8601 text in UTC on every dialect: they compare and sort as they read. */
+export const TIME = 'text'
+
+/**
+ * A generated whole-number key. SQLite spells it `autoincrement` (ids never reused, as shipped); other dialects
+ * take an identity column.
+ */
+export const serialKey =
+  (db: Kysely<unknown>) =>
+  (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
+    db.getExecutor().adapter instanceof SqliteAdapter ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity()

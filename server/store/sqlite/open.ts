@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3'
+import { Kysely } from 'kysely'
+import type { DB } from '../schema.js'
+import { migrate } from '../migrations/index.js'
+import { owned, type Store } from '../store.js'
+import { batchedCommits } from './batch.js'
+import { MarkWrites, MarkingDialect } from './dialect.js'
+import { flushThread, groupFlush, type LogSync } from './flush.js'
+
+/**
+ * Opens (and migrates) the store. `:memory:` gives a private database for tests.
+ *
+ * Commits only write the log (synchronous = NORMAL): that survives a killed process but not a power cut. So that
+ * what is answered as done is on disk, the log is flushed before such an answer. The flush runs on a thread of
+ * its own, never on the event loop nor behind password hashing in libuv's pool, and the commits of many requests
+ * share one flush (group commit). Writing a commit costs far more than the statements of a request, so the writes
+ * of one turn of the event loop share one commit too (see `batchedCommits`).
+ */
+export async function openStore(file: string, opts: { sync?: LogSync } = {}): Promise<Store> {
+  const sqlite = new Database(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const batches = batchedCommits(sqlite)
+  const db = new Kysely<DB>({ dialect: new MarkingDialect(batches.database, batches.takeWrite) })
+  const otherWrites = sqlite.prepare('pragma data_version').pluck()
+  // Asking costs SQLite a look at the log's index, more than the rest of a kept read: it is asked once per turn
+  // of the event loop. A commit by another connection that lands while a turn runs is as concurrent with the
+  // requests answered in that turn as one a moment later; the next turn sees it.
+  let other: unknown = null
+  const otherVersion = () => {
+    if (other === null) {
+      other = otherWrites.get()
+      setImmediate(() => (other = null))
+    }
+    return other
+  }
+  try {
+    await migrate(db)
+    await batches.commit()
+  } catch (err) {
+    sqlite.close()
+    throw err
+  }
+  const memory = file === ':memory:' || file === ''
+  const log = opts.sync ? { sync: opts.sync, close: async () => {} } : memory ? null : flushThread(file + '-wal')
+  const flusher = log ? groupFlush(batches, log.sync) : null
+  const store: Store = {
+    db,
+    async durably(work) {
+      const mark = new MarkWrites()
+      const own = owned(db.withPlugin(mark), store)
+      const out = await work(own)
+      if (mark.last > 0) await (flusher ? flusher.upTo(mark.last) : batches.commit())
+      return out
+    },
+    async close() {
+      await flusher?.idle()
+      await batches.commit().catch(() => {})
+      await db.destroy()
+      await log?.close()
+    },
+    // Writes through this connection count per table; another connection's commits show in `data_version`.
+    changeMark: (tables) => `${batches.written(tables)}.${String(otherVersion())}`,
+  }
+  owned(db, store)
+  return store
+}
+

@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely'
+import type { DB } from './schema.js'
+
+export type Db = Kysely<DB>
+
+/**
+ * The service's store: a query handle, durable answers, change marks for the reads it keeps, and closing. The
+ * SQLite store (sqlite/) implements it; a second dialect implements the same four things.
+ *
+ * A read may see writes of the open batch before they are flushed: writes of one turn share one commit, and reads
+ * on the same connection see what that commit holds so far. Only the answer to a write waits for its flush
+ * (`durably`); a read answered meanwhile may show data a crash would still lose.
+ */
+export interface Store {
+  readonly db: Db
+  /**
+   * Runs `work` with a handle of its own, then waits until every write made through that handle is on disk, so
+   * its answer never outruns them.
+   */
+  durably<T>(work: (db: Db) => Promise<T>): Promise<T>
+  /**
+   * A mark that changes whenever the given tables (all of them when none are named) may have changed, here or by
+   * another writer. Null when reads must not be kept: inside a transaction, or for a store that cannot see the
+   * other writers' changes.
+   */
+  changeMark(tables?: readonly string[]): string | null
+  close(): Promise<void>
+}
+
+// A handle knows the store that gave it out: its own handle and the handles `durably` gives. A transaction's
+// handle belongs to none, so nothing read in one is kept.
+const owners = new WeakMap<Db, Store>()
+
+/** Records that `store` gave out `db`; returns `db`. For store implementations. */
+export function owned(db: Db, store: Store): Db {
+  owners.set(db, store)
+  return db
+}
+
+/** The store that gave out this handle, or null for a transaction or a handle not opened as a store. */
+export const storeOf = (db: Db): Store | null => owners.get(db) ?? null
+
+/** The store's own handle behind the handle `durably` gave a piece of work: what is kept per store is kept there. */
+export const storeHandle = (db: Db): Db => storeOf(db)?.db ?? db
+
+/** The store's change mark for these tables (see `Store.changeMark`); null for a handle of no store. */
+export const dataVersion = (db: Db, tables?: readonly string[]): string | null => storeOf(db)?.changeMark(tables) ?? null
