@@ -28,9 +28,15 @@ function dealWith(cards: number, at: number, face: DealtCard): DealtCard[] {
   return Array.from({ length: cards }, (_, i) => (i === at ? face : { card: others[(face.card * 7 + i * 13) % others.length] as number, upright: i % 2 === 0 }))
 }
 
-/** Every position text a face gives, keyed "slug #position". */
+const textsOf = new Map<string, Map<string, string[]>>()
+
+/** Every position text a face gives, keyed "slug #position"; worked out once per face. */
 function positionTexts(face: DealtCard): Map<string, string[]> {
+  const key = `${face.card}${face.upright ? '+' : '-'}`
+  const known = textsOf.get(key)
+  if (known) return known
   const out = new Map<string, string[]>()
+  textsOf.set(key, out)
   for (const spread of FAN_SPREADS) {
     for (let at = 0; at < spread.cards; at++) {
       const rec = composeFanReading(spread.gid, dealWith(spread.cards, at, face), { now: NOW }).cards[at]
