@@ -5,13 +5,12 @@ import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
 import { resultAnswer } from './drawResult.js'
+import { REFLECTION } from './reflection.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
 
-/** Shown under every reading, whatever the answer holds. */
-export const REFLECTION = '牌面只供参考与自省，决定始终在你自己手中。'
 
 /** The guide sentence as shown: a dated guide speaks of the reader's current year. */
 export function guideText(m: ReadingMember, now: Date): string {
