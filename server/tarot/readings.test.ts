@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { choiceReadings } from '../../src/pages/tlp/choiceReadings.js'
 import { DECK, cardById } from './deck.js'
 import { composeFanReading, drawCards, spreadContext, type DealtCard } from './compose.js'
-import { contentReport, plain, seeded, sentencesOf } from './report.js'
+import { plain, seeded, sentencesOf, spreadFigures } from './report.js'
 import { FAN_SPREADS } from './spreads.js'
 import { CONTEXT_FACETS, POSITION_TEXTS } from './texts/positions.js'
 import { REFLECTION } from './texts/synthesis.js'
@@ -162,7 +162,7 @@ describe('honest wording', () => {
 
 describe('variety', () => {
   it('keeps recurring sentences at or under 10 % and fixed wording at or under 25 % in every spread', () => {
-    for (const f of contentReport(300)) {
+    for (const f of spreadFigures(300)) {
       expect(f.recurring, f.slug).toBeLessThanOrEqual(0.1)
       expect(f.template, f.slug).toBeLessThanOrEqual(0.25)
     }

@@ -69,7 +69,7 @@ export function measure(slug: string, readings: readonly (readonly TextPiece[])[
 }
 
 /** Figures for every fan spread, from `count` readings each dealt by a seeded generator. */
-export function contentReport(count = 600, now = new Date('2026-03-14T04:00:00Z')): SpreadFigures[] {
+export function spreadFigures(count = 600, now = new Date('2026-03-14T04:00:00Z')): SpreadFigures[] {
   return FAN_SPREADS.map((spread) => {
     const random = seeded(spread.gid * 7919)
     const readings = Array.from({ length: count }, () => composeFanReading(spread.gid, drawCards(spread.cards, random), { now }).pieces)
@@ -77,3 +77,15 @@ export function contentReport(count = 600, now = new Date('2026-03-14T04:00:00Z'
   })
 }
 
+
+const pct = (x: number) => `${(x * 100).toFixed(1)}%`
+
+/** The tarot section of `npm run content-report`. */
+export function tarotReport(count = 600): string {
+  const lines = [`Fan readings (${count} per spread): recurring sentences, fixed wording, the most repeated 12-character runs`]
+  for (const f of spreadFigures(count)) {
+    lines.push(`${f.slug.padEnd(8)} sentences ${f.sentences}  recurring ${pct(f.recurring)}  fixed wording ${pct(f.template)}`)
+    for (const [run, share] of f.topRuns) lines.push(`           ${pct(share).padStart(6)} of readings  ${run}`)
+  }
+  return lines.join('\n')
+}
