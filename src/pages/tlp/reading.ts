@@ -8,6 +8,7 @@ import { resultAnswer } from './drawResult.js'
 import { REFLECTION } from './reflection.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
+import { fanShare } from './share.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
 
@@ -73,6 +74,7 @@ export const readingScreen = (slug: FanSlug) =>
       },
       reflection: () => data.summary?.reflection ?? REFLECTION,
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
+      ...fanShare(host, { slug, oid, cards: () => data.info }),
       onLoad() {
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)
