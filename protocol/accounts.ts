@@ -31,3 +31,14 @@ export interface UserFavouriteItem {
   images: string
   url: string
 }
+
+/**
+ * The code of an answer that asks for a solved proof-of-work challenge first (`User/ajax_sms.html`,
+ * `User/ajax_login.html`); the app solves `data.altcha` and sends the request again with the solution in `altcha`.
+ */
+export const CHALLENGE_NEEDED = 2
+
+/** `data` of a challenge answer: the challenge as the ALTCHA widget takes it. */
+export interface ChallengeNeeded {
+  altcha: { parameters: object; signature?: string }
+}

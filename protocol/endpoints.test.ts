@@ -1,3 +1,4 @@
+import { CHALLENGE_NEEDED } from './accounts.js'
 import { describe, expect, it } from 'vitest'
 import { endpoints, guardAnswer } from './endpoints.js'
 
@@ -49,8 +50,8 @@ Xingzuo/answer_save.html id cid uid content
 Xingzuo/comment_votes.html uid cid
 Xingzuo/article_vote.html uid id
 Jiemeng/jmtypelist.html
-User/ajax_login.html user_name password
-User/ajax_sms.html phone
+User/ajax_login.html user_name password altcha?
+User/ajax_sms.html phone altcha?
 User/ajax_dxlogin.html phone phoneverify
 User/ajax_register.html phone phoneverify password agreement_chk?
 User/findpassword.html phone phoneverify password
@@ -154,5 +155,13 @@ describe('answer guard', () => {
     const login = { code: 100, data: { uid: 7 }, message: '', uid: 7 }
     expect(guardAnswer('User/ajax_login.html', login)).toBe(login)
     expect(guardAnswer('User/ajax_login.html', { ...login, data: [] })).toEqual({ ...login, data: {} })
+  })
+
+  it('keeps the challenge of a challenge answer on the rows that may ask for one, and only there', () => {
+    const asked = { code: CHALLENGE_NEEDED, data: { altcha: { parameters: {}, signature: 's' } }, message: 'm' }
+    expect(guardAnswer('User/ajax_sms.html', asked)).toBe(asked)
+    expect(guardAnswer('User/ajax_login.html', asked)).toBe(asked)
+    expect(guardAnswer('User/findpassword.html', asked)).toEqual({ ...asked, data: [] })
+    expect(guardAnswer('User/ajax_sms.html', { ...asked, code: 1 })).toEqual({ ...asked, code: 1, data: [] })
   })
 })

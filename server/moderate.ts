@@ -19,8 +19,10 @@ const USAGE = [
   '  reject <id>...   驳回，不再公开',
 ].join('\n')
 
-// What users wrote goes to a terminal: control characters must not reach it as commands.
-const printable = (s: string) => s.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '?')
+// What users wrote goes to a terminal: control characters must not reach it as commands, nor direction
+// overrides and isolates reorder what the operator reads (a title that shows other ids than it holds).
+const printable = (s: string) =>
+  s.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '?')
 
 function describe(r: PendingRow): string {
   const what = r.parentId === null ? '评论' : `回复 #${r.parentId}`

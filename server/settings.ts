@@ -25,12 +25,28 @@ export interface Settings {
   allowedOrigins: string[]
   /** Caps on comments (and replies), likes and collects, so a script cannot flood the community. */
   writeCaps: WriteCaps
+  /** Codes sent in an hour beyond which each further send asks for a solved challenge; below `smsHourlyCap`. */
+  smsChallengeLevel: number
+  /** The service's own origins, scheme included; empty means the origin it listens on. */
+  publicOrigins: string[]
+  /** Milliseconds a request's headers and body may take to arrive, and a silent socket may stay open. */
+  requestTimeoutMs: number
+  /** Milliseconds an idle keep-alive connection is kept. */
+  keepAliveTimeoutMs: number
+  /** Open connections one client address may hold. */
+  connectionsPerAddress: number
+  /** Key that signs the proof-of-work challenges; empty means one generated at first start and kept in the store. */
+  altchaHmacKey: string
+  /** Most key derivations a challenge may ask of a client (half of them at least). */
+  altchaWork: number
 }
 
 // Many people can share one address (a campus, a mobile carrier's NAT), so an address may do more than one user.
 const ADDRESS_SHARE = 5
 
 const caps = (perUser: number) => ({ perUser, perAddress: perUser * ADDRESS_SHARE })
+
+const list = (v: string | undefined) => (v || '').split(',').map((s) => s.trim()).filter(Boolean)
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (v: string | undefined, d: number) => {
@@ -47,17 +63,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || '',
     smsHourlyCap: num(env.SMS_HOURLY_CAP, 500),
     smsProvider: env.SMS_PROVIDER || 'log',
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
     writeCaps: {
       comment: caps(num(env.COMMENT_HOURLY_CAP, 30)),
       like: caps(num(env.LIKE_HOURLY_CAP, 120)),
       collect: caps(num(env.COLLECT_HOURLY_CAP, 120)),
     },
+    // A fifth of the cap by default: a script pays for every send long before the cap could switch SMS off.
+    smsChallengeLevel: num(env.SMS_CHALLENGE_LEVEL, Math.floor(num(env.SMS_HOURLY_CAP, 500) / 5)),
+    publicOrigins: list(env.PUBLIC_ORIGIN),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 256),
+    altchaHmacKey: env.ALTCHA_HMAC_KEY || '',
+    altchaWork: Math.max(2, num(env.ALTCHA_WORK, 4000)),
   }
 }
 
 export const testSettings = (over: Partial<Settings> = {}): Settings => ({
   ...settingsFromEnv({}),
   staticDir: '',
+  // Challenges a test solves in a moment.
+  altchaWork: 4,
   ...over,
 })

@@ -56,8 +56,11 @@ type DetailsPath = 'Article/article_details.html' | 'Question/Question_details.h
 
 const details =
   (kind: PostKind): Handler<DetailsPath> =>
-  async (call, { db }) => {
-    const post = await openPost(db, kind, call.fields.id, call.actor)
+  async (call, { db, views }) => {
+    const postId = call.fields.id
+    // A client is its session's user, or its address when logged out: reloading a post does not move it up.
+    const client = call.sessionUserId !== null ? `u${call.sessionUserId}` : `a${call.ip}`
+    const post = await openPost(db, kind, postId, call.actor, () => views.first(client, postId, call.now.getTime()))
     return post ? ok(post) : refuse(0, NO_POST)
   }
 

@@ -198,6 +198,17 @@ export async function clearEvents(db: Db, kind: string, subject: string): Promis
   await db.deleteFrom('limit_events').where('kind', '=', kind).where('subject', '=', subject).execute()
 }
 
+/** Events of a kind whose subject starts with `prefix` (every address of one number). */
+export async function clearEventsWithPrefix(db: Db, kind: string, prefix: string): Promise<void> {
+  // A range rather than LIKE, so the index serves it and no character of the prefix is a pattern.
+  await db
+    .deleteFrom('limit_events')
+    .where('kind', '=', kind)
+    .where('subject', '>=', prefix)
+    .where('subject', '<', prefix + '\uffff')
+    .execute()
+}
+
 export async function pruneEvents(db: Db, before: Date): Promise<void> {
   await db.deleteFrom('limit_events').where('at', '<', before.toISOString()).execute()
 }

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sweep } from './sweep.js'
 import { createSession, endSession, sessionUser } from '../auth/sessions.js'
 import {
   clearEvents,
@@ -278,6 +279,8 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['recommended tests', (db) => recommendedTests(db)],
   ['spread', (db) => isSpread(db, 3)],
   ['sign articles', (db) => signArticleIds(db, 3)],
+  // A day into the fixture's times: the sweep finds the few rows that have ended, as it does every ten minutes.
+  ['sweep', (db) => sweep(db, new Date(Date.UTC(2026, 0, 2)))],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 

@@ -206,11 +206,20 @@ const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
   db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
 )
 
-/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
+/**
+ * The post as its detail screen shows it, counting this view when `counts` says so; the viewer's like and collect
+ * marks.
+ */
+export async function openPost(
+  db: Db,
+  kind: PostKind,
+  id: number,
+  viewer: number | null,
+  counts: () => boolean = () => true,
+): Promise<PostRecord | undefined> {
   const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
   if (!main) return undefined
-  countView(db, id)
+  if (counts()) countView(db, id)
   const [counters, liked, collected] = await Promise.all([
     countersOf(db, id),
     viewer === null ? null : likedBy(db, id, viewer),

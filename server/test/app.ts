@@ -24,6 +24,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** Override the table's encoding. */
   body?: 'form' | 'json'
+  /** The client's address (127.0.0.1 unless told). */
+  ip?: string
 }
 
 export async function testServer(
@@ -48,6 +50,7 @@ export async function testServer(
       method: 'POST',
       url: API_BASE_PATH + path,
       payload,
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
       headers: {
         'content-type': enc === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
         ...(opts.cookie ? { cookie: opts.cookie } : {}),
@@ -116,4 +119,14 @@ export function addComment(
     status: c.status ?? 'approved',
     at: c.at ?? new Date(),
   })
+}
+
+/** Solves a challenge the service asked for, as the app's widget would; the payload goes in the `altcha` field. */
+export async function solveAltcha(challenge: unknown): Promise<string> {
+  const { solveChallenge } = await import('altcha-lib')
+  const { deriveKey } = await import('altcha-lib/algorithms/pbkdf2')
+  const c = challenge as Parameters<typeof solveChallenge>[0]['challenge']
+  const solution = await solveChallenge({ challenge: c, deriveKey })
+  if (!solution) throw new Error('challenge not solved')
+  return Buffer.from(JSON.stringify({ challenge: c, solution })).toString('base64')
 }
