@@ -4,7 +4,7 @@ import type { DrawnCard, ReadingCard, ResultData } from '../../protocol/tarot.js
 import { countTaken } from '../store/tarotCatalogue.js'
 import { claimOwnerless, markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
 import { dealFirst } from '../store/tarotResult.js'
-import { REVERSED, UPRIGHT, composeReading, drawCards } from '../tarot/compose.js'
+import { REVERSED, UPRIGHT, composeFanReading, drawCards } from '../tarot/compose.js'
 import { cardById, cardImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
@@ -69,7 +69,10 @@ export const tarotResult: Module = {
       return answer([])
     }
     const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)
-    if (reading) return answer<ReadingCard>(composeReading(order.gid, cards, { now }))
+    if (reading) {
+      const { cards: records, summary } = composeFanReading(order.gid, cards, { now })
+      return { code: 1, data: { data: records satisfies ReadingCard[], summary }, message: '' }
+    }
     return answer(cards.map(drawn))
   },
 }
