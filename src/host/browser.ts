@@ -1,10 +1,14 @@
 import { closeToast, showConfirmDialog, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { nextTick, watchEffect } from 'vue'
+import { announce } from './announce.js'
+import { holdFocus } from './modal.js'
 import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
 import { browserStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { Host, ServiceHost, StorageHost } from './types.js'
+import { tabBar } from '../../protocol/routes.js'
 
 export interface BrowserHostDeps {
   service: ServiceHost
@@ -42,24 +46,42 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
       ui: {
         toast(text, opts) {
           closeToast()
+          // Vant's toast is not a live region; the app's one region reads it.
+          announce(text)
           if (opts?.icon === 'success') showSuccessToast({ message: text, duration: 1500 })
           else showToast({ message: text, duration: 1500, wordBreak: 'break-word' })
         },
-        confirm: (o) =>
-          showConfirmDialog({
+        confirm: (o) => {
+          const answer = showConfirmDialog({
             title: o.title,
             message: o.content,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
             showCancelButton: o.showCancel ?? true,
-            confirmButtonColor: '#bba0cb',
+            confirmButtonColor: 'var(--accent)',
           }).then(
             () => true,
             () => false,
-          ),
-        showNavLoading: () => void (inst.ui.navLoading = true),
+          )
+          void nextTick(() => {
+            const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.getClientRects().length > 0)
+            if (!dialog) return
+            // Vant names the dialog by its text rather than by an element; the label says it outright.
+            dialog.removeAttribute('aria-labelledby')
+            dialog.setAttribute('aria-label', o.title ?? o.content)
+            const release = holdFocus(dialog, () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click())
+            void answer.finally(release)
+          })
+          return answer
+        },
+        showNavLoading: () => {
+          if (!inst.ui.navLoading) announce('加载中')
+          inst.ui.navLoading = true
+        },
         hideNavLoading: () => void (inst.ui.navLoading = false),
         stopPullDownRefresh: () => void (inst.ui.refreshing = false),
+        announce: (text) => announce(text),
+        setTitle: (text) => void (inst.ui.title = text),
       },
       storage,
       timers,
@@ -79,8 +101,6 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   const sync = () => {
     const top = nav.top
     if (top && win.location.pathname + win.location.search !== top.url) win.history.replaceState({ orvessa: 'top' }, '', top.url)
-    const title = top?.row.title
-    if (title) win.document.title = title
   }
   if (win.history.state?.orvessa !== 'top') {
     win.history.replaceState({ orvessa: 'base' }, '', win.location.href)
@@ -102,4 +122,19 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   })
   nav.subscribe(sync)
   sync()
+  // Follows the screen's own title too, which it sets once its subject has loaded.
+  watchEffect(() => {
+    win.document.title = documentTitle(nav)
+  })
+}
+
+const APP_NAME = 'Orvessa'
+
+/** "<the screen's subject> - <its route's title> - Orvessa"; a tab screen is named by its tab. */
+export function documentTitle(nav: Navigator): string {
+  const top = nav.state.stack.at(-1) ?? nav.state.currentTab
+  if (!top) return APP_NAME
+  const route = top.row.isTabBar ? (tabBar.items.find((t) => t.path === top.row.path)?.text ?? top.row.title) : top.row.title
+  const parts = [top.ui.title, route, APP_NAME].filter((p, i, all) => p && all.indexOf(p) === i)
+  return parts.join(' - ')
 }

@@ -16,6 +16,8 @@ export interface RouteRow {
 export interface InstanceUi {
   refreshing: boolean
   navLoading: boolean
+  /** The screen's own document title; empty until the screen names its subject. */
+  title: string
 }
 
 export interface ScreenInstance {
@@ -162,7 +164,7 @@ export class Navigator {
   private async create(row: RouteRow, query: Query): Promise<ScreenInstance> {
     if (!row.page) throw new Error(`no screen for ${row.path}`)
     const mod = await row.page()
-    const ui = reactive<InstanceUi>({ refreshing: false, navLoading: false })
+    const ui = reactive<InstanceUi>({ refreshing: false, navLoading: false, title: '' })
     const url = formatRoute(row.path, query)
     const { host, dispose } = this.opts.hostFor({ ui, url }, this)
     const screen = mod.screen({ query, host })

@@ -147,6 +147,8 @@ export const detailScreen = (name: DetailName) =>
         host.log('details', env)
         data.post = env.data
         data.answered = true
+        const title = (env.data as { title?: unknown } | null)?.title
+        if (typeof title === 'string' && title) host.ui.setTitle(title)
       })
     }
 

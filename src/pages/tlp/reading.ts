@@ -9,6 +9,7 @@ import { REFLECTION } from './reflection.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
 import { fanShare } from './share.js'
+import { spreadName } from './introWords.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
 
@@ -76,6 +77,7 @@ export const readingScreen = (slug: FanSlug) =>
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       ...fanShare(host, { slug, oid, cards: () => data.info }),
       onLoad() {
+        host.ui.setTitle(spreadName(slug))
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)
         void select(uid, oid, 1)
