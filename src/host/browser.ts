@@ -4,11 +4,11 @@ import 'vant/es/dialog/style/index'
 import { nextTick, watchEffect } from 'vue'
 import { announce } from './announce.js'
 import { holdFocus } from './modal.js'
+import { documentTitle } from './title.js'
 import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
 import { browserStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { Host, ServiceHost, StorageHost } from './types.js'
-import { tabBar } from '../../protocol/routes.js'
 
 export interface BrowserHostDeps {
   service: ServiceHost
@@ -126,15 +126,4 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   watchEffect(() => {
     win.document.title = documentTitle(nav)
   })
-}
-
-const APP_NAME = 'Orvessa'
-
-/** "<the screen's subject> - <its route's title> - Orvessa"; a tab screen is named by its tab. */
-export function documentTitle(nav: Navigator): string {
-  const top = nav.state.stack.at(-1) ?? nav.state.currentTab
-  if (!top) return APP_NAME
-  const route = top.row.isTabBar ? (tabBar.items.find((t) => t.path === top.row.path)?.text ?? top.row.title) : top.row.title
-  const parts = [top.ui.title, route, APP_NAME].filter((p, i, all) => p && all.indexOf(p) === i)
-  return parts.join(' - ')
 }

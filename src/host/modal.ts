@@ -4,15 +4,18 @@ import { nextTick, onBeforeUnmount, watch } from 'vue'
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
-const focusables = (root: HTMLElement) =>
-  [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0 && !el.closest('[inert]'))
+// Where a document cannot tell (no layout), everything counts as shown.
+const shown = (el: HTMLElement) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true)
+
+const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el) && !el.closest('[inert]'))
 
 /**
  * Holds focus inside `root` until the returned release is called. The first control takes focus unless focus is
  * inside already (a sheet that focuses its text box itself).
  */
 export function holdFocus(root: HTMLElement, close: () => void, doc: Document = document): () => void {
-  const opener = doc.activeElement instanceof HTMLElement && !root.contains(doc.activeElement) ? doc.activeElement : null
+  const active = doc.activeElement as HTMLElement | null
+  const opener = active && active !== doc.body && !root.contains(active) ? active : null
   root.setAttribute('aria-modal', 'true')
   const enter = () => (focusables(root)[0] ?? root).focus({ preventScroll: true })
   if (!root.contains(doc.activeElement)) enter()
@@ -42,14 +45,15 @@ export function holdFocus(root: HTMLElement, close: () => void, doc: Document = 
     }
   }
   function onFocusIn(e: FocusEvent) {
-    if (e.target instanceof Node && !root.contains(e.target)) enter()
+    const target = e.target as Node | null
+    if (target && !root.contains(target)) enter()
   }
   doc.addEventListener('keydown', onKey, true)
   doc.addEventListener('focusin', onFocusIn, true)
   return () => {
     doc.removeEventListener('keydown', onKey, true)
     doc.removeEventListener('focusin', onFocusIn, true)
-    if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus({ preventScroll: true })
+    if (opener?.isConnected && shown(opener)) opener.focus({ preventScroll: true })
   }
 }
 
@@ -76,4 +80,4 @@ export function useModal(open: () => boolean, root: () => HTMLElement | null | u
 
 /** The one element with this test id that is shown now: kept-alive screens keep hidden copies in the page. */
 export const shownByTestId = (id: string): HTMLElement | null =>
-  [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].find((el) => el.getClientRects().length > 0) ?? null
+  [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].find((el) => el.getClientRects().length > 0 && shown(el)) ?? null
