@@ -160,6 +160,12 @@ describe('the accessibility audit (axe-core, WCAG 2.2 AA)', () => {
       const { writeFileSync } = await import('node:fs')
       writeFileSync(process.env.AXE_REPORT, JSON.stringify(table, null, 1))
     }
+    // Under a request for more contrast the tab bar's colours pass too.
+    await page.emulateMedia({ contrast: 'more' })
+    await open(page, '/pages/index/index', visible('post-row'))
+    const more = await audit(page)
+    expect([more.findings, more.tabBarColours]).toEqual([[], 0])
+
     expect(table.flatMap((t) => t.findings.map((f) => `${t.screen}: ${f.rule} ${f.targets.join(', ')}`))).toEqual([])
     await context.close()
   })
