@@ -64,7 +64,10 @@ export const signDetailScreen = defineScreen(({ host }) => {
   /** The introduction and recommendations of one sign; used on load and on a change of sign. */
   function loadSign(xzid: string | number) {
     data.xzid = xzid
-    void load('Xingzuo/xingzuointroduce.html', { xzid }).then((d) => (data.introduction = d))
+    void load('Xingzuo/xingzuointroduce.html', { xzid }).then((d) => {
+      data.introduction = d
+      if (d.title) host.ui.setTitle(d.title)
+    })
     void load('Xingzuo/xzrecommend.html', { xzid }).then((d) => (data.newsList = d))
   }
 
