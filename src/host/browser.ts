@@ -69,7 +69,8 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
             // Vant names the dialog by its text rather than by an element; the label says it outright.
             dialog.removeAttribute('aria-labelledby')
             dialog.setAttribute('aria-label', o.title ?? o.content)
-            const release = holdFocus(dialog, () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click())
+            // Escape cancels; a notice without a cancel button is acknowledged.
+            const release = holdFocus(dialog, () => dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click())
             void answer.finally(release)
           })
           return answer

@@ -78,12 +78,13 @@ export const drawScreen = (slug: FanSlug) =>
       }
     }
 
-    /** What a screen reader hears once as slot k turns: its title, the card and its orientation. */
-    function cardWords(k: number): string {
+    /** What a screen reader hears once as slot k turns: its title (unless shown beside it), the card and its orientation. */
+    function cardWords(k: number, titled = true): string {
       const card = data.info[k]
       if (!card?.name) return ''
       const ori = orientationText(m.orientation, card.positive).replace(/[()]/g, '')
-      return `${data.tlptitle[k] ?? ''}：${card.name}${ori ? '，' + ori : ''}`
+      const named = card.name + (ori ? '，' + ori : '')
+      return titled ? `${data.tlptitle[k] ?? ''}：${named}` : named
     }
 
     const remaining = () => data.tabber.filter((c) => !data.checkedArrey.includes(c.id)).map((c) => c.id)
