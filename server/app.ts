@@ -19,7 +19,7 @@ import { checkFields } from './validate.js'
 
 export interface ServerOptions {
   settings: Settings
-  /** A database file, or ":memory:" for tests. */
+  /** A database file, ":memory:" for tests, or a `postgres://` address. */
   dbFile: string
   seed?: boolean
   logger?: boolean
@@ -58,7 +58,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
-  const store = await openStore(opts.dbFile, opts.logSync ? { sync: opts.logSync } : {})
+  const store = await openStore(opts.dbFile, {
+    ...(opts.logSync ? { sync: opts.logSync } : {}),
+    poolSize: settings.dbPoolSize,
+    onError: (err) => app.log.error(err),
+  })
   const now = opts.now ?? (() => new Date())
   const services: Services = { db: store.db, settings, log: app.log, sms: opts.sms ?? senderFor(settings.smsProvider), now }
   app.decorate('store', store)

@@ -5,7 +5,8 @@ import { settingsFromEnv } from './settings.js'
 
 const settings = settingsFromEnv()
 mkdirSync(settings.dataDir, { recursive: true })
-const app = await buildServer({ settings, dbFile: join(settings.dataDir, 'orvessa.db'), seed: true, logger: true })
+const dbFile = settings.databaseUrl || join(settings.dataDir, 'orvessa.db')
+const app = await buildServer({ settings, dbFile, seed: true, logger: true })
 
 // Requests in flight get a few seconds to finish; a client holding a connection open must not keep us up.
 const SHUTDOWN_GRACE_MS = 5000

@@ -9,6 +9,10 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** A `postgres://` address: the store is that database instead of the SQLite file in `dataDir`. */
+  databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number
   /** Folder of the built app; static files are served from here only. */
   staticDir: string
   /** The app version the version check treats as current. */
@@ -41,6 +45,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: env.DATABASE_URL || '',
+    dbPoolSize: Math.max(1, Math.floor(num(env.DB_POOL_SIZE, 10))),
     staticDir: env.STATIC_DIR || './dist',
     currentVersion: env.APP_VERSION || '1.0.0',
     autoApprove: env.COMMENT_AUTO_APPROVE === '1' || env.COMMENT_AUTO_APPROVE === 'true',

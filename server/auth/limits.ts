@@ -1,5 +1,5 @@
 // Rate limits, counted from events in the store (not memory) so that several instances share them.
-import type { Db } from '../store/db.js'
+import { serialized, type Db } from '../store/db.js'
 import type { WriteAction, WriteCaps } from '../settings.js'
 import { addEvent, clearEvents, countEvents, dropEvents, lastEvent, pruneEvents } from '../store/accounts.js'
 import { bumpCounters, pruneCounters } from '../store/limits.js'
@@ -23,8 +23,21 @@ export const loginLimits = {
 
 const ago = (now: Date, ms: number) => new Date(now.getTime() - ms)
 
-/** Why a code may not be sent now, or null when it may. */
-export async function smsRefusal(db: Db, phone: string, ip: string, now: Date, hourlyCap: number): Promise<string | null> {
+/**
+ * Why a code may not be sent now, or null when it may; `tx` must be the transaction that records the send. Where
+ * transactions run side by side (PostgreSQL) a request that may pass waits for the others of its number, its
+ * address and then the whole service, and is checked again; a refusal seen before waiting stands, as counts in
+ * the store only grow within their window.
+ */
+export async function smsRefusal(tx: Db, phone: string, ip: string, now: Date, hourlyCap: number): Promise<string | null> {
+  const why = await smsCheck(tx, phone, ip, now, hourlyCap)
+  if (why) return why
+  if (!(await serialized(tx, `sms:${phone}`, `sms_ip:${ip}`))) return null
+  await serialized(tx, 'sms')
+  return smsCheck(tx, phone, ip, now, hourlyCap)
+}
+
+async function smsCheck(db: Db, phone: string, ip: string, now: Date, hourlyCap: number): Promise<string | null> {
   const last = await lastEvent(db, 'sms', phone)
   if (last && now.getTime() - last.getTime() < smsLimits.resendMs) {
     const wait = Math.ceil((smsLimits.resendMs - (now.getTime() - last.getTime())) / SECOND)
@@ -70,7 +83,9 @@ export type LoginTry = { ok: true; events: number[] } | { ok: false; message: st
  */
 export async function takeLoginTry(db: Db, account: string, ip: string, now: Date): Promise<LoginTry> {
   return db.transaction().execute(async (tx): Promise<LoginTry> => {
-    const why = await loginRefusal(tx, account, ip, now)
+    // As for codes: a try that may pass waits for the others of its number and address, and is checked again.
+    let why = await loginRefusal(tx, account, ip, now)
+    if (!why && (await serialized(tx, `login:${account}`, `login_ip:${ip}`))) why = await loginRefusal(tx, account, ip, now)
     if (why) return { ok: false, message: why }
     return { ok: true, events: [await addEvent(tx, 'login', account, now), await addEvent(tx, 'login_ip', ip, now)] }
   })
