@@ -46,17 +46,22 @@ const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 }
 
+const HSTS = 'max-age=31536000'
+
 const cookieName = (req: FastifyRequest) => (req.protocol === 'https' ? '__Host-sid' : 'sid')
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { settings } = opts
+  // Without the setting the client address and protocol are the connection's own; forwarded headers are ignored.
+  const hops = settings.trustProxy
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops
   const app = Fastify({
     // Written to standard output by the event loop itself, a turn's lines at a time: the logger's default buffers
     // lines for libuv's thread pool, where they queue behind file reads and pile up in memory under load.
     logger: opts.logger ? { stream: turnBufferedStdout() } : false,
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy,
   })
   const store = await openStore(opts.dbFile, {
     ...(opts.logSync ? { sync: opts.logSync } : {}),
@@ -81,8 +86,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody)
 
   // A callback hook, not an async one: it runs on every answer, and a promise each costs more than the headers.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS)
+    // HTTPS as the connection or a trusted proxy says: browsers are to come back over HTTPS only.
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
     done(null, payload)
   })
 
@@ -131,7 +138,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         },
         async endSession() {
           await endSession(db, token)
-          void reply.clearCookie(name, { path: '/' })
+          // A __Host- cookie is only replaced, even by an expired one, when it is sent as Secure again.
+          void reply.clearCookie(name, { path: '/', secure: req.protocol === 'https' })
         },
       }
       return handler(call, { ...services, db })
