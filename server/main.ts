@@ -59,7 +59,5 @@ async function serve() {
   process.once('SIGTERM', () => void stop('SIGTERM'))
 
   await app.listen({ host: settings.host, port: settings.port })
-  if (cluster.isPrimary) {
-    process.stdout.write(`Orvessa is running on http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}\n`)
-  }
+  process.stdout.write(`Orvessa is running on http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}\n`)
 }

@@ -17,13 +17,13 @@ const https = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' }
 
 describe('the trusted-proxy setting', () => {
   it.each([
-    ['no setting', {}, false],
-    ['one hop', { TRUST_PROXY: '1' }, true],
-    ['the proxy’s address', { TRUST_PROXY: '10.0.0.2' }, true],
-    ['another address', { TRUST_PROXY: '10.0.0.3' }, false],
-    ['a range holding it', { TRUST_PROXY: '10.0.0.0/24' }, true],
-    ['nonsense', { TRUST_PROXY: 'yes' }, false],
-  ])('%s: forwarded HTTPS and client address believed = %s', async (_, env, believed) => {
+    ['no setting', false, {}],
+    ['one hop', true, { TRUST_PROXY: '1' }],
+    ['the proxy’s address', true, { TRUST_PROXY: '10.0.0.2' }],
+    ['another address', false, { TRUST_PROXY: '10.0.0.3' }],
+    ['a range holding it', true, { TRUST_PROXY: '10.0.0.0/24' }],
+    ['nonsense', false, { TRUST_PROXY: 'yes' }],
+  ])('%s: forwarded HTTPS and client address believed = %s', async (_, believed, env) => {
     t = await testServer({ settings: { trustProxy: settingsFromEnv(env).trustProxy } })
     let seen = ''
     t.app.addHook('onRequest', (req, _reply, done) => {
