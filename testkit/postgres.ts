@@ -114,6 +114,8 @@ export async function testDatabase(): Promise<string | null> {
   admin ??= (async () => {
     const c = new pg.Client({ connectionString: server })
     await c.connect()
+    // Kept for the whole test file, and never what keeps its worker alive at the end.
+    ;(c as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.()
     return c
   })()
   const name = `t_${process.pid}_${++made}_${Date.now().toString(36)}`
