@@ -8,12 +8,24 @@ import {
 } from 'kysely'
 import { CHANNEL, type ChangeMarks } from './changes.js'
 
-// The table a write statement changes; other statements that are not reads count as changing every table.
+// What a write statement changes, named as the change marks name it (see `Store.changeMark`); other statements
+// that are not reads count as changing every table.
 const WRITES = /^\s*(?:insert\s+into|update|delete\s+from|merge\s+into)\s+"?(\w+)"?/i
 const READS = /^\s*(?:select|with|show|explain|listen)\b/i
+// An update that only adds to one counter of rows named by id (a like, the views) changes `table.column`.
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \$\d+ where "id" (?:= \$\d+|in \(\$\d+(?:, \$\d+)*\))$/
+// An insert or delete also changes `table#rows`.
+const ADDS_OR_REMOVES = /^\s*(?:insert|delete)\b/i
 const EVERY = '*'
 
-const tableOf = (sql: string): string | null => (READS.test(sql) ? null : (WRITES.exec(sql)?.[1] ?? EVERY))
+const changesOf = (sql: string): string[] | null => {
+  if (READS.test(sql)) return null
+  const counter = COUNTER.exec(sql)
+  if (counter) return [`${counter[1]}.${counter[2]}`]
+  const table = WRITES.exec(sql)?.[1]
+  if (!table) return [EVERY]
+  return ADDS_OR_REMOVES.test(sql) ? [table, table + '#rows'] : [table]
+}
 
 /** One request's work: its reads use any connection until it first writes, then all of it runs in one transaction. */
 export interface Work {
@@ -113,10 +125,10 @@ class TrackedConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const table = tableOf(query.sql)
+    const changes = changesOf(query.sql)
     const out = await this.inner.executeQuery<R>(query)
-    if (table !== null) {
-      this.written.add(table)
+    if (changes !== null) {
+      for (const c of changes) this.written.add(c)
       if (!this.inTransaction) await this.published()
     }
     return out
@@ -185,7 +197,7 @@ class OwnConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.opening) return (await this.open()).executeQuery<R>(query)
-    if (tableOf(query.sql) !== null) return (await this.open()).executeQuery<R>(query)
+    if (changesOf(query.sql) !== null) return (await this.open()).executeQuery<R>(query)
     const c = await this.inner.acquireConnection()
     try {
       return await c.executeQuery<R>(query)
