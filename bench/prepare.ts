@@ -24,7 +24,7 @@ export async function prepare(opts: { members: number; loginMembers: number; dat
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'))
   const store = await openStore(opts.database ?? join(dataDir, 'orvessa.db'))
   const { db } = store
-  await seedIfEmpty(db, settingsFromEnv({}))
+  await seedIfEmpty(db, settingsFromEnv({}), join(dataDir, 'uploads'))
   const password = 'bench-password-1'
   // One hash for all: each login still verifies it in full.
   const hash = await hashPassword(password)

@@ -4,13 +4,14 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import type { Envelope } from '../protocol/envelope.js'
+import { CHALLENGE_NEEDED } from '../protocol/accounts.js'
 import type { PostRecord } from '../protocol/posts.js'
 import { testDatabase } from '../testkit/postgres.js'
 import { moderate } from './moderate.js'
 import { openStore, type Store } from './store/db.js'
 import { flushViews, pendingComments } from './store/posts.js'
 import { createOrder } from './store/tarot.js'
-import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
+import { addPosts, addUser, solveAltcha, testServer, type TestServer } from './test/app.js'
 
 const url = await testDatabase()
 
@@ -80,28 +81,58 @@ describe.skipIf(!url)('two instances on one database', () => {
     expect((await draw(b, 0)).data.data).toEqual(again)
   })
 
-  it('views counted on both are added together, not overwritten', async () => {
+  it('views counted on both are added together, not overwritten, and a client reading through both counts once', async () => {
     await Promise.all([flushViews(a.app.store.db), flushViews(b.app.store.db)])
     const stored = async () => (await tool.db.selectFrom('posts').select('views').where('id', '=', post).executeTakeFirstOrThrow()).views
+    const view = (t: TestServer, ip: string) => from(t, ip, 'Article/article_details.html', { id: post, uid: '' })
     const start = await stored()
-    for (let i = 0; i < 3; i++) await details(a)
-    for (let i = 0; i < 2; i++) await details(b)
+    for (let i = 0; i < 3; i++) await view(a, `10.3.0.${i}`)
+    for (let i = 0; i < 2; i++) await view(b, `10.3.1.${i}`)
+    await view(a, '10.3.2.1')
+    await view(b, '10.3.2.1')
     await Promise.all([flushViews(a.app.store.db), flushViews(b.app.store.db)])
-    expect(await stored()).toBe(start + 5)
+    expect(await stored()).toBe(start + 6)
+    // Flushed later by the other instance, a repeat still counts nothing.
+    await view(b, '10.3.0.0')
+    await flushViews(b.app.store.db)
+    expect(await stored()).toBe(start + 6)
   })
 
-  it('one SMS code a minute per number, whichever instance is asked, even at once', async () => {
-    const asks = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => from(i % 2 ? a : b, `10.1.0.${i}`, 'User/ajax_sms.html', { phone: '13900000009' })),
+  it('the SMS limits count both instances together, even at once', async () => {
+    // One number from one address: one code a minute.
+    const same = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => from(i % 2 ? a : b, '10.1.0.1', 'User/ajax_sms.html', { phone: '13900000009' })),
     )
-    expect(asks.filter((e) => e.code === 1)).toHaveLength(1)
-    expect(a.sms.length + b.sms.length).toBe(1)
+    expect(same.filter((e) => e.code === 1)).toHaveLength(1)
+    // One number from everywhere: five codes a day before each further one asks for a challenge.
+    const spread = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => from(i % 2 ? a : b, `10.1.1.${i}`, 'User/ajax_sms.html', { phone: '13900000008' })),
+    )
+    expect(spread.filter((e) => e.code === 1)).toHaveLength(5)
+    expect(spread.filter((e) => e.code === CHALLENGE_NEEDED)).toHaveLength(5)
+    expect(a.sms.length + b.sms.length).toBe(6)
   })
 
-  it('five password guesses per number in all, spread over both instances at once', async () => {
+  it('a solved challenge is good once, though both instances are sent it at once', async () => {
+    const [c, d] = await Promise.all([testServer({ dbFile: url!, settings: { smsChallengeLevel: 0 } }), testServer({ dbFile: url!, settings: { smsChallengeLevel: 0 } })])
+    try {
+      const asked = await from(c, '10.4.0.1', 'User/ajax_sms.html', { phone: '13900000007' })
+      expect(asked.code).toBe(CHALLENGE_NEEDED)
+      const altcha = await solveAltcha((asked.data as { altcha: unknown }).altcha)
+      const sent = await Promise.all([
+        from(c, '10.4.0.2', 'User/ajax_sms.html', { phone: '13900000006', altcha }),
+        from(d, '10.4.0.3', 'User/ajax_sms.html', { phone: '13900000005', altcha }),
+      ])
+      expect(sent.map((e) => e.code).sort()).toEqual([1, CHALLENGE_NEEDED])
+    } finally {
+      await Promise.all([c.close(), d.close()])
+    }
+  })
+
+  it('five wrong passwords for a number from one address in all, spread over both instances at once', async () => {
     const guesses = await Promise.all(
       Array.from({ length: 16 }, (_, i) =>
-        from(i % 2 ? a : b, `10.2.0.${i}`, 'User/ajax_login.html', { user_name: '13800000001', password: 'wrong-password' }),
+        from(i % 2 ? a : b, '10.2.0.1', 'User/ajax_login.html', { user_name: '13800000001', password: 'wrong-password' }),
       ),
     )
     const locked = guesses.filter((e) => e.message === '密码错误次数过多，请15分钟后再试，或使用短信登录')

@@ -21,6 +21,11 @@ describe.skipIf(!pg)('move-data', () => {
     const post = (await s.app.store.db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id
     const parent = await addComment(s.app, { postId: post, userId: u.id, content: '带\n换行和 emoji 🌙 的评论' })
     await addComment(s.app, { postId: post, userId: u.id, parentId: parent, status: 'pending' })
+    // Members' tables: a report, a notice and a view mark.
+    const db = s.app.store.db
+    await db.insertInto('reports').values({ user_id: u.id, target_kind: 'post', target_id: post, reason: 'spam', note: '', created_at: new Date().toISOString() }).execute()
+    await db.insertInto('notifications').values({ user_id: u.id, kind: 'likes', actor_id: null, post_id: post, comment_id: null, text: '通知', read_at: null, created_at: new Date().toISOString() }).execute()
+    await db.insertInto('view_marks').values({ post_id: post, client: 'a10.0.0.1', seen_at: new Date().toISOString(), until: new Date().toISOString() }).execute()
     // The highest user id is given no more, though its row is gone.
     await s.app.store.db.deleteFrom('users').where('id', '=', gone.id).execute()
     await s.close()
@@ -35,7 +40,17 @@ describe.skipIf(!pg)('move-data', () => {
         expect(m.rows, m.table).toBe(await n(source.db))
         expect(await n(target.db), m.table).toBe(m.rows)
       }
-      expect(moved.map((m) => m.table)).toEqual(expect.arrayContaining(['users', 'posts', 'comments', 'sessions', 'tarot_catalogue', 'meta']))
+      expect(moved.map((m) => m.table)).toEqual(
+        expect.arrayContaining(['users', 'posts', 'comments', 'sessions', 'tarot_catalogue', 'meta', 'service_secrets', 'reports', 'notifications', 'view_marks']),
+      )
+      for (const table of ['reports', 'notifications', 'view_marks'] as const) expect(moved.find((m) => m.table === table)?.rows, table).toBeGreaterThan(0)
+      const lastReport = (await source.db.selectFrom('reports').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id
+      const report = await target.db
+        .insertInto('reports')
+        .values({ user_id: u.id, target_kind: 'post', target_id: post, reason: 'spam', note: '', created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect(report.id).toBe(Number(lastReport) + 1)
       const comments = (db: typeof source.db) => db.selectFrom('comments').selectAll().orderBy('id').execute()
       expect(await comments(target.db)).toEqual(await comments(source.db))
       const next = await target.db

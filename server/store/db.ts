@@ -4,10 +4,10 @@ import type { LogSync } from './sqlite/flush.js'
 import { isPostgresUrl, openPostgresStore } from './postgres/open.js'
 import type { Store } from './store.js'
 
-export { dataVersion, storeHandle, storeOf, type Db, type Store } from './store.js'
+export { committedAlone, dataVersion, storeHandle, storeOf, type Db, type Store } from './store.js'
 export type { LogSync } from './sqlite/flush.js'
 export { compiledOnce } from './compiled.js'
-export { serialized } from './locks.js'
+export { exclusive, serialized } from './locks.js'
 export { isPostgresUrl } from './postgres/open.js'
 
 /** Opens the store at `location`: a `postgres://` address, else a SQLite file (`:memory:` for a private one). */

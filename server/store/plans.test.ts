@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sweep } from './sweep.js'
 import { createSession, endSession, sessionUser } from '../auth/sessions.js'
 import {
   clearEvents,
@@ -35,6 +36,7 @@ import {
   findComment,
   findPost,
   flushViews,
+  markViews,
   hotDiscussions,
   likeComment,
   likePost,
@@ -46,6 +48,23 @@ import {
   collectPost,
 } from './posts.js'
 import type { DB } from './schema.js'
+import {
+  addNotice,
+  blockList,
+  decidePosts,
+  deleteComment,
+  deleteOwnPost,
+  insertOwnPost,
+  memberPosts,
+  noticeComments,
+  noticePage,
+  ownPictures,
+  ownPost,
+  pendingPosts,
+  setPostPictures,
+  takeUnusedPictures,
+  unreadNotices,
+} from './ownPosts.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
 import { dealFirst } from './tarotResult.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
@@ -216,6 +235,7 @@ async function fill(db: Db) {
   await insertAll(db, 'sessions', Array.from({ length: 10_000 }, (_, i) => ({ id_hash: `s${i}`, user_id: 1 + (i % USERS), created_at: iso(i), expires_at: iso(i + 100) })))
   await insertAll(db, 'limit_events', Array.from({ length: 10_000 }, (_, i) => ({ kind: i % 2 ? 'sms' : 'login', subject: `s${i % 900}`, at: iso(i) })))
   await insertAll(db, 'limit_counters', Array.from({ length: 10_000 }, (_, i) => ({ kind: 'like', subject: `s${i}`, window_start: iso(i), n: 1 })))
+  await insertAll(db, 'view_marks', Array.from({ length: 10_000 }, (_, i) => ({ post_id: 1 + (i % 4000), client: `a10.0.${i % 250}.${i % 7}`, seen_at: iso(i), until: iso(i + 60) })))
   await insertAll(db, 'sms_codes', Array.from({ length: 5000 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, code_hash: `h${i}`, created_at: iso(i), expires_at: iso(i + 5), tries: 0, used: 0 })))
   await insertAll(db, 'tarot_catalogue', Array.from({ length: 16 }, (_, i) => ({ gid: i + 1, slug: `s${i}`, title: 't', des: 'd', img: 'i', num: 0, position: i, recommend: i % 3 ? null : i })))
   await insertAll(db, 'hot_discussions', Array.from({ length: 12 }, (_, i) => ({ user_id: i + 1, content: 'c', position: i })))
@@ -232,6 +252,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['post of a kind', (db) => findPost(db, 'article', 1)],
   ['post details, logged in', (db) => openPost(db, 'article', 1, 3)],
   ['views flush', (db) => flushViews(db)],
+  ['view marks', (db) =>
+    db.transaction().execute((tx) =>
+      markViews(tx, [
+        { postId: 1, client: 'a10.0.1.1', seenAt: at.toISOString(), until: at.toISOString() },
+        { postId: 7, client: 'u42', seenAt: at.toISOString(), until: at.toISOString() },
+      ]),
+    )],
   ['recommendations', (db) => recommendations(db, 'article')],
   ['hot discussions', (db) => hotDiscussions(db)],
   ['tests', (db) => testItems(db)],
@@ -278,6 +305,24 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['recommended tests', (db) => recommendedTests(db)],
   ['spread', (db) => isSpread(db, 3)],
   ['sign articles', (db) => signArticleIds(db, 3)],
+  ['own post written', (db) =>
+    insertOwnPost(db, 8, { kind: 'question', title: 't', body: '', source: '[]', images: '', anonymous: true, status: 'pending', at })],
+  ['own post', (db) => ownPost(db, 8, 9)],
+  ['own post deleted', (db) => deleteOwnPost(db, 8, 9, at)],
+  ['member page, a deep page', (db) => memberPosts(db, 8, 20, 10)],
+  ['posts in review', (db) => pendingPosts(db)],
+  ['posts decided', (db) => decidePosts(db, [11, 12], 'rejected', '广告', at)],
+  ['pictures of a member', (db) => ownPictures(db, 8, ['a'.repeat(32)], 9)],
+  ['pictures of a post', (db) => setPostPictures(db, 9, ['a'.repeat(32)])],
+  ['pictures swept', (db) => takeUnusedPictures(db, at)],
+  ['blocked members', (db) => blockList(db, 3, 1)],
+  ['notice', (db) => addNotice(db, { userId: 3, kind: 'likes', actorId: null, postId: 2, commentId: null, text: 't', at })],
+  ['notices of published comments', (db) => noticeComments(db, [50, 100], at)],
+  ['notices, a deep page', (db) => noticePage(db, 3, 5, 10, at)],
+  ['unread notices', (db) => unreadNotices(db, 3)],
+  ['own comment deleted', (db) => deleteComment(db, 600)],
+  // A day into the fixture's times: the sweep finds the few rows that have ended, as it does every ten minutes.
+  ['sweep', (db) => sweep(db, new Date(Date.UTC(2026, 0, 2)))],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 

@@ -5,6 +5,7 @@ import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
+import { blockedBy, PUBLIC } from './ownPosts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -66,7 +67,13 @@ const stamp = (iso: string) => {
 
 /** The post of this kind, or undefined; ids of another kind never match, so endpoints cannot be crossed. */
 const postOfKind = compiledOnce((db: Db, id: number, kind: PostKind) =>
-  db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind),
+  db
+    .selectFrom('posts')
+    .select(['id', 'kind', 'user_id', 'anonymous', 'pseudonym'])
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('status', '=', PUBLIC.status)
+    .where('deleted_at', 'is', PUBLIC.deleted),
 )
 
 export async function findPost(db: Db, kind: PostKind, id: number) {
@@ -77,10 +84,43 @@ export async function findPost(db: Db, kind: PostKind, id: number) {
 
 // Views are counted here and written for all posts in one transaction a second: opening a post writes nothing,
 // so it never waits for the disk, and the kept feed pages stay valid between writes. A killed process loses at
-// most that second of views; a clean stop writes them (`flushViews`).
+// most that second of views; a clean stop writes them (`flushViews`). Each view carries its client's mark: the
+// flush counts only the views whose client no instance counted within its period.
 const VIEW_FLUSH_MS = 1000
+
+declare module './schema.js' {
+  interface DB {
+    view_marks: ViewMarkTable
+  }
+}
+
+export interface ViewMarkTable {
+  post_id: number
+  client: string
+  /** When the client's counted view was. */
+  seen_at: string
+  /** Until when a repeat of that client counts nothing. */
+  until: string
+}
+
+/** A view to count: whose it is, and for how long its repeats count nothing. */
+export interface ViewMark {
+  client: string
+  at: Date
+  periodMs: number
+}
+
+interface Pending {
+  postId: number
+  client: string
+  seenAt: string
+  until: string
+}
+
 interface Views {
+  // Views not yet written, by post; one for each of the post's marks below.
   pending: Map<number, number>
+  marks: Map<string, Pending>
   timer: ReturnType<typeof setTimeout> | null
   flushing: Promise<void> | null
 }
@@ -88,21 +128,25 @@ const views = new WeakMap<Db, Views>()
 
 function viewsOf(db: Db) {
   let v = views.get(db)
-  if (!v) views.set(db, (v = { pending: new Map(), timer: null, flushing: null }))
+  if (!v) views.set(db, (v = { pending: new Map(), marks: new Map(), timer: null, flushing: null }))
   return v
 }
 
 // Counted per store, whichever handle a request came with, and written outside any request.
-function countView(request: Db, id: number): void {
+function countView(request: Db, id: number, mark: ViewMark): void {
   const db = storeHandle(request)
   const v = viewsOf(db)
-  v.pending.set(id, (v.pending.get(id) ?? 0) + 1)
+  const key = `${id}|${mark.client}`
+  const p = { postId: id, client: mark.client, seenAt: mark.at.toISOString(), until: new Date(mark.at.getTime() + mark.periodMs).toISOString() }
+  // A repeat before the flush replaces the mark and is no second view.
+  if (!v.marks.has(key)) v.pending.set(id, (v.pending.get(id) ?? 0) + 1)
+  v.marks.set(key, p)
   scheduleViews(db)
 }
 
 function scheduleViews(db: Db): void {
   const v = viewsOf(db)
-  if (v.timer || v.pending.size === 0) return
+  if (v.timer || v.marks.size === 0) return
   v.timer = setTimeout(() => {
     // Views counted meanwhile, or kept by a write that failed, go with the next one.
     void flushViews(db)
@@ -115,59 +159,78 @@ function scheduleViews(db: Db): void {
   v.timer.unref?.()
 }
 
-// How long the flush writes before it lets requests run. A views update rewrites a wide post row: about 0.1 ms
-// each with 400,000 posts, so 4,000 posts read in a second took 400 ms of the event loop in one piece.
-const VIEW_FLUSH_SLICE_MS = 4
-
-/** Writes the views counted so far, a few milliseconds at a time with requests served in between. */
+/** Writes the views counted so far, a few hundred at a time with requests served in between. */
 export async function flushViews(db: Db): Promise<void> {
   const v = views.get(storeHandle(db))
   if (!v) return
   // One flush at a time: two would both write what they found counted.
   while (v.flushing) await v.flushing.catch(() => undefined)
-  if (v.pending.size === 0) return
+  if (v.marks.size === 0) return
   v.flushing = writeViews(db, v).finally(() => (v.flushing = null))
   return v.flushing
 }
 
+// Marks written in one transaction, before requests get their turn again.
+const MARKS_PER_FLUSH = 500
 // Posts whose views grow by the same number share one statement, up to this many: one statement per post cost
 // five times what SQLite takes to write the row.
 const VIEWS_PER_STATEMENT = 100
 
+/**
+ * Records the clients' marks; answers the post of each view that counts: its client had no mark on the post, or
+ * the mark's period was over. A mark another instance wrote meanwhile keeps its view from counting twice.
+ */
+export async function markViews(tx: Db, marks: readonly Pending[]): Promise<number[]> {
+  if (marks.length === 0) return []
+  const rows = await tx
+    .insertInto('view_marks')
+    .values(marks.map((m) => ({ post_id: m.postId, client: m.client, seen_at: m.seenAt, until: m.until })))
+    .onConflict((oc) =>
+      oc
+        .columns(['post_id', 'client'])
+        .doUpdateSet((eb) => ({ seen_at: eb.ref('excluded.seen_at'), until: eb.ref('excluded.until') }))
+        // Only a period that ended: views flushed out of order by several instances must not count twice.
+        .where((eb) => eb('view_marks.until', '<=', eb.ref('excluded.seen_at'))),
+    )
+    .returning('post_id')
+    .execute()
+  return rows.map((r) => r.post_id)
+}
+
 async function writeViews(db: Db, v: Views): Promise<void> {
   // Taken now: views counted meanwhile stay for the next flush.
-  const byCount = new Map<number, number[]>()
-  for (const [id, n] of v.pending) {
-    const ids = byCount.get(n)
-    if (ids) ids.push(id)
-    else byCount.set(n, [id])
-  }
-  const groups: { n: number; ids: number[] }[] = []
-  for (const [n, ids] of byCount) {
-    for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) groups.push({ n, ids: ids.slice(i, i + VIEWS_PER_STATEMENT) })
-  }
-  for (let from = 0; from < groups.length; ) {
+  const taken = [...v.marks.entries()]
+  for (let from = 0; from < taken.length; from += MARKS_PER_FLUSH) {
     if (from > 0) await new Promise((r) => setImmediate(r))
-    const start = from
-    const until = performance.now() + VIEW_FLUSH_SLICE_MS
+    const slice = taken.slice(from, from + MARKS_PER_FLUSH)
     await db.transaction().execute(async (tx) => {
-      do {
-        const g = groups[from++]
-        if (g) await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', g.n) })).where('id', 'in', g.ids).execute()
-      } while (from < groups.length && performance.now() < until)
-    })
-    // Written: what was counted for these posts meanwhile is what is left to write.
-    for (const { n, ids } of groups.slice(start, from)) {
-      for (const id of ids) {
-        const left = (v.pending.get(id) ?? 0) - n
-        if (left > 0) v.pending.set(id, left)
-        else v.pending.delete(id)
+      const perPost = new Map<number, number>()
+      for (const id of await markViews(tx, slice.map(([, m]) => m))) perPost.set(id, (perPost.get(id) ?? 0) + 1)
+      const byCount = new Map<number, number[]>()
+      for (const [id, n] of perPost) {
+        const ids = byCount.get(n)
+        if (ids) ids.push(id)
+        else byCount.set(n, [id])
       }
+      for (const [n, ids] of byCount) {
+        for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) {
+          const some = ids.slice(i, i + VIEWS_PER_STATEMENT)
+          await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', n) })).where('id', 'in', some).execute()
+        }
+      }
+    })
+    // Written: a mark replaced meanwhile carries its view to the next flush.
+    for (const [key, m] of slice) {
+      if (v.marks.get(key) !== m) continue
+      v.marks.delete(key)
+      const left = (v.pending.get(m.postId) ?? 0) - 1
+      if (left > 0) v.pending.set(m.postId, left)
+      else v.pending.delete(m.postId)
     }
   }
 }
 
-type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'>
+type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'> & { authorId: number }
 
 // The posts people are reading are kept until a post or a member changes; their likes and views are read fresh
 // (one row by its key), so a like or the views flush keeps them.
@@ -178,9 +241,21 @@ const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
   db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
+    .select([
+      'posts.id',
+      'posts.title',
+      'posts.body',
+      'posts.created_at',
+      'posts.user_id',
+      'posts.anonymous',
+      'posts.pseudonym',
+      'users.nickname',
+      'users.avatar',
+    ])
     .where('posts.id', '=', id)
-    .where('posts.kind', '=', kind),
+    .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted),
 )
 
 async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
@@ -189,14 +264,19 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   const { date, time } = chinaTime(row.created_at)
   return {
     id: row.id,
+    authorId: row.user_id,
     title: row.title,
-    user_file: row.avatar,
-    user_name: row.nickname,
+    // An anonymous post shows its pseudonym and no picture of its author.
+    user_file: row.anonymous ? ANONYMOUS_AVATAR : row.avatar,
+    user_name: row.anonymous ? row.pseudonym : row.nickname,
+    ...(row.anonymous ? {} : { uid: row.user_id }),
     date,
     time,
     message: row.body,
   }
 }
+
+export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 
 const countersOf = compiledOnce((db: Db, id: number) => db.selectFrom('posts').select(['likes', 'views']).where('id', '=', id))
 const likedBy = compiledOnce((db: Db, id: number, viewer: number) =>
@@ -206,11 +286,24 @@ const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
   db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
 )
 
-/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
-  const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
-  if (!main) return undefined
-  countView(db, id)
+/**
+ * The post as its detail screen shows it, counting this view when `counts` gives its mark; the viewer's like and
+ * collect marks. A post by a member the viewer blocked is not there for them.
+ */
+export async function openPost(
+  db: Db,
+  kind: PostKind,
+  id: number,
+  viewer: number | null,
+  session: number | null = viewer,
+  counts: () => ViewMark | null = () => ({ client: '', at: new Date(), periodMs: 0 }),
+): Promise<PostRecord | undefined> {
+  const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
+  if (!kept) return undefined
+  const { authorId, ...main } = kept
+  if ((await blockedBy(db, session)).has(authorId)) return undefined
+  const mark = counts()
+  if (mark) countView(db, id, mark)
   const [counters, liked, collected] = await Promise.all([
     countersOf(db, id),
     viewer === null ? null : likedBy(db, id, viewer),
@@ -229,22 +322,25 @@ export async function openPost(db: Db, kind: PostKind, id: number, viewer: numbe
 export const RECOMMEND_COUNT = 6
 
 /** The kind's most read posts; page-link posts are left out, they have no detail of their own. */
-export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT): Promise<RecommendItem[]> {
-  const rows = await db
+export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT, hidden: ReadonlySet<number> = new Set()): Promise<RecommendItem[]> {
+  let q = db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.kind', '=', kind)
     .where('posts.link', 'is', null)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
     .orderBy('posts.views', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(count)
-    .execute()
+  if (hidden.size) q = q.where('posts.user_id', 'not in', [...hidden])
+  const rows = await q.execute()
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
     ...(kind === 'question' ? { question_content: r.title } : {}),
-    user_name: r.nickname,
+    user_name: r.anonymous ? r.pseudonym : r.nickname,
     views: r.views,
     images: r.images,
   }))
@@ -268,41 +364,58 @@ export async function testItems(db: Db): Promise<TestItem[]> {
 // Written into the SQL as a constant: the partial index of the moderation queue names the same constant.
 const PENDING = sql.lit<ModerationStatus>('pending')
 
+/** How a post's comments are shown: whose are hidden, and the author of an anonymous post under its pseudonym. */
+export interface CommentView {
+  hidden?: ReadonlySet<number>
+  anonymous?: { authorId: number; pseudonym: string }
+}
+
 /** One page of a post's published comments, newest first, each with its published replies, oldest first. */
-export async function commentPage(db: Db, postId: number, viewer: number | null, page: number, size = PAGE_SIZE): Promise<CommentRecord[]> {
+export async function commentPage(
+  db: Db,
+  postId: number,
+  viewer: number | null,
+  page: number,
+  size = PAGE_SIZE,
+  view: CommentView = {},
+): Promise<CommentRecord[]> {
+  const hidden = view.hidden?.size ? [...view.hidden] : null
+  const anon = view.anonymous
+  const name = (userId: number, nickname: string) => (anon && anon.authorId === userId ? anon.pseudonym : nickname)
   // The page's ids come from the index alone; only the page's own rows are then read and joined.
-  const ids = (
-    await db
-      .selectFrom('comments')
-      .select('id')
-      .where('post_id', '=', postId)
-      .where('parent_id', 'is', null)
-      .where('status', '=', 'approved')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute()
-  ).map((r) => r.id)
+  let page0 = db
+    .selectFrom('comments')
+    .select('id')
+    .where('post_id', '=', postId)
+    .where('parent_id', 'is', null)
+    .where('status', '=', 'approved')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+  // Only a member who blocked someone pays for reading the authors here.
+  if (hidden) page0 = page0.where('user_id', 'not in', hidden)
+  const ids = (await page0.execute()).map((r) => r.id)
   if (ids.length === 0) return []
+  let replyQuery = db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.id', 'comments.user_id', 'comments.parent_id', 'comments.content', 'users.nickname'])
+    .where('comments.parent_id', 'in', ids)
+    .where('comments.status', '=', 'approved')
+    .orderBy('comments.parent_id')
+    .orderBy('comments.created_at')
+    .orderBy('comments.id')
+  if (hidden) replyQuery = replyQuery.where('comments.user_id', 'not in', hidden)
   const [rows, replies, liked] = await Promise.all([
     db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+      .select(['comments.id', 'comments.user_id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
       .where('comments.id', 'in', ids)
       .execute(),
     // In the order of their comments, then oldest first: each comment's replies are read from the index in order.
-    db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.parent_id', 'comments.content', 'users.nickname'])
-      .where('comments.parent_id', 'in', ids)
-      .where('comments.status', '=', 'approved')
-      .orderBy('comments.parent_id')
-      .orderBy('comments.created_at')
-      .orderBy('comments.id')
-      .execute(),
+    replyQuery.execute(),
     viewer === null
       ? Promise.resolve([])
       : db.selectFrom('comment_likes').select('comment_id').where('comment_id', 'in', ids).where('user_id', '=', viewer).execute(),
@@ -315,15 +428,15 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
     return [
       {
         id: r.id,
-        avatar_file: r.avatar,
-        user_name: r.nickname,
+        avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : r.avatar,
+        user_name: name(r.user_id, r.nickname),
         votes_num: r.likes,
         votes_stat: likedIds.has(r.id) ? 1 : 0,
         message: r.content,
         add_time: stamp(r.created_at),
         answer: replies
           .filter((a) => a.parent_id === r.id)
-          .map((a) => ({ id: a.id, answer_username: a.nickname, answer_message: a.content })),
+          .map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
       },
     ]
   })
@@ -334,7 +447,7 @@ export async function findComment(db: Db, id: number) {
   return db
     .selectFrom('comments')
     .innerJoin('posts', 'posts.id', 'comments.post_id')
-    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'posts.kind'])
+    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'comments.user_id', 'posts.kind'])
     .where('comments.id', '=', id)
     .executeTakeFirst()
 }
@@ -446,15 +559,31 @@ export async function collectionPage(db: Db, userId: number, page: number, size 
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .select([
+      'posts.id',
+      'posts.kind',
+      'posts.title',
+      'posts.views',
+      'posts.images',
+      'posts.status',
+      'posts.deleted_at',
+      'posts.anonymous',
+      'posts.pseudonym',
+      'users.nickname',
+    ])
     .where('posts.id', 'in', ids)
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
-    return r ? [{ id: r.id, url: detailLink[r.kind] + r.id, title: r.title, username: r.nickname, views: r.views, images: r.images }] : []
+    if (!r) return []
+    // A favourite whose post is gone (or back in review) stays in the list, saying so, and opens nothing.
+    if (r.deleted_at !== null || r.status !== 'approved') return [{ id: r.id, url: '', title: GONE, username: '', views: 0, images: '' }]
+    return [{ id: r.id, url: detailLink[r.kind] + r.id, title: r.title, username: r.anonymous ? r.pseudonym : r.nickname, views: r.views, images: r.images }]
   })
 }
+
+export const GONE = '内容已删除'
 
 export interface PendingRow {
   id: number

@@ -66,6 +66,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     db,
     durably: (work) => requests.run(() => work(db)),
     changeMark: (tables) => marks.mark(tables),
+    apart: (work) => requests.apart(work),
     async close() {
       await marks.close()
       await db.destroy()

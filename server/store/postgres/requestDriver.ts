@@ -69,6 +69,11 @@ export class RequestDriver implements Driver {
     })
   }
 
+  /** Runs `fn` outside any piece of work: its queries run as Kysely runs them, its transactions commit at their end. */
+  apart<T>(fn: () => Promise<T>): Promise<T> {
+    return this.works.exit(fn)
+  }
+
   private current(): Work | null {
     const w = this.works.getStore()
     // A timer started during a request runs in its context after the request ended.
