@@ -122,8 +122,9 @@ describe('by keyboard alone', () => {
     await context.close()
   })
 
-  it('a fan reading: the fan as one list, a random pick, the steps spoken, and the reading', async () => {
+  it('a fan reading with reduced motion: the fan as one list, a random pick, the steps spoken, and the reading', async () => {
     const { page, context, errors } = await phone(product.browser, product.svc.url)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
     await loggedIn(page, context, '13900000083')
     await tabTo(page, 'tab-塔罗牌')
     await page.keyboard.press('Enter')
@@ -134,6 +135,8 @@ describe('by keyboard alone', () => {
     // The explanation pictures carry their words as text.
     expect(await top(page).getByTestId('explain-text').first().innerText()).toContain('牌阵说明')
     const start = top(page).getByTestId('start')
+    // The start control's pulse stays still.
+    expect(await start.locator('img').evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
     await expect.poll(async () => (await start.getAttribute('data-oid')) ?? '').not.toBe('')
     await tabTo(page, 'start')
     await page.keyboard.press('Enter')
