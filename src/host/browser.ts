@@ -2,6 +2,7 @@ import { closeToast, showConfirmDialog, showSuccessToast, showToast } from 'vant
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
+import { withFailureToast } from './failure.js'
 import { browserStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { Host, ServiceHost, StorageHost } from './types.js'
@@ -55,6 +56,7 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
       service: deps.service,
       log,
     }
+    host.service = withFailureToast(deps.service, (text) => host.ui.toast(text))
     return { host, dispose: () => timers.dispose() }
   }
 }

@@ -1,9 +1,10 @@
 // The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
 import type { Envelope } from '../../protocol/envelope.js'
 import { guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
+import { withFailureToast } from './failure.js'
 import { memoryStorage } from './storage.js'
 import { screenTimers } from './timers.js'
-import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
+import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory, SendOptions } from './types.js'
 import { parseRoute } from './url.js'
 
 export interface FakeRequest {
@@ -11,6 +12,8 @@ export interface FakeRequest {
   fields: RequestFields
   answered: boolean
   answer(env: Partial<Envelope> & { code?: number }): Promise<void>
+  /** No answer comes: the time-out, a network error or a 5xx. */
+  fail(): Promise<void>
 }
 
 export interface NavRecord {
@@ -80,7 +83,7 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     storage,
     timers,
     service: {
-      send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
+      send<P extends EndpointPath>(path: P, fields: SentFields<P>, sendOpts?: SendOptions) {
         guardAnswer(path, { code: 1, data: [], message: '' }) // an unknown path is a programming error; fail the test loudly
         return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
           const req: FakeRequest = {
@@ -93,6 +96,11 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
               resolve(guardAnswer(path, { code: 1, data: [], message: '', ...env }))
               await flush()
             },
+            async fail() {
+              req.answered = true
+              sendOpts?.onFail?.()
+              await flush()
+            },
           }
           requests.push(req)
         })
@@ -100,6 +108,7 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     },
     log: (label) => void logs.push(label),
   }
+  host.service = withFailureToast(host.service, (text) => host.ui.toast(text))
 
   return {
     host,
@@ -125,6 +134,10 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     /** Answers the oldest unanswered request to `path`. */
     answer(path: string, env: Partial<Envelope> & { code?: number }) {
       return this.pending(path).answer(env)
+    },
+    /** Lets the oldest unanswered request to `path` go without an answer. */
+    fail(path: string) {
+      return this.pending(path).fail()
     },
     last: (path?: string) => [...requests].reverse().find((r) => path === undefined || r.path === path),
   }

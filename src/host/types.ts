@@ -36,9 +36,14 @@ export type PageLoader = () => Promise<PageModule>
 
 export type RequestFields = Record<string, unknown>
 
+export interface SendOptions {
+  /** Called instead of an answer when none comes (time-out, network error, a 5xx); the promise stays unsettled. */
+  onFail?(): void
+}
+
 export interface ServiceHost {
   /** Resolves with the envelope when an answer comes; never settles when none does. Typed by the endpoint's row. */
-  send<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<Envelope<ReceivedAnswer<P>>>
+  send<P extends EndpointPath>(path: P, fields: SentFields<P>, opts?: SendOptions): Promise<Envelope<ReceivedAnswer<P>>>
 }
 
 export interface StorageHost {

@@ -1,7 +1,7 @@
 import { endpoint, guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import { appConfig } from '../app/config.js'
 import type { Envelope } from '../../protocol/envelope.js'
-import type { RequestFields, ServiceHost } from '../host/types.js'
+import type { RequestFields, SendOptions, ServiceHost } from '../host/types.js'
 
 export interface ClientOptions {
   /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
@@ -81,7 +81,7 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
     }
   }
   return {
-    send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
+    send<P extends EndpointPath>(path: P, fields: SentFields<P>, sendOpts?: SendOptions) {
       const { url, init } = buildRequest(opts.baseUrl, path, fields)
       const key = url + '\n' + init.body
       const ready = primed.get(key)
@@ -94,13 +94,20 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
         const abort = new AbortController()
         const timer = setTimeout(() => abort.abort(), timeout)
         doFetch(url, { ...init, signal: abort.signal })
-          .then((res) => res.json() as Promise<unknown>)
+          .then((res) => {
+            // A failing service is no answer, whatever its body says.
+            if (res.status >= 500) throw new Error(`status ${res.status}`)
+            return res.json() as Promise<unknown>
+          })
           .then((body) => {
             if (!isEnvelope(body)) throw new Error('answer is not an envelope')
             log(path, body)
             resolve(guardAnswer(path, body))
           })
-          .catch((err: unknown) => log(`${path} (no answer)`, err instanceof Error ? err.message : err))
+          .catch((err: unknown) => {
+            log(`${path} (no answer)`, err instanceof Error ? err.message : err)
+            sendOpts?.onFail?.()
+          })
           .finally(() => clearTimeout(timer))
       })
     },
