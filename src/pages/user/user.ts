@@ -73,6 +73,9 @@ export const userScreen = defineScreen(({ host }) => {
     scMoreNews,
     sjTs,
     loggedIn: () => Boolean(data.userinfo.user_name),
+    /** Nobody is logged in on this device: the lists say that logging in fills them. */
+    loggedOut: () => uid === '',
+    lists: { posts: posts.state, favourites: favourites.state },
     /** A list shows its items only when its last first page answered code 1; otherwise its empty state. */
     hasPosts: () => data.movNo?.code === 1,
     hasFavourites: () => data.collNo?.code === 1,
