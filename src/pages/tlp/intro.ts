@@ -103,11 +103,16 @@ export const introScreen = (slug: string) =>
       newsList: [] as TarotListItem[],
       tabber: [...XINLI_STATES],
       tabCurr: 0,
+      /** The order request is on its way: the start control waits for it. */
+      ordering: false,
     })
 
     async function divIne() {
-      const env = await host.service.send('Cs/taluo_order.html', { uid: data.uid, gid: spread.gid })
+      data.ordering = true
+      const onFail = () => void (data.ordering = false)
+      const env = await host.service.send('Cs/taluo_order.html', { uid: data.uid, gid: spread.gid }, { onFail })
       host.log('Cs/taluo_order.html', env)
+      data.ordering = false
       data.orderInfo = env.data
     }
 
@@ -120,14 +125,22 @@ export const introScreen = (slug: string) =>
       member,
       pictures: introPictures(slug),
       /** What the view shows that follows from the data. */
-      shown: reactive({ oid: computed(() => orderIdOf(data.orderInfo)) }),
+      shown: reactive({
+        oid: computed(() => orderIdOf(data.orderInfo)),
+        /** The start control shows a spinner and takes no tap until the order is here. */
+        waiting: computed(() => data.ordering && orderIdOf(data.orderInfo) === ''),
+      }),
       divIne,
       getNews,
       danOnclick() {
-        // The order id as it stands at the tap: empty when no answer has come yet.
         const oid = orderIdOf(data.orderInfo)
         const uid = member.rereadUid ? loginUid(host.storage) : data.uid
         if (gate(host, uid, { type: spread.slug }) === null) return
+        // A draw without its order could only deal blank cards: wait for it, or ask again when none came.
+        if (oid === '') {
+          if (!data.ordering) void divIne()
+          return
+        }
         host.nav.open(routes.draw(spread.slug, { oid }))
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),

@@ -164,3 +164,22 @@ describe('reading screen', () => {
     expect(texts(doc, '[data-testid="lucky-days"] .days__text')[0]).toContain('以下是近3个月你的爱情运最佳的日子')
   })
 })
+
+describe('a reading that is not there', () => {
+  it('says so when the service has no such order, and leads back over the reading', async () => {
+    const { fh, s } = open('aiqing')
+    await fh.answer(RESULT, { code: 0, data: { data: [] }, message: '没有找到这次占卜' })
+    expect(s.data.missing).toBe(true)
+    s.leave()
+    expect(fh.navigations.at(-1)).toEqual({ kind: 'backOver', url: '/pages/tlp/aiqing_j' })
+  })
+
+  it('offers to ask again when no answer came', async () => {
+    const { fh, s } = open('aiqing')
+    await fh.fail(RESULT)
+    expect([s.data.failed, s.data.missing]).toEqual([true, false])
+    s.retry()
+    expect(s.data.failed).toBe(false)
+    expect(fh.pending(RESULT).fields).toEqual({ uid: 3, oid: 'ord-2', status: 1 })
+  })
+})

@@ -5,6 +5,8 @@ import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
 import { resultCards } from './drawResult.js'
+import { routes } from '../../app/links.js'
+import { parseRoute } from '../../host/url.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
 
@@ -31,11 +33,19 @@ export const readingScreen = (slug: FanSlug) =>
     const data = reactive({
       info: Array.from({ length: m.cards }, emptyCard),
       newsList: [] as TarotListItem[],
+      /** The service has no such reading for this member. */
+      missing: false,
+      failed: false,
     })
     let uid: LoginUid = ''
 
     async function select(u: LoginUid, orderId: string, status: 1) {
-      const cards = await resultCards<ReadingCard>(host, { uid: u, oid: orderId, status })
+      data.failed = false
+      const cards = await resultCards<ReadingCard>(
+        host,
+        { uid: u, oid: orderId, status },
+        { onFail: () => void (data.failed = true), onMissing: () => void (data.missing = true) },
+      )
       if (cards) data.info = cards
     }
 
@@ -67,6 +77,10 @@ export const readingScreen = (slug: FanSlug) =>
         uid = loginUid(host.storage)
         void select(uid, oid, 1)
         void getNews()
+      },
+      retry: () => void select(uid, oid, 1),
+      leave() {
+        host.nav.backOver([parseRoute(routes.reading(slug, { oid })).path])
       },
       onBackPress: tarotBackPress(host),
     }
