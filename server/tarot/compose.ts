@@ -1,7 +1,7 @@
 // Reading records for the fan spreads, composed from the cards dealt to a reading order.
 // Pure: the same cards and the same `now` always give the same reading.
 import type { DrawnCard, ReadingCard } from '../../protocol/tarot.js'
-import { DECK_SIZE, cardById, cardImage, type Card } from './deck.js'
+import { DECK_SIZE, cardById, dealtImage, type Card } from './deck.js'
 import { spreadByGid, type FanSpread, type SpreadPosition, type TextSlot } from './spreads.js'
 
 export interface DealtCard {
@@ -89,7 +89,7 @@ function composeRecord(
   now: Date,
 ): ReadingRecord {
   const c = cardById(dealt.card)
-  const image = cardImage(c.id)
+  const image = dealtImage(c.id, dealt.upright)
   const positive = dealt.upright ? UPRIGHT : REVERSED
   const rec: ReadingRecord = { image, name: c.name, positive, img: image, title: c.name }
   if (spread.rowName === 'titles') rec.titles = `${c.numeral} ${c.name}`

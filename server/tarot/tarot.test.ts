@@ -61,7 +61,7 @@ describe('fan spreads', () => {
         const seen = new Set<string>()
         reading.forEach((rec, i) => {
           expect(Object.keys(rec).sort()).toEqual([...recordFields(spread, i)].sort())
-          expect(rec.image).toBe(cardImage(c.id))
+          expect(rec.image).toBe(upright ? cardImage(c.id) : cardImage(c.id).replace('.svg', '_r.svg'))
           expect(rec.img).toBe(rec.image)
           expect([rec.name, rec.title, rec.positive]).toEqual([c.name, c.name, upright ? '正位' : '逆位'])
           for (const [field, html] of texts(rec)) {

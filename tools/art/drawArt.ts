@@ -1,6 +1,6 @@
 // The draw screens' pictures and the 22 card faces, drawn by code so each family shares one hand.
 // drawArtWrite.ts writes `drawArtFiles()` and the reading pictures under public/.
-import { cardById, cardImage } from '../../server/tarot/deck.js'
+import { cardById, cardImage, reversedCardImage } from '../../server/tarot/deck.js'
 import { DRAW_ART, FAN_SLUGS, drawMembers, layoutHeight, type DrawMember, type FanSlug } from '../../src/pages/tlp/drawMembers.js'
 
 export const GOLD = '#e8c77a'
@@ -282,8 +282,8 @@ const faces: Face[] = [
   },
 ]
 
-/** Face picture of major arcana card `id` (0 to 21). */
-export function cardFace(id: number): string {
+/** Face picture of major arcana card `id` (0 to 21); `turned` draws it upside down, as a reversed card lies. */
+export function cardFace(id: number, turned = false): string {
   const f = faces[id]
   if (!f) throw new RangeError(`no card ${id}`)
   // Names and numerals are the deck's, so a face always says what the reading says.
@@ -304,7 +304,7 @@ export function cardFace(id: number): string {
     `<path d="M34 360L246 360L234 381L246 402L34 402L46 381Z" fill="#2a1b52" stroke="url(#gold)" stroke-width="2.5"/>` +
     text(140, 391, c.name, 28, GOLD_LIGHT, 'font-weight="700" letter-spacing="4"') +
     text(140, 424, c.english.toUpperCase(), 12, GOLD, 'letter-spacing="2"')
-  return svg(280, 452, body, defs)
+  return svg(280, 452, turned ? `<g transform="rotate(180 140 226)">${body}</g>` : body, defs)
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -436,6 +436,9 @@ export function drawArtFiles(): Map<string, string> {
   at(DRAW_ART + 'star.svg', star())
   at(DRAW_ART + 'arrow.svg', arrow())
   at(DRAW_ART + 'sky.svg', sky())
-  faces.forEach((_, id) => at(cardImage(id), cardFace(id)))
+  faces.forEach((_, id) => {
+    at(cardImage(id), cardFace(id))
+    at(reversedCardImage(id), cardFace(id, true))
+  })
   return files
 }
