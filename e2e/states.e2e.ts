@@ -90,3 +90,85 @@ describe('missing', () => {
     await context.close()
   })
 })
+
+describe('tarot', () => {
+  /** A member registered through the service; the context holds the session and the app its uid. */
+  async function tarotMember(tel: string) {
+    const p = await phone(product.browser, product.svc.url)
+    const post = async <T>(path: string, form: Record<string, string>) =>
+      (await (await p.context.request.post(`${product.svc.url}/api/index.php/${path}`, { form, headers: { origin: product.svc.url } })).json()) as {
+        code: number
+        data: T
+      }
+    const since = product.svc.mark()
+    await post('User/ajax_sms.html', { phone: tel })
+    const code = await product.svc.smsCode(tel, since)
+    const reg = await post<{ glo_uid: number }>('User/ajax_register.html', { phone: tel, phoneverify: code, password: 'states-9753', agreement_chk: '1' })
+    const uid = String(reg.data.glo_uid)
+    await p.context.addInitScript((id) => localStorage.setItem('orvessa:userinfo_uid', id), uid)
+    return { ...p, uid, post }
+  }
+
+  it('the start control waits for the order, and opens the draw only with it', async () => {
+    const { page, context } = await tarotMember('13800001111')
+    const held: (() => Promise<void>)[] = []
+    await context.route('**/Cs/taluo_order.html', (route) => void held.push(() => route.continue()))
+    await page.goto('/pages/tlp/zuihou')
+    const start = top(page).getByTestId('start')
+    await start.waitFor()
+    await expect.poll(() => held.length).toBe(1)
+    expect(await start.isDisabled()).toBe(true)
+    await start.dispatchEvent('click')
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).pathname).toBe('/pages/tlp/zuihou')
+    await held[0]?.()
+    await expect.poll(() => start.isEnabled()).toBe(true)
+    const oid = await start.getAttribute('data-oid')
+    expect(oid).not.toBe('')
+    await start.click()
+    await expect.poll(() => page.url()).toContain(`/pages/tlp/zuihou_x?oid=${oid}`)
+    await context.close()
+  })
+
+  it('a bogus reading or draw says so and leads back', async () => {
+    const { page, context } = await tarotMember('13800002222')
+    for (const route of ['/pages/tlp/aiqing_j?oid=bogus', '/pages/tlp/aiqing_x?oid=bogus']) {
+      await page.goto(route)
+      await top(page).getByText('没有找到这次占卜').waitFor()
+      expect(await top(page).innerText()).not.toContain('()')
+      await top(page).getByTestId('not-found-back').click()
+      await expect.poll(() => new URL(page.url()).pathname).not.toBe(route.split('?')[0])
+    }
+    await context.close()
+  })
+
+  it('reversed cards are drawn upside down', async () => {
+    const { page, context, uid, post } = await tarotMember('13800003333')
+    // Deal until a reading holds a reversed card; each deal is random.
+    let oid = ''
+    for (let i = 0; i < 30 && !oid; i++) {
+      const order = await post<{ record_id: string }>('Cs/taluo_order.html', { uid, gid: '1' })
+      const dealt = await post<{ data: { positive: string }[] }>('Cs/taluo_result.html', { uid, oid: order.data.record_id, update: '0' })
+      if (dealt.data.data.some((c) => c.positive === '逆位')) oid = order.data.record_id
+    }
+    expect(oid).not.toBe('')
+    await page.goto(`/pages/tlp/yunshi_x?oid=${oid}`)
+    const fan = top(page).locator('.fan')
+    await expect.poll(() => top(page).locator('.fan__card:not(.is-out)').count()).toBe(22)
+    const box = await fan.boundingBox()
+    if (!box) throw new Error('no fan')
+    for (let i = 0; i < 3; i++) {
+      await page.touchscreen.tap(box.x + box.width * (0.3 + (0.4 * i) / 3), box.y + box.height * 0.7)
+      await expect.poll(() => top(page).locator('.fan__card:not(.is-out)').count()).toBe(22 - i - 1)
+    }
+    await expect.poll(() => top(page).getByTestId('slot-face').count(), { timeout: 8000 }).toBe(3)
+    const faces = await top(page).getByTestId('slot-face').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    const reading = await post<{ data: { positive: string }[] }>('Cs/taluo_result.html', { uid, oid, update: '0' })
+    expect(faces.map((src) => src.endsWith('_r.svg'))).toEqual(reading.data.data.map((c) => c.positive === '逆位'))
+    // The turned picture is served and is a picture.
+    const res = await context.request.get(faces.find((f) => f.endsWith('_r.svg')) ?? '')
+    expect(res.ok()).toBe(true)
+    expect(await res.text()).toContain('rotate(180')
+    await context.close()
+  })
+})
