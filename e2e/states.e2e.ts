@@ -172,3 +172,34 @@ describe('tarot', () => {
     await context.close()
   })
 })
+
+describe('our styles over the kit', () => {
+  it('the login and register buttons keep their margin by every road', async () => {
+    const margin = (p: Page) => top(p).locator('.acct__submit').evaluate((el) => getComputedStyle(el).marginTop)
+    const seen: Record<string, string> = {}
+    for (const [road, screen, go] of [
+      ['login opened first', '/pages/login/login', async (p: Page) => void (await p.goto('/pages/login/login'))],
+      ['register opened first', '/pages/registered/registered', async (p: Page) => void (await p.goto('/pages/registered/registered'))],
+      ['login through the app', '/pages/login/login', async (p: Page) => {
+        await p.goto('/')
+        await p.getByTestId('tab-登录').click()
+        await top(p).getByTestId('user-login').click()
+      }],
+      ['register through the app', '/pages/registered/registered', async (p: Page) => {
+        await p.goto('/pages/read/read')
+        await p.getByTestId('tab-登录').click()
+        await top(p).getByTestId('user-register').click()
+      }],
+    ] as const) {
+      const { page, context } = await phone(product.browser, product.svc.url)
+      await go(page)
+      await expect.poll(() => new URL(page.url()).pathname).toBe(screen)
+      await top(page).locator('.acct__submit').waitFor()
+      seen[road] = await margin(page)
+      await context.close()
+    }
+    const values = new Set(Object.values(seen))
+    expect(values.size, JSON.stringify(seen)).toBe(1)
+    expect(parseFloat([...values][0] ?? '0')).toBeGreaterThan(0)
+  })
+})
