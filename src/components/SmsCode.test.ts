@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHost, startScreen } from '../host/testing.js'
+import { fakeHost, startScreen, type FakeHost } from '../host/testing.js'
 import { dxloginScreen } from '../pages/dxlogin/dxlogin.js'
 import { registeredScreen } from '../pages/registered/registered.js'
 import { retrieveScreen } from '../pages/retrieve/retrieve.js'
@@ -60,19 +60,22 @@ describe.each(Object.entries(screens))('get-code control on %s', (_name, factory
     expect(s.data.disabled).toBe(false)
   })
 
-  it('counts 60 to 1 "秒", then "重新获取" and discards the code typed meanwhile', async () => {
+  it('waits for the answer; a sent code counts 60 to 1 "秒", then "重新获取" and discards the code typed meanwhile', async () => {
     const { fh, s, control } = start()
     s.inputTel('13812345678')
     s.get_code()
     expect(fh.last()?.path).toBe('User/ajax_sms.html')
     expect(fh.last()?.fields).toEqual({ phone: '13812345678' })
-    expect(control()).toBe('60秒')
-    expect(s.data.disabled).toBe(true)
-    // Taps while counting send nothing.
+    expect([control(), s.data.disabled]).toEqual(['发送中', true])
+    // Taps while waiting or counting send nothing.
     s.get_code()
     expect(fh.requests).toHaveLength(1)
-    await fh.answer('User/ajax_sms.html', { code: 0, message: '请45秒后再获取验证码' })
-    expect(fh.toasts).toEqual([{ text: '请45秒后再获取验证码' }])
+    vi.advanceTimersByTime(3000)
+    await fh.answer('User/ajax_sms.html', { code: 1, message: '验证码已发送，5分钟内有效' })
+    expect(fh.toasts).toEqual([{ text: '验证码已发送，5分钟内有效' }])
+    expect(control()).toBe('60秒')
+    s.get_code()
+    expect(fh.requests).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(control()).toBe('59秒')
     s.shuma('123456')
@@ -86,16 +89,30 @@ describe.each(Object.entries(screens))('get-code control on %s', (_name, factory
     vi.advanceTimersByTime(5000)
     expect(control()).toBe('重新获取')
     s.get_code()
-    expect(control()).toBe('60秒')
+    expect(control()).toBe('发送中')
     expect(fh.requests).toHaveLength(2)
   })
 
-  it('runs the countdown to its end when the service never answers', () => {
+  it('a refusal with a wait counts down from that wait', async () => {
     const { fh, s, control } = start()
     s.inputTel('13812345678')
     s.get_code()
-    vi.advanceTimersByTime(60_000)
-    expect(control()).toBe('重新获取')
-    expect(fh.toasts).toEqual([])
+    await fh.answer('User/ajax_sms.html', { code: 0, message: '请18秒后再获取验证码' })
+    expect([control(), s.data.disabled]).toEqual(['18秒', true])
+    vi.advanceTimersByTime(18_000)
+    expect([control(), s.data.disabled]).toEqual(['重新获取', false])
+  })
+
+  it.each([
+    ['a refusal without a wait', (fh: FakeHost) => fh.answer('User/ajax_sms.html', { code: 0, message: '今日验证码已达上限' })],
+    ['no answer', (fh: FakeHost) => fh.fail('User/ajax_sms.html')],
+  ])('%s starts no countdown and leaves the control ready to try again', async (_n, end) => {
+    const { fh, s, control } = start()
+    s.inputTel('13812345678')
+    s.get_code()
+    await end(fh)
+    expect([control(), s.data.disabled]).toEqual(['获取验证码', false])
+    s.get_code()
+    expect(fh.requests).toHaveLength(2)
   })
 })

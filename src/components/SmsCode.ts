@@ -7,6 +7,13 @@ export const phoneRule = (tel: string): boolean => /^1[3-8]\d{9}$/.test(tel)
 
 export const COUNTDOWN_SECONDS = 60
 
+/** The wait a refusal names ("请18秒后再获取验证码"), in seconds; null when it names none. */
+export const reportedWait = (message: string): number | null => {
+  const m = /(\d+)\s*秒/.exec(message)
+  const n = m ? Number(m[1]) : NaN
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
 /** The fields every screen with a code box holds, under these names. */
 export interface SmsCodeFields {
   tel: string
@@ -34,8 +41,9 @@ export const smsCodeFields = (): SmsCodeFields => ({
 export function smsCodeControl(host: Host, data: SmsCodeFields) {
   let timer: number | undefined
 
-  function setInterValFunc() {
-    data.time = COUNTDOWN_SECONDS
+  function setInterValFunc(seconds = COUNTDOWN_SECONDS) {
+    data.disabled = true
+    data.time = seconds
     data.text = '秒'
     host.timers.clear(timer)
     timer = host.timers.setInterval(() => {
@@ -61,10 +69,20 @@ export function smsCodeControl(host: Host, data: SmsCodeFields) {
       if (data.disabled) return
       if (data.tel === '') return host.ui.toast('请输入手机号')
       if (!phoneRule(data.tel)) return host.ui.toast('手机号输入错误')
+      // The control waits for the answer: the countdown runs only for a code that was sent, from the wait the
+      // service names when it refuses to send one yet.
+      const before = data.text
       data.disabled = true
-      setInterValFunc()
-      void host.service.send('User/ajax_sms.html', { phone: data.tel }).then((env) => {
+      data.text = '发送中'
+      const release = () => {
+        data.text = before
+        data.disabled = false
+      }
+      void host.service.send('User/ajax_sms.html', { phone: data.tel }, { onFail: release }).then((env) => {
         if (env.message) host.ui.toast(env.message)
+        const wait = env.code === 1 ? COUNTDOWN_SECONDS : reportedWait(env.message)
+        if (wait === null) release()
+        else setInterValFunc(wait)
       })
     },
     /** The code box changed. */
