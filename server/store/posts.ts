@@ -4,6 +4,7 @@ import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestI
 import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
+import { avatarOf } from './avatar.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 
 declare module './schema.js' {
@@ -152,7 +153,7 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   const row = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.likes', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.likes', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar', 'users.id as author'])
     .where('posts.id', '=', id)
     .where('posts.kind', '=', kind)
     .executeTakeFirst()
@@ -161,7 +162,7 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   return {
     id: row.id,
     title: row.title,
-    user_file: row.avatar,
+    user_file: avatarOf(row.author, row.avatar),
     user_name: row.nickname,
     vote: row.likes,
     views: row.views,
@@ -222,11 +223,11 @@ export async function hotDiscussions(db: Db): Promise<HotDiscussionItem[]> {
   const rows = await db
     .selectFrom('hot_discussions')
     .innerJoin('users', 'users.id', 'hot_discussions.user_id')
-    .select(['users.avatar', 'users.nickname', 'hot_discussions.content'])
+    .select(['users.avatar', 'users.nickname', 'hot_discussions.content', 'users.id as author'])
     .orderBy('hot_discussions.position')
     .orderBy('hot_discussions.id')
     .execute()
-  return rows.map((r) => ({ avatar_file: r.avatar, username: r.nickname, content: r.content }))
+  return rows.map((r) => ({ avatar_file: avatarOf(r.author, r.avatar), username: r.nickname, content: r.content }))
 }
 
 export async function testItems(db: Db): Promise<TestItem[]> {
@@ -238,7 +239,7 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
   const rows = await db
     .selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+    .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar', 'users.id as author'])
     .where('comments.post_id', '=', postId)
     .where('comments.parent_id', 'is', null)
     .where('comments.status', '=', 'approved')
@@ -266,7 +267,7 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
   const likedIds = new Set(liked.map((l) => l.comment_id))
   return rows.map((r) => ({
     id: r.id,
-    avatar_file: r.avatar,
+    avatar_file: avatarOf(r.author, r.avatar),
     user_name: r.nickname,
     votes_num: r.likes,
     votes_stat: likedIds.has(r.id) ? 1 : 0,
