@@ -203,3 +203,52 @@ describe('our styles over the kit', () => {
     expect(parseFloat([...values][0] ?? '0')).toBeGreaterThan(0)
   })
 })
+
+describe('tap targets', () => {
+  /** Whether taps 21 px from the control's centre, either way on both axes, still land on it. */
+  const tapArea = (p: Page, testid: string) =>
+    top(p)
+      .getByTestId(testid)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+        const lands = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y)
+          return hit !== null && (el === hit || el.contains(hit))
+        }
+        return [lands(cx - 21, cy), lands(cx + 21, cy), lands(cx, cy - 21), lands(cx, cy + 21)].every(Boolean)
+      })
+
+  it('the small controls take taps over at least 44 × 44 px', async () => {
+    const { page, context } = await phone(product.browser, product.svc.url)
+    const failing: string[] = []
+    const check = async (ids: string[]) => {
+      for (const id of ids) {
+        await top(page).getByTestId(id).first().waitFor()
+        await top(page).getByTestId(id).first().scrollIntoViewIfNeeded()
+        if (!(await tapArea(page, id))) failing.push(`${new URL(page.url()).pathname} ${id}`)
+      }
+    }
+    // A read with a published comment.
+    const reads = (await call<{ id: number }[]>('Read/read_list.html', { page: '1' })).data
+    let withComment = reads[0]?.id
+    for (const r of reads) {
+      if ((await call<unknown[]>('Read/read_comment.html', { id: String(r.id), uid: '', page: '1' })).data.length > 0) {
+        withComment = r.id
+        break
+      }
+    }
+    await page.goto(`/pages/readdetails/readdetails?id=${withComment}`)
+    await top(page).getByTestId('post-title').waitFor()
+    await check(['post-like', 'collect', 'comment-like', 'reply-link'])
+    await page.goto('/pages/user/user')
+    await check(['user-login', 'user-register'])
+    await page.goto('/pages/registered/registered')
+    await check(['agree', 'show-agreement', 'to-login'])
+    await page.goto('/pages/tlp/xinli')
+    await check(['meun_0', 'meun_1'])
+    expect(failing).toEqual([])
+    await context.close()
+  })
+})
