@@ -71,10 +71,18 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout of the session model and the dream reading', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading and the birth chart', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
-    expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual(['Jiemeng/jiemeng.html', 'User/logout.html'])
+    expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual([
+      'Jiemeng/jiemeng.html',
+      'User/logout.html',
+      'Xingzuo/citylist.html',
+      'Xingzuo/hepan.html',
+      'Xingzuo/myxingpan.html',
+      'Xingzuo/xingpan.html',
+      'Xingzuo/xingpan_delete.html',
+    ])
   })
 
   it('names the fields of the endpoint index, in its order', () => {

@@ -4,6 +4,7 @@
  * and types its handlers from the same rows.
  */
 import type { UserFavouriteItem, UserPostItem, UserRecord } from './accounts.js'
+import type { BirthChartAnswer, BirthCity, SynastryAnswer } from './birthChart.js'
 import type { Envelope } from './envelope.js'
 import type {
   DreamReading,
@@ -82,6 +83,9 @@ const f = {
 const agreement = opt(text('agreement_chk', 8)) as ReturnType<typeof opt<ReturnType<typeof text<'agreement_chk'>>>> & { readonly sentAs?: 1 }
 
 const json = 'json' as const
+
+/** Birth data of the chart screens: a date, a time ("" when not known) and a city id from the city list. */
+const birth = [text('birthday', 10), opt(text('birthtime', 5)), fld('city', 'id')] as const
 
 /** The endpoint table, keyed by path, in the order of the endpoint index. */
 const table = {
@@ -165,6 +169,12 @@ const table = {
     answer: record<ResultData<DrawnCard | ReadingCard>>(),
   },
   'User/logout.html': { fields: [], answer: done, added: true },
+  // Added for the birth chart ("我的星盘") and the synastry of the pairing screen.
+  'Xingzuo/citylist.html': { fields: [], answer: list<BirthCity>(), added: true },
+  'Xingzuo/xingpan.html': { fields: [f.uid, ...birth, opt(fld('save', 'flag'))], answer: record<BirthChartAnswer>(), added: true },
+  'Xingzuo/myxingpan.html': { fields: [f.uid], answer: record<BirthChartAnswer>(), added: true },
+  'Xingzuo/xingpan_delete.html': { fields: [f.uid], answer: done, added: true },
+  'Xingzuo/hepan.html': { fields: [f.uid, ...birth], answer: record<SynastryAnswer>(), added: true },
 } as const satisfies Record<string, RowSpec>
 
 type Table = typeof table

@@ -23,6 +23,8 @@ export interface SignIntroduction {
   nvid: number
   zhys: number
   zhystxt: string
+  /** What in the sky today's fortune rests on, one short line. */
+  basis?: string
 }
 
 /** One entry of `Xingzuo/xzgirlsign.html` (no id) or `Xingzuo/xzboysign.html` (with id). */

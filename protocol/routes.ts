@@ -23,6 +23,13 @@ export const pagePath = {
 
 export type PageName = keyof typeof pagePath
 
+/** Routes added after the original app's 82, registered after them. */
+export const addedPagePath = {
+  birthChart: '/pages/xingzuo/xingpan',
+} as const
+
+export type AddedPageName = keyof typeof addedPagePath
+
 /** The prefix of a page link: the service writes links relative to it ("articledetails/articledetails?id=3"). */
 export const PAGE_LINK_BASE = '/pages/'
 

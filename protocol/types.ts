@@ -25,4 +25,6 @@ export interface DailyHoroscope {
   cfys: number
   xysz: string
   xyys: string
+  /** What in the sky the day's reading rests on, one short line. */
+  basis: string
 }

@@ -16,6 +16,8 @@ const KINDS = ['article', 'question', 'read', 'xingzuo'] as const satisfies read
 const NOW = new Date()
 const A_PHONE = '13511110000'
 const SECRET = '甲还没公开的心事'
+// A's saved birth data: no answer to anyone else may carry it.
+const A_BIRTHDAY = '1987-11-23'
 // Fixed ids, so both servers name the same orders; on the twin they do not exist.
 const A_ORDERS = { dealt: 'aaaaaaaaaaaaaaaaaaaaaa', open: 'bbbbbbbbbbbbbbbbbbbbbb', choice: 'cccccccccccccccccccccc' }
 const NO_ORDER = 'zzzzzzzzzzzzzzzzzzzzzz'
@@ -65,6 +67,7 @@ async function build(withPrivate: boolean): Promise<World> {
     await order(A_ORDERS.dealt, 1, JSON.stringify([{ card: 3, upright: true }, { card: 7, upright: false }, { card: 12, upright: true }]))
     await order(A_ORDERS.open, OPEN_GID, null)
     await order(A_ORDERS.choice, CHOICE_GID, null)
+    await db.insertInto('birth_charts').values({ user_id: a.id, birthday: A_BIRTHDAY, birthtime: '03:17', city_id: 7, saved_at: at }).execute()
   }
   return { t, aId: a.id, aCookie: a.cookie }
 }
@@ -93,6 +96,7 @@ async function footprint(db: Db, uid: number): Promise<string> {
     commentLikes: await db.selectFrom('comment_likes').selectAll().where('user_id', '=', uid).orderBy('comment_id').execute(),
     collections: await db.selectFrom('collections').selectAll().where('user_id', '=', uid).orderBy('post_id').execute(),
     orders: await db.selectFrom('tarot_orders').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
+    birthChart: await db.selectFrom('birth_charts').selectAll().where('user_id', '=', uid).execute(),
   })
 }
 
@@ -115,9 +119,12 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
       if (f.name === 'gid') return [OPEN_GID, CHOICE_GID]
       if (f.name === 'cid') return kind ? [ids.aComment[kind], ids.likedComment[kind]] : [ids.aComment.article]
       if (f.name === 'id') return kind ? [ids.posts[kind]] : KINDS.map((k) => ids.posts[k])
+      if (f.name === 'city') return [7]
       return [1]
     case 'text':
       if (f.name === 'oid') return [...Object.values(A_ORDERS), NO_ORDER]
+      if (f.name === 'birthday') return ['1990-06-15']
+      if (f.name === 'birthtime') return ['', '06:30']
       return f.name === 'content' ? ['乙写的内容'] : ['']
   }
 }
@@ -165,7 +172,17 @@ afterAll(async () => {
 describe('access control matrix', () => {
   it('covers every endpoint that takes a uid or a record id', () => {
     expect(matrix.length).toBeGreaterThanOrEqual(30)
-    for (const p of ['User/userinfo.html', 'User/user_collection.html', 'User/user_cancel_collection.html', 'Cs/taluo_result.html', 'Cs/taluo_order.html']) {
+    for (const p of [
+      'User/userinfo.html',
+      'User/user_collection.html',
+      'User/user_cancel_collection.html',
+      'Cs/taluo_result.html',
+      'Cs/taluo_order.html',
+      'Xingzuo/xingpan.html',
+      'Xingzuo/myxingpan.html',
+      'Xingzuo/xingpan_delete.html',
+      'Xingzuo/hepan.html',
+    ]) {
       expect(matrix.map((e) => e.path)).toContain(p)
     }
   })
@@ -188,7 +205,7 @@ describe('access control matrix', () => {
 
         expect(await footprint(real.t.app.store.db, real.aId), where).toBe(before)
         const text = JSON.stringify(got)
-        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET]) expect(text, where).not.toContain(secret)
+        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY]) expect(text, where).not.toContain(secret)
         expect(mask(got), where).toEqual(mask(want))
 
         // Naming A's uid, or none, earns no more than having no session at all.
@@ -210,6 +227,8 @@ describe('access control matrix', () => {
       ['Read/read_comment.html', { id: ids.posts.read, page: 1 }],
       ['Cs/taluo_result.html', { oid: A_ORDERS.dealt }],
       ['Cs/taluo_result.html', { oid: A_ORDERS.dealt, status: 1 }],
+      ['Xingzuo/myxingpan.html', {}],
+      ['Xingzuo/hepan.html', { birthday: '1990-06-15', birthtime: '', city: 7 }],
     ] as const) {
       expect(await own(real, path, fields), path).not.toEqual(await own(twin, path, fields))
     }

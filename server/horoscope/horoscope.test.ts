@@ -74,8 +74,8 @@ describe('daily horoscope', () => {
 
   it('is stable within a day and different per sign', () => {
     expect(dailyHoroscope(5, day)).toEqual(dailyHoroscope(5, day))
-    const verdicts = signs.map((s) => dailyHoroscope(s.id, day)?.jrys)
-    expect(new Set(verdicts).size).toBe(12)
+    const readings = signs.map((s) => dailyHoroscope(s.id, day)?.zhystxt)
+    expect(new Set(readings).size).toBe(12)
     expect(dailyHoroscope(5, day)).toMatchObject({ xzmc: '狮子座', image: '/media/xingzuo/leo-sky.svg' })
   })
 
@@ -132,7 +132,7 @@ describe('pairing', () => {
       expect(html).toContain(g.girl)
       expect(html).toContain(b.boy)
       expect(text(html).length).toBeGreaterThanOrEqual(300)
-      expect(text(html).length).toBeLessThanOrEqual(700)
+      expect(text(html).length).toBeLessThanOrEqual(1100)
       expect([...tagsOf(html)].sort()).toEqual(['p', 'strong'])
       for (const section of ['整体契合', '相处之道', '需要注意']) expect(html).toContain(section)
     }

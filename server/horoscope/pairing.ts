@@ -1,6 +1,7 @@
 // Pairing readings for a girl sign and a boy sign, composed from element and modality texts.
 import type { Element, Modality, Sign } from './signs.js'
 import { signByBoy, signByGirl, signById } from './signs.js'
+import { pairOwnText, pairPoints } from './pairs.js'
 
 // Keyed girl element + boy element; {g} and {b} stand for the two titles.
 const overall: Record<`${Element}${Element}`, string> = {
@@ -149,10 +150,8 @@ const modalityOrder: readonly Modality[] = ['基本', '固定', '变动']
 function score(girl: Sign, boy: Sign): number {
   const base = elementBase[pairKey(girl.element, boy.element, elementOrder)] ?? 70
   const shift = modalityShift[pairKey(girl.modality, boy.modality, modalityOrder)] ?? 0
-  const opposite = Math.abs(girl.id - boy.id) === 6 ? 4 : 0
-  // A small pair-specific nudge so that pairs of one element combination do not all tie; order matters on purpose.
-  const nudge = ((girl.id * 3 + boy.id * 5) % 5) - 2
-  return Math.max(55, Math.min(98, base + shift + opposite + nudge))
+  // Every part is the same either way round, so swapping the sexes keeps the score; the text says what changes.
+  return Math.max(55, Math.min(98, base + shift + pairPoints(girl, boy)))
 }
 
 /** Compatibility score 55..98 of a girl sign and a boy sign, by id. */
@@ -160,13 +159,6 @@ export function pairingScore(girlSignId: number, boySignId: number): number | un
   const girl = signById(girlSignId)
   const boy = signById(boySignId)
   return girl && boy ? score(girl, boy) : undefined
-}
-
-function relation(girl: Sign, boy: Sign): string {
-  if (girl.id === boy.id) return `你们同是${girl.name}，像照镜子一样熟悉彼此的优点，也清楚彼此的小毛病。`
-  if (Math.abs(girl.id - boy.id) === 6)
-    return `${girl.name}与${boy.name}在黄道上遥遥相对，是一对互补的对宫组合，对方身上恰好有自己缺少的东西，吸引力格外强烈。`
-  return ''
 }
 
 /** The pairing reading as an HTML fragment of paragraphs; undefined for an unknown sign. */
@@ -181,7 +173,8 @@ export function pairingReading(girlSignId: number, boySignId: number): string | 
   return [
     `<p><strong>${girl.girl} × ${boy.boy}</strong>：${girl.element}${girl.modality}宫遇上${boy.element}${boy.modality}宫，契合指数 <strong>${points}</strong> 分，${summary(points)}</p>`,
     section('整体契合', fill(overall[`${girl.element}${boy.element}`])),
-    section('她与他', (girlInLove[girl.id - 1] ?? '') + (boyInLove[boy.id - 1] ?? '') + relation(girl, boy)),
+    section('她与他', (girlInLove[girl.id - 1] ?? '') + (boyInLove[boy.id - 1] ?? '')),
+    section('你们这一对', pairOwnText(girl, boy).join('')),
     section('相处之道', together[`${girl.modality}${boy.modality}`]),
     section('需要注意', cautions[elements] ?? ''),
     section('约会建议', dateIdeas[elements] ?? ''),

@@ -285,7 +285,7 @@ export type SignTopic = 'love' | 'career' | 'men' | 'women'
 export type TopicArticleIds = Record<SignTopic, number>
 
 /** Today's overall fortune as the introduction shows it. */
-export type TodayFortune = Pick<SignIntroduction, 'zhys' | 'zhystxt'>
+export type TodayFortune = Pick<SignIntroduction, 'zhys' | 'zhystxt' | 'basis'>
 
 export function introduceRecord(
   signId: number,
@@ -314,5 +314,6 @@ export function introduceRecord(
     nvid: articleIds.women,
     zhys: today.zhys,
     zhystxt: today.zhystxt,
+    ...(today.basis ? { basis: today.basis } : {}),
   }
 }

@@ -46,6 +46,7 @@ export const horoscope: Module = {
       cfys: d.cfys,
       xysz: d.xysz,
       xyys: d.xyys,
+      basis: d.basis,
     }
     return ok(record)
   },

@@ -2,6 +2,7 @@ import { findEndpoint } from '../../protocol/endpoints.js'
 import type { Dispatch, Module } from './types.js'
 import { feeds } from './feeds.js'
 import { horoscope } from './horoscope.js'
+import { birthChart } from './birthChart.js'
 import { posts } from './posts.js'
 import { accounts } from './accounts.js'
 import { tarot } from './tarot.js'
@@ -9,7 +10,7 @@ import { tarotResult } from './tarotResult.js'
 
 export function allHandlers(): Partial<Record<string, Dispatch>> {
   const all: Partial<Record<string, Dispatch>> = {}
-  const modules: readonly Module[] = [feeds, horoscope, posts, accounts, tarot, tarotResult]
+  const modules: readonly Module[] = [feeds, horoscope, birthChart, posts, accounts, tarot, tarotResult]
   for (const m of modules) {
     for (const [path, h] of Object.entries(m)) {
       if (!findEndpoint(path)) throw new Error(`handler for unknown endpoint ${path}`)

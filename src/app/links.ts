@@ -1,6 +1,6 @@
 // Typed builders for the routes the code opens; the route table (routes.ts) takes its paths from here too. A leaf
 // module, so any screen may import it without pulling in the table's screens.
-import { PAGE_LINK_BASE, pagePath } from '../../protocol/routes.js'
+import { addedPagePath, PAGE_LINK_BASE, pagePath } from '../../protocol/routes.js'
 
 export type Choice = 1 | 2 | 3 | 4
 /** The four fixed answers of a four-choice spread, each with its own reading screen. */
@@ -36,6 +36,7 @@ export const routes = {
   horoscopeArticle: ({ id }: { id: Id }) => withQuery(pagePath.horoscopeArticle, [['id', id]]),
   sign: ({ xzid }: { xzid: Id }) => withQuery(pagePath.sign, [['xzid', xzid]]),
   pairing: ({ girl, boy }: { girl: string; boy: string }) => withQuery(pagePath.pairing, [['girl', girl], ['boy', boy]]),
+  birthChart: () => addedPagePath.birthChart,
   login: (ret: ReturnQuery = {}) => withQuery(pagePath.login, [['id', ret.id], ['type', ret.type]]),
   dxlogin: (ret: ReturnQuery = {}) => withQuery(pagePath.dxlogin, [['id', ret.id], ['type', ret.type]]),
   registered: () => pagePath.registered,

@@ -31,6 +31,7 @@ vi.mock('../pages/xingzuo/pages.js', () => ({
   horoscopeHomePage: { chunk: 'xingzuo', page: 'horoscopeHomePage' },
   signDetailPage: { chunk: 'xingzuo', page: 'signDetailPage' },
   pairingPage: { chunk: 'xingzuo', page: 'pairingPage' },
+  birthChartPage: { chunk: 'xingzuo', page: 'birthChartPage' },
 }))
 
 const FAN = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
@@ -63,7 +64,7 @@ describe('page registry', () => {
   })
 
   it('gives the registry its 66 spread routes in order, all titled 塔罗牌, after the 16 fixed rows', () => {
-    const rows = registry.slice(16)
+    const rows = registry.slice(16, 82)
     expect(rows).toHaveLength(66)
     expect(rows.map((r) => r.path)).toEqual([
       ...FAN.flatMap((s) => [`/pages/tlp/${s}`, `/pages/tlp/${s}_x`, `/pages/tlp/${s}_j`]),
@@ -76,7 +77,10 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    expect(Object.keys(opened)).toHaveLength(82)
+    // The 82 routes of the original app, then the birth chart added after them.
+    expect(Object.keys(opened)).toHaveLength(83)
+    expect(registry.at(-1)?.path).toBe('/pages/xingzuo/xingpan')
+    expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })
@@ -121,7 +125,7 @@ describe('route builders', () => {
 
   it('builds only routes the registry knows', () => {
     const known = new Set(registry.map((r) => r.path))
-    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin()]
+    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart()]
     for (const url of built) expect(known.has(url)).toBe(true)
   })
 })

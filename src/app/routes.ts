@@ -1,6 +1,6 @@
 // The route table: every route of the app once, with its title, flags and the screen it opens; the paths come from
 // the builders in links.ts. Screens are loaded on first use, each family in its own chunk.
-import { pagePath, type PageName } from '../../protocol/routes.js'
+import { addedPagePath, pagePath, type AddedPageName, type PageName } from '../../protocol/routes.js'
 import type { RouteRow } from '../host/navigator.js'
 import type { PageLoader, PageModule } from '../host/types.js'
 import { homePage } from '../pages/index/pages.js'
@@ -19,7 +19,7 @@ const load =
   () =>
     chunk().then(pick)
 
-// The three horoscope screens share one chunk; so do the tarot tab, the 16 intros and the four-choice screens.
+// The horoscope screens share one chunk; so do the tarot tab, the 16 intros and the four-choice screens.
 const xingzuo = () => import('../pages/xingzuo/pages.js')
 const tlp = () => import('../pages/tlp/pages.js')
 // Draw and reading screens load only when one opens, each family in its own chunk.
@@ -47,6 +47,10 @@ const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
   tarot: { title: '塔罗牌', ...tab, page: load(tlp, (m) => m.cataloguePage) },
 }
 
+const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
+  birthChart: { title: '我的星盘', page: load(xingzuo, (m) => m.birthChartPage) },
+}
+
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */
 function spreadRows(s: Spread): RouteRow[] {
   const base = tarotBase(s.slug)
@@ -66,4 +70,5 @@ function spreadRows(s: Spread): RouteRow[] {
 export const registry: readonly RouteRow[] = [
   ...(Object.keys(fixed) as PageName[]).map((name): RouteRow => ({ path: pagePath[name], ...fixed[name] })),
   ...spreads.flatMap(spreadRows),
+  ...(Object.keys(added) as AddedPageName[]).map((name): RouteRow => ({ path: addedPagePath[name], ...added[name] })),
 ]

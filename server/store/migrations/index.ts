@@ -8,6 +8,7 @@ import { m004 } from './004_horoscope.js'
 import { m005 } from './005_tarot.js'
 import { m006 } from './006_tarot_catalogue.js'
 import { m007 } from './007_limit_counters.js'
+import { m008 } from './008_birth_charts.js'
 
 export interface Migration {
   version: number
@@ -15,7 +16,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>

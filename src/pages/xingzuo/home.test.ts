@@ -32,15 +32,17 @@ describe('horoscope home load', () => {
     expect(s.data.jmicon).toEqual([])
   })
 
-  it('opens a sign, an article and the pairing of the first tile', async () => {
+  it('opens a sign, an article, the pairing of the first tile and the birth chart', async () => {
     const { fh, s } = open()
     s.ariesClick({ id: 7, title: '天秤座', image: '' })
     s.artOnclick(item(42))
     s.pairOnclick()
+    s.xingpanOnclick()
     expect(fh.navigations.map((n) => n.url)).toEqual([
       '/pages/xingzuo/aries?xzid=7',
       '/pages/xingzuo/articledetails?id=42',
       '/pages/xingzuo/peidui?girl=白羊女&boy=白羊男',
+      '/pages/xingzuo/xingpan',
     ])
   })
 

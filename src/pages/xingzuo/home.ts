@@ -74,6 +74,10 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
       getNews()
     },
     onReachBottom: getMoreNews,
+    /** "我的星盘": the member's own birth chart. */
+    xingpanOnclick() {
+      host.nav.open(routes.birthChart())
+    },
     ariesClick(sign: SignRecord) {
       host.nav.open(routes.sign({ xzid: sign.id }))
     },
