@@ -78,7 +78,7 @@ const rows: Row[] = [
   ['anlian', FUTURE, 'above', 'bare', FOUR_TRIANGLE('anlian')],
   ['xinli', FUTURE, 'above', 'bare', FOUR_TRIANGLE('xinli')],
   ['jixu', '让我们来看看你和TA该继续吗？', 'above', 'paren', FOUR_TRIANGLE('jixu')],
-  ['aiqing', '让我们来看看你今年的感情运势', 'below', 'none', SIX],
+  ['aiqing', '让我们来看看你未来一年的感情运势', 'below', 'none', SIX],
   ['tuodan', '让我们来看看3个月内你会脱单吗？', 'above', 'none', layout('tuodan', L5, 434)],
   ['fuhe', '让我们来看看你们是否还能复合？', 'above', 'paren', LOVE_CROSS],
   ['zuihou', '让我们来看看你和TA能走到最后吗？', 'above', 'paren', LOVE_CROSS],

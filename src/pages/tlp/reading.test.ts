@@ -146,10 +146,12 @@ describe('reading screen', () => {
     expect(doc.querySelectorAll('[data-testid="month"] strong')).toHaveLength(rows.length)
   })
 
-  it('aiqing guide speaks of the current year', async () => {
-    vi.useFakeTimers({ now: new Date('2027-05-01T08:00:00') })
+  it('aiqing guide speaks of the coming year, as its key months do, even in December', async () => {
+    vi.useFakeTimers({ now: new Date('2027-12-20T08:00:00') })
     const doc = await render(open('aiqing').s)
-    expect(texts(doc, '[data-testid="guide"]')[0]).toContain('揭示你的2027感情运势')
+    const guide = texts(doc, '[data-testid="guide"]')[0]
+    expect(guide).toContain('揭示你未来一年的感情运势')
+    expect(guide).not.toMatch(/20\d\d/)
   })
 
   it('tuodan shows the rate bar and one row per lucky day', async () => {
