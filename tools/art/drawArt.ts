@@ -83,13 +83,13 @@ export function rays(cx: number, cy: number, n: number, from: number, to: number
 export const heartPath = (cx: number, cy: number, s: number) =>
   `M${cx} ${r1(cy + s * 0.9)}C${r1(cx - s * 1.3)} ${r1(cy + s * 0.1)} ${r1(cx - s * 0.9)} ${r1(cy - s * 0.9)} ${cx} ${r1(cy - s * 0.35)}C${r1(cx + s * 0.9)} ${r1(cy - s * 0.9)} ${r1(cx + s * 1.3)} ${r1(cy + s * 0.1)} ${cx} ${r1(cy + s * 0.9)}Z`
 
-const lemniscate = (cx: number, cy: number, w: number) => {
+export const lemniscate = (cx: number, cy: number, w: number) => {
   const h = w * 0.45
   return `M${cx} ${cy}C${cx - w * 0.35} ${cy - h} ${cx - w} ${cy - h} ${cx - w} ${cy}C${cx - w} ${cy + h} ${cx - w * 0.35} ${cy + h} ${cx} ${cy}C${cx + w * 0.35} ${cy - h} ${cx + w} ${cy - h} ${cx + w} ${cy}C${cx + w} ${cy + h} ${cx + w * 0.35} ${cy + h} ${cx} ${cy}Z`
 }
 
 /** A crescent opening to the right, of outer radius r. */
-const crescent = (cx: number, cy: number, r: number) =>
+export const crescent = (cx: number, cy: number, r: number) =>
   `M${cx} ${cy - r}A${r} ${r} 0 1 0 ${cx} ${cy + r}A${r1(r * 1.35)} ${r1(r * 1.35)} 0 0 1 ${cx} ${cy - r}Z`
 
 // ---------------------------------------------------------------------------------------------------------------
