@@ -252,3 +252,28 @@ describe('tap targets', () => {
     await context.close()
   })
 })
+
+describe('the horoscope article tiles', () => {
+  it('open their screens', async () => {
+    const { page, context } = await phone(product.browser, product.svc.url)
+    const id = (await call<{ id: number }[]>('Xingzuo/xingzuolist.html', { page: '1' })).data[0]?.id
+    const article = `/pages/xingzuo/articledetails?id=${id}`
+    const tiles = () => top(page).getByTestId('fixed-picture')
+    for (const [nth, to] of [
+      [0, '/pages/xingzuo/index'],
+      [1, '/pages/tlp/tlp'],
+      [2, '/pages/xingzuo/peidui'],
+      [4, '/pages/tlp/xinli'],
+    ] as const) {
+      await page.goto(article)
+      await top(page).getByTestId('post-title').waitFor()
+      await tiles().nth(nth).scrollIntoViewIfNeeded()
+      await tiles().nth(nth).click()
+      await expect.poll(() => new URL(page.url()).pathname).toBe(to)
+    }
+    await page.goto(article)
+    await top(page).getByTestId('more-label').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tlp/tlp')
+    await context.close()
+  })
+})

@@ -293,6 +293,10 @@ export const detailScreen = (name: DetailName) =>
       back() {
         host.nav.back()
       },
+      /** A fixed tile or link of the screen opens its own screen (a tab brings its tab forward). */
+      go(url: string) {
+        host.nav.open(url)
+      },
 
       favorclick(comment: CommentRecord) {
         if (marked(comment.votes_stat)) return
