@@ -277,3 +277,58 @@ describe('the horoscope article tiles', () => {
     await context.close()
   })
 })
+
+describe('the draw at every phone width', () => {
+  it('keeps every slot and its title inside the visible area at 320, 375 and 430 px', async () => {
+    const p = await phone(product.browser, product.svc.url)
+    const post = async <T>(path: string, form: Record<string, string>) =>
+      (await (await p.context.request.post(`${product.svc.url}/api/index.php/${path}`, { form, headers: { origin: product.svc.url } })).json()) as {
+        data: T
+      }
+    const tel = '13800004444'
+    const since = product.svc.mark()
+    await post('User/ajax_sms.html', { phone: tel })
+    const code = await product.svc.smsCode(tel, since)
+    const uid = String((await post<{ glo_uid: number }>('User/ajax_register.html', { phone: tel, phoneverify: code, password: 'fit-2468', agreement_chk: '1' })).data.glo_uid)
+    await p.context.addInitScript((id) => localStorage.setItem('orvessa:userinfo_uid', id), uid)
+    const outside: string[] = []
+    for (const [slug, gid] of [['anlian', '2'], ['aiqing', '5']] as const) {
+      for (const [width, height] of [[320, 568], [375, 667], [430, 932]] as const) {
+        const page = await p.context.newPage()
+        await page.setViewportSize({ width, height })
+        const oid = (await post<{ record_id: string }>('Cs/taluo_order.html', { uid, gid })).data.record_id
+        await page.goto(`/pages/tlp/${slug}_x?oid=${oid}`)
+        await expect.poll(() => top(page).locator('.fan__card:not(.is-out)').count()).toBe(22)
+        const view = async () => {
+          const bar = await top(page).getByTestId('scroller').boundingBox()
+          return { left: 0, right: width, top: bar?.y ?? 0, bottom: height }
+        }
+        /** Before a pick the page may scroll down to the frames, so only their sides must lie inside. */
+        const check = async (when: string, sel: string, sidesOnly = false) => {
+          const area = await view()
+          for (const box of await top(page).locator(sel).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+            const high = !sidesOnly && (box.top < area.top || box.bottom > area.bottom)
+            if (box.left < area.left || box.right > area.right || high)
+              outside.push(`${slug} ${width}px ${when} ${sel}: ${JSON.stringify([box.left, box.top, box.right, box.bottom].map(Math.round))}`)
+          }
+        }
+        await check('before a pick', '.layout__pic', true)
+        const fan = await top(page).locator('.fan').boundingBox()
+        if (!fan) throw new Error('no fan')
+        const cards = slug === 'aiqing' ? 6 : 4
+        for (let i = 0; i < cards; i++) {
+          await page.touchscreen.tap(fan.x + fan.width * (0.25 + (0.5 * i) / cards), fan.y + fan.height * 0.7)
+          await expect.poll(() => top(page).locator('.fan__card:not(.is-out)').count()).toBe(22 - i - 1)
+        }
+        await top(page).locator('.draw__page.is-up').waitFor({ timeout: 8000 })
+        await page.waitForTimeout(1200)
+        await check('after the lift', '.slot.is-on .slot__card')
+        await check('after the lift', '.slot.is-on .slot__title')
+        await page.screenshot({ path: `${process.env.TMPDIR ?? '/tmp'}/draw-${slug}-${width}.png` })
+        await page.close()
+      }
+    }
+    expect(outside).toEqual([])
+    await p.context.close()
+  })
+})

@@ -350,11 +350,12 @@ export function cardBack(slug: FanSlug): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Slot layout pictures: a constellation joining the places the cards fly to. Box: the layout picture's own size.
 
-const LAYOUT_W = 590
+// The picture spans the whole column, so a frame under a slot near either edge is drawn whole.
+const LAYOUT_W = 750
 
 function slotLayout(m: DrawMember): string {
   const h = layoutHeight(m)
-  const centres = m.layout.slots.map(([top, left]) => [r1(Math.min(574, Math.max(16, 375 + left + 70 - 80))), top - 420 + 113] as const)
+  const centres = m.layout.slots.map(([top, left]) => [r1(Math.min(LAYOUT_W - 68, Math.max(68, 375 + left + 70))), top - 420 + 113] as const)
   const rand = rng('layout' + m.layout.art)
   // Halos are gradients, not blur filters: the fan and slots lie over this picture and it must paint cheaply.
   const defs = `<radialGradient id="spot"><stop offset="0" stop-color="${GOLD_LIGHT}" stop-opacity="0.7"/><stop offset="1" stop-color="${GOLD}" stop-opacity="0"/></radialGradient>`
