@@ -82,6 +82,8 @@ describe('failing', () => {
 describe('missing', () => {
   it('a post that does not exist says so and leads back', async () => {
     const { page, context } = await phone(product.browser, product.svc.url)
+    await page.goto('/pages/xingzuo/articledetails?id=999999')
+    await top(page).getByText('内容不存在').waitFor()
     await page.goto('/pages/articledetails/articledetails?id=999999')
     await top(page).getByText('内容不存在').waitFor()
     expect(await top(page).getByTestId('detail-bar').count()).toBe(0)
@@ -330,5 +332,20 @@ describe('the draw at every phone width', () => {
     }
     expect(outside).toEqual([])
     await p.context.close()
+  })
+})
+
+describe('leaving by accident', () => {
+  it('on a tab screen, the first back only says "再按一次退出"; a second within two seconds leaves', async () => {
+    const { page, context } = await phone(product.browser, product.svc.url)
+    await page.goto('/pages/read/read')
+    await top(page).getByTestId('post-row').first().waitFor()
+    await page.goBack()
+    await toast(page).filter({ hasText: '再按一次退出' }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/read/read')
+    await top(page).getByTestId('post-row').first().waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await context.close()
   })
 })
