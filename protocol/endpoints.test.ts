@@ -71,10 +71,11 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading and the birth chart', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart and the reading share', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual([
+      'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
       'User/logout.html',
       'Xingzuo/citylist.html',
