@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { DrawnCard, ReadingCard, ResultData } from '../../protocol/tarot.js'
 import { countTaken } from '../store/tarotCatalogue.js'
-import { markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
+import { claimOwnerless, markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
 import { dealFirst } from '../store/tarotResult.js'
-import { REVERSED, UPRIGHT, composeReading, drawCards } from '../tarot/compose.js'
+import { REVERSED, UPRIGHT, composeFanReading, drawCards } from '../tarot/compose.js'
 import { cardById, dealtImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
@@ -52,9 +52,11 @@ export const tarotResult: Module = {
    * The cards of a reading order. `update` 0 answers the order's cards, dealing them on first ask; `update` 1 deals
    * anew; `status` 1 answers the reading of the cards last dealt (and marks a four-choice order taken).
    */
-  'Cs/taluo_result.html': async ({ fields, actor, now }, { db }) => {
+  'Cs/taluo_result.html': async ({ fields, actor, now }, { db, orderKey }) => {
     if (actor === null) return refusal(NOT_LOGGED_IN)
-    const order = await ownedOrder(db, String(fields.oid ?? ''), actor)
+    const oid = String(fields.oid ?? '')
+    await claimOwnerless(db, orderKey, oid, actor, now)
+    const order = await ownedOrder(db, oid, actor)
     if (!order) return refusal('没有找到这次占卜')
     const reading = fields.status === 1
     const spread = spreadByGid(order.gid)
@@ -67,7 +69,10 @@ export const tarotResult: Module = {
       return answer([])
     }
     const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)
-    if (reading) return answer<ReadingCard>(composeReading(order.gid, cards, { now }))
+    if (reading) {
+      const { cards: records, summary } = composeFanReading(order.gid, cards, { now })
+      return { code: 1, data: { data: records satisfies ReadingCard[], summary }, message: '' }
+    }
     return answer(cards.map(drawn))
   },
 }

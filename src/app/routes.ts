@@ -49,6 +49,9 @@ const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
 
 const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   birthChart: { title: '我的星盘', page: load(xingzuo, (m) => m.birthChartPage) },
+  compose: { title: '发布', page: load(() => import('../pages/compose/pages.js'), (m) => m.composePage) },
+  notices: { title: '消息', enablePullDownRefresh: true, page: load(() => import('../pages/notices/pages.js'), (m) => m.noticesPage) },
+  blocks: { title: '黑名单', page: load(() => import('../pages/blocks/pages.js'), (m) => m.blocksPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

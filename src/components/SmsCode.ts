@@ -1,6 +1,7 @@
 // The SMS-code pieces the SMS login, registration and recovery screens share: the phone number rule,
-// the get-code control and its resend countdown.
+// the get-code control and its resend countdown, and the challenge the service may ask for before it sends.
 import type { Host } from '../host/types.js'
+import { challengeIn, type Challenge } from './challenge.js'
 
 /** Digit 1, then 3 to 8, then nine more digits: 11 characters, nothing else. */
 export const phoneRule = (tel: string): boolean => /^1[3-8]\d{9}$/.test(tel)
@@ -26,6 +27,8 @@ export interface SmsCodeFields {
   /** Shown right after `time` on the get-code control. */
   text: string
   disabled: boolean
+  /** A challenge the service asked for before it sends a code; null when none is asked. */
+  challenge: Challenge | null
 }
 
 export const smsCodeFields = (): SmsCodeFields => ({
@@ -35,6 +38,7 @@ export const smsCodeFields = (): SmsCodeFields => ({
   time: '',
   text: '获取验证码',
   disabled: false,
+  challenge: null,
 })
 
 /** The get-code control's handlers over a screen's reactive data. */
@@ -63,27 +67,56 @@ export function smsCodeControl(host: Host, data: SmsCodeFields) {
     }, 1000)
   }
 
+  function stopCountdown() {
+    host.timers.clear(timer)
+    timer = undefined
+    data.time = ''
+    data.text = '获取验证码'
+  }
+
+  // The control waits for the answer: the countdown runs only for a code that was sent, from the wait the
+  // service names when it refuses to send one yet.
+  function send(altcha?: string) {
+    const before = data.text
+    data.disabled = true
+    data.text = '发送中'
+    const release = () => {
+      data.text = before
+      data.disabled = false
+    }
+    const fields = altcha ? { phone: data.tel, altcha } : { phone: data.tel }
+    void host.service.send('User/ajax_sms.html', fields, { onFail: release }).then((env) => {
+      const challenge = challengeIn(env)
+      if (challenge) {
+        // No code went out: the control stays off while the challenge shows; its solution asks again.
+        stopCountdown()
+        data.challenge = challenge
+      } else {
+        const wait = env.code === 1 ? COUNTDOWN_SECONDS : reportedWait(env.message)
+        if (wait === null) release()
+        else setInterValFunc(wait)
+      }
+      if (env.message) host.ui.toast(env.message)
+    })
+  }
+
   return {
     setInterValFunc,
     get_code() {
       if (data.disabled) return
       if (data.tel === '') return host.ui.toast('请输入手机号')
       if (!phoneRule(data.tel)) return host.ui.toast('手机号输入错误')
-      // The control waits for the answer: the countdown runs only for a code that was sent, from the wait the
-      // service names when it refuses to send one yet.
-      const before = data.text
-      data.disabled = true
-      data.text = '发送中'
-      const release = () => {
-        data.text = before
+      send()
+    },
+    /** The challenge was solved: ask for the code again, with the solution. */
+    solved(payload: string) {
+      if (!data.challenge) return
+      data.challenge = null
+      if (!phoneRule(data.tel)) {
         data.disabled = false
+        return host.ui.toast('手机号输入错误')
       }
-      void host.service.send('User/ajax_sms.html', { phone: data.tel }, { onFail: release }).then((env) => {
-        if (env.message) host.ui.toast(env.message)
-        const wait = env.code === 1 ? COUNTDOWN_SECONDS : reportedWait(env.message)
-        if (wait === null) release()
-        else setInterValFunc(wait)
-      })
+      send(payload)
     },
     /** The code box changed. */
     shuma(value: string) {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import type { ReadingCard } from '../../../protocol/tarot.js'
+import type { ReadingCard, ReadingSummary } from '../../../protocol/tarot.js'
 import { defineScreen } from '../../host/types.js'
 import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
-import { resultCards } from './drawResult.js'
+import { resultAnswer } from './drawResult.js'
+import { REFLECTION } from './reflection.js'
 import { routes } from '../../app/links.js'
 import { parseRoute } from '../../host/url.js'
 import type { FanSlug } from './drawMembers.js'
@@ -37,17 +38,22 @@ export const readingScreen = (slug: FanSlug) =>
       /** The service has no such reading for this member. */
       missing: false,
       failed: false,
+      /** The summary of the whole spread, once the reading has come. */
+      summary: null as ReadingSummary | null,
     })
     let uid: LoginUid = ''
 
     async function select(u: LoginUid, orderId: string, status: 1) {
       data.failed = false
-      const cards = await resultCards<ReadingCard>(
+      const got = await resultAnswer<ReadingCard>(
         host,
         { uid: u, oid: orderId, status },
         { onFail: () => void (data.failed = true), onMissing: () => void (data.missing = true) },
       )
-      if (cards) data.info = cards
+      if (got) {
+        data.info = got.cards
+        data.summary = got.summary
+      }
     }
 
     async function getNews() {
@@ -68,10 +74,14 @@ export const readingScreen = (slug: FanSlug) =>
       /** aiqing's key months: card 4's `des` when it is a list. */
       months: (k: number) => textList(card(k).des),
       days: (k: number) => textList(card(k).day),
+      /** tuodan's rate: the band it stands for when the answer gives one. */
       bili: (k: number) => {
+        const r = card(k).range
+        if (Array.isArray(r) && typeof r[0] === 'number' && typeof r[1] === 'number') return `${r[0]}–${r[1]}`
         const v = card(k).bili
         return typeof v === 'number' || typeof v === 'string' ? String(v) : ''
       },
+      reflection: () => data.summary?.reflection ?? REFLECTION,
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       ...fanShare(host, { slug, oid, cards: () => data.info }),
       onLoad() {
