@@ -13,6 +13,7 @@ import { parseRoute } from './host/url.js'
 import { createServiceClient, parsePrimed } from './service/client.js'
 import { browserStorage } from './host/storage.js'
 import { refreshUnread } from './state/notices.js'
+import { isLoggedIn, loginUid } from './state/login.js'
 
 const baseUrl = serviceBaseUrl(location.origin)
 const service = createServiceClient({
@@ -20,8 +21,12 @@ const service = createServiceClient({
   timeoutMs: appConfig.networkTimeout.request,
   log: (label, value) => console.debug(`[orvessa] ${label}`, value),
   // The page drew the home feed's first page from this origin's service; another service answers for itself.
+  // That page is the public one: a member's own feed leaves out the authors they blocked, so it asks for itself.
   onNetwork,
-  primed: baseUrl === serviceBaseUrl(location.origin, '') ? parsePrimed(document.getElementById('primed')?.textContent) : [],
+  primed:
+    baseUrl === serviceBaseUrl(location.origin, '') && !isLoggedIn(loginUid(browserStorage()))
+      ? parsePrimed(document.getElementById('primed')?.textContent)
+      : [],
 })
 const RELOADED = 'orvessa:reloaded-into'
 const pageFailed = onPageFailed({

@@ -314,6 +314,14 @@ describe('comment like', () => {
     expect(fh.last(m.comments)?.fields).toEqual({ id: '3', uid: 7, page: 2 })
   })
 
+  it.each(['question', 'read'] as const)('%s: an empty next page ends the comments, under their no-more line', async (name) => {
+    const { fh, s, m } = await loaded(name)
+    expect(s.comments.ended).toBe(false)
+    s.onReachBottom()
+    await fh.answer(m.comments, { code: 1, data: [] })
+    expect([s.comments.ended, s.shown.commentList.length > 0]).toEqual([true, true])
+  })
+
   it.each(['article', 'xingzuo'] as const)('%s shows the first page only', async (name) => {
     const { fh, s, m } = await loaded(name)
     s.onReachBottom()

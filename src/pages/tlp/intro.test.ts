@@ -142,6 +142,16 @@ describe('recommended tests and the xinli choice', () => {
     expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/aiqing' }])
   })
 
+  it('the recommended list waits in a skeleton; with no answer a retry asks again', async () => {
+    const { fh, s } = start('aiqing', { userinfo_uid: 7 })
+    expect(s.data.newsStatus).toBe('loading')
+    await fh.fail('Cs/taluo_tj_list.html')
+    expect(s.data.newsStatus).toBe('failed')
+    void s.getNews()
+    await fh.answer('Cs/taluo_tj_list.html', { data: [{ url: 'tlp/yunshi', img: '', title: '', des: '', num: 1 }] })
+    expect([s.data.newsStatus, s.data.newsList.length]).toEqual(['ready', 1])
+  })
+
   it('xinli starts on 单身; choosing 恋爱中 changes neither the order nor the next route', async () => {
     const { fh, s } = start('xinli', { userinfo_uid: 7 })
     expect(s.data.tabber).toEqual(['单身', '恋爱中'])

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
-import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
+import { openListItem, RECOMMENDED, tarotList, type LoadStatus, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
 import { routes } from '../../app/links.js'
 
@@ -101,6 +101,8 @@ export const introScreen = (slug: string) =>
       orderInfo: {} as OrderInfo,
       uid: '' as LoginUid,
       newsList: [] as TarotListItem[],
+      /** The recommended list below. */
+      newsStatus: 'loading' as LoadStatus,
       tabber: [...XINLI_STATES],
       tabCurr: 0,
       /** The order request is on its way: the start control waits for it. */
@@ -117,7 +119,9 @@ export const introScreen = (slug: string) =>
     }
 
     async function getNews() {
-      data.newsList = await tarotList(host, RECOMMENDED)
+      data.newsStatus = 'loading'
+      data.newsList = await tarotList(host, RECOMMENDED, () => void (data.newsStatus = 'failed'))
+      data.newsStatus = 'ready'
     }
 
     return {

@@ -11,6 +11,9 @@ import { readingScreen, type ReadingScreen } from './reading.js'
 import { readingMembers, type TextField } from './readingMembers.js'
 import ReadingView from './ReadingView.vue'
 
+// The kit's style sheets are the browser's business; node cannot load them.
+vi.mock('vant/es/skeleton/style/index', () => ({}))
+
 // The rich-text component sanitises over the page's window; give it one, as a browser would.
 Object.assign(globalThis, { window: new JSDOM('').window })
 

@@ -3,7 +3,7 @@ import type { ReadingCard, ReadingSummary } from '../../../protocol/tarot.js'
 import { defineScreen } from '../../host/types.js'
 import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
-import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
+import { RECOMMENDED, openListItem, tarotList, type LoadStatus, type TarotListItem } from './catalogue.js'
 import { resultAnswer } from './drawResult.js'
 import { REFLECTION } from './reflection.js'
 import { routes } from '../../app/links.js'
@@ -35,6 +35,8 @@ export const readingScreen = (slug: FanSlug) =>
     const data = reactive({
       info: Array.from({ length: m.cards }, emptyCard),
       newsList: [] as TarotListItem[],
+      /** The recommended list below. */
+      newsStatus: 'loading' as LoadStatus,
       /** The service has no such reading for this member. */
       missing: false,
       failed: false,
@@ -57,7 +59,9 @@ export const readingScreen = (slug: FanSlug) =>
     }
 
     async function getNews() {
-      data.newsList = await tarotList(host, RECOMMENDED)
+      data.newsStatus = 'loading'
+      data.newsList = await tarotList(host, RECOMMENDED, () => void (data.newsStatus = 'failed'))
+      data.newsStatus = 'ready'
     }
 
     const card = (k: number): ReadingCard => data.info[k] ?? emptyCard()
