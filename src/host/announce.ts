@@ -21,8 +21,9 @@ function ensureRegion(doc: Document): HTMLElement {
  * Says `text` politely. Messages of one turn are read together; a message said again later is read again (the
  * region is emptied first, since an unchanged text is not announced).
  */
-export function announce(text: string, doc: Document = document): void {
-  if (!text) return
+export function announce(text: string, doc: Document | undefined = globalThis.document): void {
+  // Without a document (a view rendered in a test) there is no one to tell.
+  if (!text || !doc) return
   pending.push(text)
   if (flushing) return
   flushing = true

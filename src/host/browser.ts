@@ -6,6 +6,8 @@ import { announce } from './announce.js'
 import { holdFocus } from './modal.js'
 import { documentTitle } from './title.js'
 import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
+import { EXIT_WINDOW_MS, exitGuard } from './exit.js'
+import { withFailureToast } from './failure.js'
 import { browserStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { Host, ServiceHost, StorageHost } from './types.js'
@@ -89,8 +91,14 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
       service: deps.service,
       log,
     }
+    host.service = withFailureToast(deps.service, (text) => host.ui.toast(text))
     return { host, dispose: () => timers.dispose() }
   }
+}
+
+const toastText = (text: string) => {
+  closeToast()
+  showToast({ message: text, duration: EXIT_WINDOW_MS })
 }
 
 /**
@@ -98,7 +106,7 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
  * system back arrives as a popstate that the navigator answers (a hook may swallow it); the address bar always
  * shows the top screen's route, which a reload reopens.
  */
-export function bindHistory(nav: Navigator, win: Window = window): void {
+export function bindHistory(nav: Navigator, win: Window = window, mayLeave: () => boolean = exitGuard(toastText)): void {
   const sync = () => {
     const top = nav.top
     if (top && win.location.pathname + win.location.search !== top.url) win.history.replaceState({ orvessa: 'top' }, '', top.url)
@@ -109,7 +117,7 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   }
   win.addEventListener('popstate', () => {
     void nav.back('backbutton').then((result) => {
-      if (result === 'quit') {
+      if (result === 'quit' && mayLeave()) {
         win.history.back()
         return
       }
