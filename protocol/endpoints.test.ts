@@ -71,11 +71,15 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading and the birth chart', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the journal and account deletion', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual([
       'Jiemeng/jiemeng.html',
+      'User/account_delete.html',
+      'User/journal.html',
+      'User/journal_entry.html',
+      'User/journal_note.html',
       'User/logout.html',
       'Xingzuo/citylist.html',
       'Xingzuo/hepan.html',
@@ -86,7 +90,8 @@ describe('endpoint table', () => {
   })
 
   it('names the fields of the endpoint index, in its order', () => {
-    const table = index.map((e) => [e.path, ...e.fields.map((f) => f.name + (f.optional && f.kind !== 'uid' ? '?' : ''))])
+    // The reading screens' added `choice` is the one field beyond the index.
+    const table = index.map((e) => [e.path, ...e.fields.filter((f) => f.name !== 'choice').map((f) => f.name + (f.optional && f.kind !== 'uid' ? '?' : ''))])
     expect(table).toEqual(INDEX)
   })
 

@@ -21,6 +21,9 @@ const A_BIRTHDAY = '1987-11-23'
 // Fixed ids, so both servers name the same orders; on the twin they do not exist.
 const A_ORDERS = { dealt: 'aaaaaaaaaaaaaaaaaaaaaa', open: 'bbbbbbbbbbbbbbbbbbbbbb', choice: 'cccccccccccccccccccccc' }
 const NO_ORDER = 'zzzzzzzzzzzzzzzzzzzzzz'
+// A's journal entry, with a note nobody else may read.
+const A_READING = 777
+const A_NOTE = '甲写给自己的占卜笔记'
 const OPEN_GID = 2
 const CHOICE_GID = 104
 
@@ -68,6 +71,10 @@ async function build(withPrivate: boolean): Promise<World> {
     await order(A_ORDERS.open, OPEN_GID, null)
     await order(A_ORDERS.choice, CHOICE_GID, null)
     await db.insertInto('birth_charts').values({ user_id: a.id, birthday: A_BIRTHDAY, birthtime: '03:17', city_id: 7, saved_at: at }).execute()
+    await db
+      .insertInto('tarot_readings')
+      .values({ id: A_READING, user_id: a.id, order_id: A_ORDERS.dealt, gid: 1, choice: 0, cards: '[]', shown: '[]', note: A_NOTE, mood: 'sad', created_at: at, updated_at: at })
+      .execute()
   }
   return { t, aId: a.id, aCookie: a.cookie }
 }
@@ -97,6 +104,7 @@ async function footprint(db: Db, uid: number): Promise<string> {
     collections: await db.selectFrom('collections').selectAll().where('user_id', '=', uid).orderBy('post_id').execute(),
     orders: await db.selectFrom('tarot_orders').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
     birthChart: await db.selectFrom('birth_charts').selectAll().where('user_id', '=', uid).execute(),
+    readings: await db.selectFrom('tarot_readings').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
   })
 }
 
@@ -114,10 +122,11 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
     case 'flag':
       return [undefined, 1]
     case 'enum':
-      return [...(f.values ?? [])]
+      return f.name === 'choice' ? [undefined, '1'] : [...(f.values ?? [])]
     case 'id':
       if (f.name === 'gid') return [OPEN_GID, CHOICE_GID]
       if (f.name === 'cid') return kind ? [ids.aComment[kind], ids.likedComment[kind]] : [ids.aComment.article]
+      if (f.name === 'id' && ep.path.startsWith('User/journal')) return [A_READING]
       if (f.name === 'id') return kind ? [ids.posts[kind]] : KINDS.map((k) => ids.posts[k])
       if (f.name === 'city') return [7]
       return [1]
@@ -125,6 +134,7 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
       if (f.name === 'oid') return [...Object.values(A_ORDERS), NO_ORDER]
       if (f.name === 'birthday') return ['1990-06-15']
       if (f.name === 'birthtime') return ['', '06:30']
+      if (f.name === 'note') return ['乙写的笔记']
       return f.name === 'content' ? ['乙写的内容'] : ['']
   }
 }
@@ -155,7 +165,9 @@ const mask = (env: Envelope, alsoViews = false): unknown =>
 const empty = (d: unknown) =>
   d === null || (Array.isArray(d) && d.length === 0) || (typeof d === 'object' && d !== null && Object.values(d).every(empty))
 
-const matrix = endpoints.filter((ep) => ep.fields.some((f) => f.kind === 'uid' || f.kind === 'id' || f.name === 'oid'))
+// The member's own-data endpoints take no uid at all: the session alone says whose data it is.
+const ownData = (ep: Endpoint) => ep.path.startsWith('User/journal') || ep.path === 'User/account_delete.html'
+const matrix = endpoints.filter((ep) => ownData(ep) || ep.fields.some((f) => f.kind === 'uid' || f.kind === 'id' || f.name === 'oid'))
 
 let real: World
 let twin: World
@@ -182,6 +194,10 @@ describe('access control matrix', () => {
       'Xingzuo/myxingpan.html',
       'Xingzuo/xingpan_delete.html',
       'Xingzuo/hepan.html',
+      'User/journal.html',
+      'User/journal_entry.html',
+      'User/journal_note.html',
+      'User/account_delete.html',
     ]) {
       expect(matrix.map((e) => e.path)).toContain(p)
     }
@@ -205,7 +221,7 @@ describe('access control matrix', () => {
 
         expect(await footprint(real.t.app.store.db, real.aId), where).toBe(before)
         const text = JSON.stringify(got)
-        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY]) expect(text, where).not.toContain(secret)
+        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY, A_NOTE]) expect(text, where).not.toContain(secret)
         expect(mask(got), where).toEqual(mask(want))
 
         // Naming A's uid, or none, earns no more than having no session at all.
@@ -228,6 +244,8 @@ describe('access control matrix', () => {
       ['Cs/taluo_result.html', { oid: A_ORDERS.dealt }],
       ['Cs/taluo_result.html', { oid: A_ORDERS.dealt, status: 1 }],
       ['Xingzuo/myxingpan.html', {}],
+      ['User/journal.html', { page: 1 }],
+      ['User/journal_entry.html', { id: A_READING }],
       ['Xingzuo/hepan.html', { birthday: '1990-06-15', birthtime: '', city: 7 }],
     ] as const) {
       expect(await own(real, path, fields), path).not.toEqual(await own(twin, path, fields))

@@ -8,6 +8,7 @@ import { REVERSED, UPRIGHT, composeReading, drawCards } from '../tarot/compose.j
 import { cardById, cardImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
+import { keepReading } from '../store/journal.js'
 import { NOT_LOGGED_IN, type Module } from './types.js'
 
 const answer = <C>(cards: C[], message = '', code = 1): Envelope<ResultData<C>> => ({ code, data: { data: cards }, message })
@@ -64,10 +65,18 @@ export const tarotResult: Module = {
       await db.transaction().execute(async (tx) => {
         if (await markTaken(tx, order.id, now)) await countTaken(tx, order.gid)
       })
+      const choice = Number(fields.choice ?? 0)
+      if (choice > 0) await keepReading(db, { userId: actor, orderId: order.id, gid: order.gid, choice, cards: [], shown: [], at: now })
       return answer([])
     }
     const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)
-    if (reading) return answer<ReadingCard>(composeReading(order.gid, cards, { now }))
+    if (reading) {
+      // The journal keeps the reading as shown; asked again for the same deal, the member sees that same reading.
+      const composed = composeReading(order.gid, cards, { now })
+      const faces = cards.map((c) => ({ img: cardImage(c.card), title: cardById(c.card).name, upright: c.upright }))
+      const shown = await keepReading(db, { userId: actor, orderId: order.id, gid: order.gid, choice: 0, cards: faces, shown: composed, at: now })
+      return answer<ReadingCard>(shown)
+    }
     return answer(cards.map(drawn))
   },
 }

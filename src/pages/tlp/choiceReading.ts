@@ -24,8 +24,8 @@ export const choiceReadingScreen = (slug: string, choice: Choice) =>
         const uid = loginUid(host.storage)
         const oid = query.oid ?? ''
         host.storage.set(keys.order, oid)
-        // Nothing of the answer is shown; the screen is complete without it.
-        void host.service.send('Cs/taluo_result.html', { uid, oid, status: 1 }).then((env) => host.log('Cs/taluo_result.html', env))
+        // Nothing of the answer is shown; the screen is complete without it. `choice` lets the journal keep which card it was.
+        void host.service.send('Cs/taluo_result.html', { uid, oid, status: 1, choice: String(choice) as '1' | '2' | '3' | '4' }).then((env) => host.log('Cs/taluo_result.html', env))
       },
       onBackPress: tarotBackPress(host),
     }

@@ -1,0 +1,42 @@
+/** Answer shapes of the member's reading journal ("我的占卜") and of the account's own data. */
+import type { ReadingCard } from './tarot.js'
+
+/** Moods a member may set on a reading, in the order the screen offers them. */
+export const moods = ['happy', 'calm', 'unsure', 'sad', 'anxious'] as const
+export type Mood = (typeof moods)[number]
+
+/** "应验了吗": came true, partly, not. */
+export const outcomes = ['yes', 'partly', 'no'] as const
+export type Outcome = (typeof outcomes)[number]
+
+/** One card of an entry: its face, name and orientation as first shown. */
+export interface JournalCard {
+  img: string
+  title: string
+  upright: boolean
+}
+
+/** One row of the journal list. */
+export interface JournalItem {
+  id: number
+  gid: number
+  /** The spread's title as the catalogue names it. */
+  spread: string
+  /** When the reading was first shown, ISO 8601 in UTC. */
+  at: string
+  cards: JournalCard[]
+  /** A four-choice reading: the card the member chose (1 to 4); 0 for a fan reading. */
+  choice: number
+  /** Set when the member drew the same order again; the later reading is its own entry. */
+  replaced: boolean
+  note: string
+  mood: Mood | ''
+  outcome: Outcome | ''
+}
+
+/** One entry opened: the list row plus the reading exactly as the reading screen received it. */
+export interface JournalEntry extends JournalItem {
+  /** The spread's slug, which picks the screen that draws the reading. */
+  slug: string
+  shown: ReadingCard[]
+}

@@ -1,0 +1,134 @@
+import type { LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Envelope } from '../protocol/envelope.js'
+import type { Db } from './store/db.js'
+import { createOrder } from './store/tarot.js'
+import { insertCatalogue } from './store/tarotCatalogue.js'
+import { GONE_NAME } from './store/erase.js'
+import { catalogueSeed } from './tarot/seed.js'
+import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
+
+const PHONE = '13912345678'
+const NICK = '用户5678'
+const PASSWORD = 'pass-word-1'
+
+let t: TestServer
+beforeEach(async () => {
+  t = await testServer({ settings: { autoApprove: true } })
+  await insertCatalogue(t.app.store.db, catalogueSeed)
+})
+afterEach(() => t.close())
+
+const db = (): Db => t.app.store.db
+const cookieOf = (res: LightMyRequestResponse) => `sid=${res.cookies.find((c) => c.name === 'sid')?.value ?? ''}`
+
+async function smsCode(phone = PHONE) {
+  // The resend interval is not under test here.
+  await db().deleteFrom('limit_events').where('kind', 'like', 'sms%').execute()
+  expect((await t.call('User/ajax_sms.html', { phone })).code).toBe(1)
+  return t.sms.at(-1)?.code ?? ''
+}
+
+async function register() {
+  const res = await t.raw('User/ajax_register.html', { phone: PHONE, phoneverify: await smsCode(), password: PASSWORD, agreement_chk: 1 })
+  const env = res.json<Envelope<{ glo_uid: number }>>()
+  expect(env.code).toBe(100)
+  return { id: env.data.glo_uid, cookie: cookieOf(res) }
+}
+
+/** A member with something in every table: writing, likes, favourites, readings with a note, a chart, two devices. */
+async function busyMember() {
+  const a = await register()
+  const second = cookieOf(await t.raw('User/ajax_login.html', { user_name: PHONE, password: PASSWORD }))
+  const author = await addUser(t.app, '13700000001', '作者')
+  const [theirs = 0] = await addPosts(t.app, 'article', 1, author.id)
+  const [mine = 0] = await addPosts(t.app, 'article', 1, a.id)
+  const theirComment = await addComment(t.app, { postId: theirs, userId: author.id, content: '作者的话' })
+  const as = (fields: Record<string, unknown>) => ({ uid: a.id, ...fields })
+  const opts = { cookie: a.cookie }
+  expect((await t.call('Article/comment_save.html', as({ id: theirs, content: '甲的评论' }), opts)).code).toBe(1)
+  await t.call('Article/article_vote.html', as({ id: theirs }), opts)
+  await t.call('Article/comment_votes.html', as({ cid: theirComment }), opts)
+  await t.call('Article/article_collection.html', as({ id: theirs }), opts)
+  // Someone else answers the member's post, so deleting it takes their comment along.
+  await addComment(t.app, { postId: mine, userId: author.id, content: '回应甲' })
+  const oid = (await createOrder(db(), a.id, 1)).id
+  await t.call('Cs/taluo_result.html', as({ oid }), opts)
+  await t.call('Cs/taluo_result.html', as({ oid, status: 1 }), opts)
+  const [reading] = (await t.call<{ id: number }[]>('User/journal.html', { page: 1 }, opts)).data
+  await t.call('User/journal_note.html', { id: reading?.id ?? 0, note: '我的心事', mood: 'calm' }, opts)
+  await t.call('Xingzuo/xingpan.html', as({ birthday: '1990-06-15', birthtime: '06:30', city: 7, save: 1 }), opts)
+  return { a, second, author, theirs, mine, theirComment }
+}
+
+/** Every row of every table that names the member: by id where a column means a user, by number, by nickname. */
+async function traces(m: { id: number }): Promise<string[]> {
+  const found: string[] = []
+  const userish = /(^|_)(user|uid|member|author|owner|subject|reporter|blocker|blocked|target_user)(_id)?$/
+  for (const table of await db().introspection.getTables()) {
+    const rows = (await db().selectFrom(table.name as never).selectAll().execute()) as Record<string, unknown>[]
+    for (const row of rows) {
+      for (const [col, v] of Object.entries(row)) {
+        const named = typeof v === 'string' && (v.includes(PHONE) || v.includes(NICK))
+        const byId = (table.name === 'users' && col === 'id' && v === m.id) || (userish.test(col) && String(v) === String(m.id))
+        if (named || byId) found.push(`${table.name}.${col}: ${JSON.stringify(row)}`)
+      }
+    }
+  }
+  return found
+}
+
+const erase = (cookie: string, fields: Record<string, unknown>) => t.call('User/account_delete.html', fields, { cookie })
+
+describe('deleting an account', () => {
+  it('leaves no row anywhere that names the member, ends every session and frees the number', async () => {
+    const { a, second, author, theirs, theirComment } = await busyMember()
+    expect((await traces(a)).length).toBeGreaterThan(10)
+    expect(await erase(a.cookie, { password: PASSWORD })).toMatchObject({ code: 1, message: '账号已注销' })
+    expect(await traces(a)).toEqual([])
+    for (const cookie of [a.cookie, second]) {
+      expect((await t.call('User/userinfo.html', { uid: a.id }, { cookie })).code).toBe(0)
+    }
+    // Public counts lose the member's likes; everyone else's rows stay.
+    expect(await db().selectFrom('posts').select('likes').where('id', '=', theirs).executeTakeFirst()).toEqual({ likes: 0 })
+    expect(await db().selectFrom('comments').select(['content', 'likes']).where('id', '=', theirComment).executeTakeFirst()).toEqual({ content: '作者的话', likes: 0 })
+    expect(await db().selectFrom('users').select('nickname').where('id', '=', author.id).executeTakeFirst()).toEqual({ nickname: '作者' })
+    const again = await register()
+    expect(again.id).not.toBe(a.id)
+    expect(await t.call('User/journal.html', { page: 1 }, { cookie: again.cookie })).toMatchObject({ code: 0, data: [] })
+  })
+
+  it('keeps posts and comments as the deleted user when the member chooses so', async () => {
+    const { a, theirs, mine } = await busyMember()
+    expect(await erase(a.cookie, { phoneverify: await smsCode(), posts: 'keep' })).toMatchObject({ code: 1 })
+    expect(await traces(a)).toEqual([])
+    const post = await t.call<{ user_name: string }>('Article/article_details.html', { id: mine, uid: '' })
+    expect(post.data.user_name).toBe(GONE_NAME)
+    const comments = await t.call<{ user_name: string; message: string }[]>('Article/article_comment.html', { id: theirs, uid: '', page: 1 })
+    expect(comments.data.find((c) => c.message === '甲的评论')?.user_name).toBe(GONE_NAME)
+    // The placeholder cannot be logged into or deleted.
+    expect((await t.call('User/ajax_login.html', { user_name: 'deleted', password: '' })).code).toBe(1)
+  })
+
+  it.each([
+    ['a wrong password', { password: 'not-it-at-all' }, '密码错误'],
+    ['a wrong code', { phoneverify: '000000' }, undefined],
+    ['neither', {}, '请输入密码或短信验证码'],
+  ])('refuses %s and deletes nothing', async (_, fields, message) => {
+    const { a } = await busyMember()
+    if ('phoneverify' in fields) await smsCode()
+    // A wrong guess is counted against the account, as at login; nothing else changes.
+    const kept = async () => (await traces(a)).filter((r) => !/^(limit_events|sms_codes)\./.test(r))
+    const before = await kept()
+    const env = await erase(a.cookie, fields)
+    expect(env.code).toBe(0)
+    if (message) expect(env.message).toBe(message)
+    expect(await kept()).toEqual(before)
+  })
+
+  it('takes the session user only', async () => {
+    const { a } = await busyMember()
+    expect(await t.call('User/account_delete.html', { password: PASSWORD, uid: a.id })).toMatchObject({ code: 0, message: '请先登录' })
+    expect(await db().selectFrom('users').select('id').where('id', '=', a.id).executeTakeFirst()).toEqual({ id: a.id })
+  })
+})
