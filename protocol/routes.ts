@@ -26,6 +26,10 @@ export type PageName = keyof typeof pagePath
 /** Routes added after the original app's 82, registered after them. */
 export const addedPagePath = {
   birthChart: '/pages/xingzuo/xingpan',
+  journal: '/pages/journal/journal',
+  journalEntry: '/pages/journal/entry',
+  accountDelete: '/pages/journal/cancel',
+  privacy: '/pages/privacy/privacy',
 } as const
 
 export type AddedPageName = keyof typeof addedPagePath

@@ -33,6 +33,12 @@ vi.mock('../pages/xingzuo/pages.js', () => ({
   pairingPage: { chunk: 'xingzuo', page: 'pairingPage' },
   birthChartPage: { chunk: 'xingzuo', page: 'birthChartPage' },
 }))
+vi.mock('../pages/journal/pages.js', () => ({
+  journalPage: { chunk: 'journal', page: 'journalPage' },
+  journalEntryPage: { chunk: 'journal', page: 'journalEntryPage' },
+  accountDeletePage: { chunk: 'journal', page: 'accountDeletePage' },
+}))
+vi.mock('../pages/privacy/pages.js', () => asPage('privacy', 'privacyPage'))
 
 const FAN = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
 const CHOICE = ['jiehun', 'shenti', 'sannian', 'xiangni', 'yanqian', 'yanzhi']
@@ -77,10 +83,18 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    // The 82 routes of the original app, then the birth chart added after them.
-    expect(Object.keys(opened)).toHaveLength(83)
-    expect(registry.at(-1)?.path).toBe('/pages/xingzuo/xingpan')
+    // The 82 routes of the original app, then the birth chart, the journal's three and the privacy policy.
+    expect(Object.keys(opened)).toHaveLength(87)
+    expect(registry.slice(82).map((r) => [r.path, r.title])).toEqual([
+      ['/pages/xingzuo/xingpan', '我的星盘'],
+      ['/pages/journal/journal', '我的占卜'],
+      ['/pages/journal/entry', '我的占卜'],
+      ['/pages/journal/cancel', '注销账号'],
+      ['/pages/privacy/privacy', '隐私政策'],
+    ])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
+    expect(opened['/pages/journal/entry']).toEqual({ chunk: 'journal', page: 'journalEntryPage' })
+    expect(opened['/pages/privacy/privacy']).toEqual({ chunk: 'privacy', page: 'privacyPage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })
@@ -119,13 +133,14 @@ describe('route builders', () => {
     [routes.reading('anlian', { oid: 'o1' }), '/pages/tlp/anlian_j?oid=o1'],
     [routes.choiceReading('jiehun', 3, { oid: 'o2' }), '/pages/tlp/jiehun_j3?oid=o2'],
     [routes.pageLink('tlp/yunshi'), '/pages/tlp/yunshi'],
+    [routes.journalEntry({ id: 12 }), '/pages/journal/entry?id=12'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected)
   })
 
   it('builds only routes the registry knows', () => {
     const known = new Set(registry.map((r) => r.path))
-    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart()]
+    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart(), routes.journal(), routes.accountDelete(), routes.privacy()]
     for (const url of built) expect(known.has(url)).toBe(true)
   })
 })

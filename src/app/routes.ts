@@ -25,6 +25,8 @@ const tlp = () => import('../pages/tlp/pages.js')
 // Draw and reading screens load only when one opens, each family in its own chunk.
 const draw = () => import('../pages/tlp/drawPages.js')
 const reading = () => import('../pages/tlp/readingPages.js')
+// The member's own readings and data, one chunk.
+const journal = () => import('../pages/journal/pages.js')
 
 const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
   // The feeds are the entry tabs, so they ship in the first bundle.
@@ -49,6 +51,10 @@ const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
 
 const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   birthChart: { title: '我的星盘', page: load(xingzuo, (m) => m.birthChartPage) },
+  journal: { title: '我的占卜', page: load(journal, (m) => m.journalPage) },
+  journalEntry: { title: '我的占卜', page: load(journal, (m) => m.journalEntryPage) },
+  accountDelete: { title: '注销账号', page: load(journal, (m) => m.accountDeletePage) },
+  privacy: { title: '隐私政策', page: load(() => import('../pages/privacy/pages.js'), (m) => m.privacyPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

@@ -49,6 +49,9 @@ export const registeredScreen = defineScreen(({ host }) => {
     item_nav_set_list_content_display() {
       data.sort_status = false
     },
+    privacyClick() {
+      host.nav.open(routes.privacy())
+    },
     logClick() {
       host.nav.open(routes.login())
     },

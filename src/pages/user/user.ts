@@ -113,6 +113,15 @@ export const userScreen = defineScreen(({ host }) => {
     regClick() {
       host.nav.open(routes.registered())
     },
+    journalClick() {
+      host.nav.open(routes.journal())
+    },
+    cancelClick() {
+      host.nav.open(routes.accountDelete())
+    },
+    privacyClick() {
+      host.nav.open(routes.privacy())
+    },
     quitClick() {
       clearLoginUid(host.storage)
       uid = ''
