@@ -6,6 +6,8 @@ export interface Proc {
   url: string
   /** The tail of its standard output and error. */
   output(): string
+  /** Resident memory in bytes. */
+  rss(): number
   stop(): Promise<void>
 }
 
@@ -19,7 +21,7 @@ async function start(
   const nodeArgs = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
   const proc: ServiceProcess = await launchService({ script, logFile, env, nodeArgs, probe })
   await proc.ready()
-  return { url: proc.url, output: () => proc.output().slice(-4000), stop: () => proc.stop() }
+  return { url: proc.url, output: () => proc.output().slice(-4000), rss: () => proc.rss(), stop: () => proc.stop() }
 }
 
 export const startBare = (logFile: string) =>

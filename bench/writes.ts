@@ -12,6 +12,8 @@ export interface PairSequence {
   posts: number[]
   /** Index of the first request; a run moves it past the requests it sent. */
   from: number
+  /** Fields every request carries besides uid and id (a comment's text). */
+  extra?: Record<string, string>
 }
 
 export interface WriteLoadOptions {
@@ -49,7 +51,7 @@ const address = (i: number) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)
 export function pairAt(s: PairSequence, i: number): { body: string; cookie: string } {
   const m = s.members[i % s.members.length]!
   const post = s.posts[Math.floor(i / s.members.length) % s.posts.length]!
-  return { body: JSON.stringify({ uid: m.uid, id: post }), cookie: m.cookie }
+  return { body: JSON.stringify({ uid: m.uid, id: post, ...s.extra }), cookie: m.cookie }
 }
 
 function sender(o: LoopOptions, out: LoopResult) {

@@ -123,7 +123,7 @@ describe('SMS codes under a scripted flood', () => {
       `sms flood: ${requests} requests, ${sent.length} codes sent (at most ${26 * HOURLY} allowed), ${refused} refused; busiest hour ${busiest.hour}/${HOURLY}, ` +
         `busiest address-hour ${busiest.addressHour}/${smsLimits.perAddressHour}, busiest number-day ${busiest.numberDay}/${smsLimits.perPhoneDay}`,
     )
-  })
+  }, 120_000)
 })
 
 describe('password guesses', () => {

@@ -9,6 +9,7 @@ import type { FeedItem } from '../protocol/types.js'
 import { tabBar } from '../protocol/routes.js'
 import { feedAnswer } from './modules/feeds.js'
 import { dataVersion, type Db } from './store/db.js'
+import { FEED_TABLES } from './store/feeds.js'
 
 /** The id of the data block; the app's entry script reads it. */
 export const PRIMED_ID = 'primed'
@@ -16,8 +17,6 @@ export const PRIMED_ID = 'primed'
 export const LAUNCH_SHOWN = 'launch'
 export const HOME_FEED = 'Article/article_list.html'
 const FIRST_PAGE = { page: 1 }
-// The tables the feed page is read from (see store/feeds.ts).
-const FEED_TABLES = ['posts', 'users']
 
 const NAV_TITLE = 'Orvessa'
 

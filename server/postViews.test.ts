@@ -59,6 +59,18 @@ describe('post views', () => {
     for (const n of answers) expect(n).toBeGreaterThan(before)
   })
 
+  it('of more posts than one transaction writes all reach their rows, views counted meanwhile included', async () => {
+    const many = await addPosts(t.app, 'article', 600, user.id)
+    await flushViews(t.app.store.db)
+    const before = await Promise.all(many.map((id) => stored(id)))
+    await Promise.all(many.map((id) => open(id)))
+    // Views counted while the flush writes its slices are kept for the next one.
+    await Promise.all([flushViews(t.app.store.db), ...many.slice(0, 50).map((id) => open(id))])
+    await flushViews(t.app.store.db)
+    const after = await Promise.all(many.map((id) => stored(id)))
+    expect(after.map((n, i) => n - before[i]!)).toEqual(many.map((_, i) => (i < 50 ? 2 : 1)))
+  })
+
   it('are written when the service stops', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvessa-views-'))
     const file = join(dir, 'views.db')

@@ -84,22 +84,25 @@ export interface UserPostRow {
 
 /** One page of a user's own posts, newest first, each linking to its detail screen. */
 export async function userPostsPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<UserPostRow[]> {
-  const rows = await db
-    .selectFrom('posts')
-    .select(['id', 'kind', 'title', 'images'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    typename: typeNames[r.kind],
-    title: r.title,
-    images: r.images,
-    url: detailLink[r.kind] + r.id,
-  }))
+  // The page's ids from the index alone, then only those rows.
+  const ids = (
+    await db
+      .selectFrom('posts')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('posts').select(['id', 'kind', 'title', 'images']).where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [{ id: r.id, typename: typeNames[r.kind], title: r.title, images: r.images, url: detailLink[r.kind] + r.id }] : []
+  })
 }
 
 // ---- SMS codes

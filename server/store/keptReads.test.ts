@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataVersion, openStore, type Store } from './db.js'
 import { keptReads } from './kept.js'
@@ -67,6 +67,26 @@ describe('data versions', () => {
     await db.updateTable('u' as never).set({ id: 2 } as never).execute()
     await db.deleteFrom('u' as never).execute()
     expect(u()).not.toBe(u1)
+  })
+
+  it('name a counter added to apart from its table, and rows added or removed apart from updates', async () => {
+    const db = (await open()) as unknown as Kysely<{ t: { id: number; v: string; n: number } }>
+    await sql`alter table t add column n integer not null default 0`.execute(db)
+    await sql`insert into t (v) values ('a')`.execute(db)
+    const marks = () => ({ t: dataVersion(db as never, ['t']), n: dataVersion(db as never, ['t.n']), rows: dataVersion(db as never, ['t#rows']) })
+    const moved = (a: ReturnType<typeof marks>, b: ReturnType<typeof marks>) => ({ t: a.t !== b.t, n: a.n !== b.n, rows: a.rows !== b.rows })
+    const steps: [string, () => Promise<unknown>, { t: boolean; n: boolean; rows: boolean }][] = [
+      ['a counter', () => db.updateTable('t').set((eb) => ({ n: eb('n', '+', 1) })).where('id', '=', 1).execute(), { t: false, n: true, rows: false }],
+      ['a counter of several rows', () => db.updateTable('t').set((eb) => ({ n: eb('n', '+', 2) })).where('id', 'in', [1, 2]).execute(), { t: false, n: true, rows: false }],
+      ['another column', () => db.updateTable('t').set({ v: 'b' }).where('id', '=', 1).execute(), { t: true, n: false, rows: false }],
+      ['a new row', () => sql`insert into t (v) values ('c')`.execute(db), { t: true, n: false, rows: true }],
+      ['a removed row', () => db.deleteFrom('t').where('id', '=', 2).execute(), { t: true, n: false, rows: true }],
+    ]
+    for (const [what, write, want] of steps) {
+      const before = marks()
+      await write()
+      expect(moved(before, marks()), what).toEqual(want)
+    }
   })
 
   it('move for a write made in a transaction, which keeps no reads of its own', async () => {

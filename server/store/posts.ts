@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { FeedItem } from '../../protocol/types.js'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
 import { compiledOnce, storeHandle, type Db } from './db.js'
@@ -79,11 +79,16 @@ export async function findPost(db: Db, kind: PostKind, id: number) {
 // so it never waits for the disk, and the kept feed pages stay valid between writes. A killed process loses at
 // most that second of views; a clean stop writes them (`flushViews`).
 const VIEW_FLUSH_MS = 1000
-const views = new WeakMap<Db, { pending: Map<number, number>; timer: ReturnType<typeof setTimeout> | null }>()
+interface Views {
+  pending: Map<number, number>
+  timer: ReturnType<typeof setTimeout> | null
+  flushing: Promise<void> | null
+}
+const views = new WeakMap<Db, Views>()
 
 function viewsOf(db: Db) {
   let v = views.get(db)
-  if (!v) views.set(db, (v = { pending: new Map(), timer: null }))
+  if (!v) views.set(db, (v = { pending: new Map(), timer: null, flushing: null }))
   return v
 }
 
@@ -110,52 +115,76 @@ function scheduleViews(db: Db): void {
   v.timer.unref?.()
 }
 
-/** Writes the views counted so far. */
+// How long the flush writes before it lets requests run. A views update rewrites a wide post row: about 0.1 ms
+// each with 400,000 posts, so 4,000 posts read in a second took 400 ms of the event loop in one piece.
+const VIEW_FLUSH_SLICE_MS = 4
+
+/** Writes the views counted so far, a few milliseconds at a time with requests served in between. */
 export async function flushViews(db: Db): Promise<void> {
   const v = views.get(storeHandle(db))
-  if (!v || v.pending.size === 0) return
-  let taken: [number, number][] = []
-  const giveBack = (sign: 1 | -1) => {
-    for (const [id, n] of taken) {
-      const left = (v.pending.get(id) ?? 0) + sign * n
-      if (left > 0) v.pending.set(id, left)
-      else v.pending.delete(id)
-    }
+  if (!v) return
+  // One flush at a time: two would both write what they found counted.
+  while (v.flushing) await v.flushing.catch(() => undefined)
+  if (v.pending.size === 0) return
+  v.flushing = writeViews(db, v).finally(() => (v.flushing = null))
+  return v.flushing
+}
+
+// Posts whose views grow by the same number share one statement, up to this many: one statement per post cost
+// five times what SQLite takes to write the row.
+const VIEWS_PER_STATEMENT = 100
+
+async function writeViews(db: Db, v: Views): Promise<void> {
+  // Taken now: views counted meanwhile stay for the next flush.
+  const byCount = new Map<number, number[]>()
+  for (const [id, n] of v.pending) {
+    const ids = byCount.get(n)
+    if (ids) ids.push(id)
+    else byCount.set(n, [id])
   }
-  try {
+  const groups: { n: number; ids: number[] }[] = []
+  for (const [n, ids] of byCount) {
+    for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) groups.push({ n, ids: ids.slice(i, i + VIEWS_PER_STATEMENT) })
+  }
+  for (let from = 0; from < groups.length; ) {
+    if (from > 0) await new Promise((r) => setImmediate(r))
+    const start = from
+    const until = performance.now() + VIEW_FLUSH_SLICE_MS
     await db.transaction().execute(async (tx) => {
-      // Taken while the transaction holds the connection: views counted meanwhile stay for the next batch.
-      const batch = [...v.pending]
-      for (const [id, n] of batch) {
-        await tx
-          .updateTable('posts')
-          .set((eb) => ({ views: eb('views', '+', n) }))
-          .where('id', '=', id)
-          .execute()
-      }
-      taken = batch
-      giveBack(-1)
+      do {
+        const g = groups[from++]
+        if (g) await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', g.n) })).where('id', 'in', g.ids).execute()
+      } while (from < groups.length && performance.now() < until)
     })
-  } catch (err) {
-    // Not written: the views stay counted for the next try.
-    giveBack(1)
-    throw err
+    // Written: what was counted for these posts meanwhile is what is left to write.
+    for (const { n, ids } of groups.slice(start, from)) {
+      for (const id of ids) {
+        const left = (v.pending.get(id) ?? 0) - n
+        if (left > 0) v.pending.set(id, left)
+        else v.pending.delete(id)
+      }
+    }
   }
 }
 
-type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat'>
+type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'>
 
-// The posts people are reading are kept until a post or a member changes; views are added as they are counted.
+// The posts people are reading are kept until a post or a member changes; their likes and views are read fresh
+// (one row by its key), so a like or the views flush keeps them.
 const keptPost = keptReads<PostMain | undefined>(['posts', 'users'], 500)
 
-async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
-  const row = await db
+// Built once: with many posts most details are not kept, and building the query cost as much as running it.
+const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
+  db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.likes', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
+    .select(['posts.id', 'posts.title', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
     .where('posts.id', '=', id)
-    .where('posts.kind', '=', kind)
-    .executeTakeFirst()
+    .where('posts.kind', '=', kind),
+)
+
+async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
+  const row = (await postRow(db, id, kind)).rows[0]
   if (!row) return undefined
   const { date, time } = chinaTime(row.created_at)
   return {
@@ -163,34 +192,37 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
     title: row.title,
     user_file: row.avatar,
     user_name: row.nickname,
-    vote: row.likes,
-    views: row.views,
     date,
     time,
     message: row.body,
   }
 }
 
+const countersOf = compiledOnce((db: Db, id: number) => db.selectFrom('posts').select(['likes', 'views']).where('id', '=', id))
+const likedBy = compiledOnce((db: Db, id: number, viewer: number) =>
+  db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
+)
+const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
+  db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
+)
+
 /** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
 export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
   const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
   if (!main) return undefined
   countView(db, id)
-  let liked = false
-  let collected = false
-  if (viewer !== null) {
-    const [l, c] = await Promise.all([
-      db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-      db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer).executeTakeFirst(),
-    ])
-    liked = l !== undefined
-    collected = c !== undefined
-  }
+  const [counters, liked, collected] = await Promise.all([
+    countersOf(db, id),
+    viewer === null ? null : likedBy(db, id, viewer),
+    viewer === null ? null : collectedBy(db, id, viewer),
+  ])
+  const c = counters.rows[0]
   return {
     ...main,
-    views: main.views + (views.get(storeHandle(db))?.pending.get(id) ?? 0),
-    vote_stat: liked ? 1 : 0,
-    coll_stat: collected ? 1 : 0,
+    vote: c?.likes ?? 0,
+    views: (c?.views ?? 0) + (views.get(storeHandle(db))?.pending.get(id) ?? 0),
+    vote_stat: liked?.rows.length ? 1 : 0,
+    coll_stat: collected?.rows.length ? 1 : 0,
   }
 }
 
@@ -233,29 +265,41 @@ export async function testItems(db: Db): Promise<TestItem[]> {
   return db.selectFrom('test_items').select(['img', 'title', 'num']).orderBy('position').orderBy('id').execute()
 }
 
+// Written into the SQL as a constant: the partial index of the moderation queue names the same constant.
+const PENDING = sql.lit<ModerationStatus>('pending')
+
 /** One page of a post's published comments, newest first, each with its published replies, oldest first. */
 export async function commentPage(db: Db, postId: number, viewer: number | null, page: number, size = PAGE_SIZE): Promise<CommentRecord[]> {
-  const rows = await db
-    .selectFrom('comments')
-    .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
-    .where('comments.post_id', '=', postId)
-    .where('comments.parent_id', 'is', null)
-    .where('comments.status', '=', 'approved')
-    .orderBy('comments.created_at', 'desc')
-    .orderBy('comments.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  if (rows.length === 0) return []
-  const ids = rows.map((r) => r.id)
-  const [replies, liked] = await Promise.all([
+  // The page's ids come from the index alone; only the page's own rows are then read and joined.
+  const ids = (
+    await db
+      .selectFrom('comments')
+      .select('id')
+      .where('post_id', '=', postId)
+      .where('parent_id', 'is', null)
+      .where('status', '=', 'approved')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
+  const [rows, replies, liked] = await Promise.all([
+    db
+      .selectFrom('comments')
+      .innerJoin('users', 'users.id', 'comments.user_id')
+      .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+      .where('comments.id', 'in', ids)
+      .execute(),
+    // In the order of their comments, then oldest first: each comment's replies are read from the index in order.
     db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
       .select(['comments.id', 'comments.parent_id', 'comments.content', 'users.nickname'])
       .where('comments.parent_id', 'in', ids)
       .where('comments.status', '=', 'approved')
+      .orderBy('comments.parent_id')
       .orderBy('comments.created_at')
       .orderBy('comments.id')
       .execute(),
@@ -264,18 +308,25 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
       : db.selectFrom('comment_likes').select('comment_id').where('comment_id', 'in', ids).where('user_id', '=', viewer).execute(),
   ])
   const likedIds = new Set(liked.map((l) => l.comment_id))
-  return rows.map((r) => ({
-    id: r.id,
-    avatar_file: r.avatar,
-    user_name: r.nickname,
-    votes_num: r.likes,
-    votes_stat: likedIds.has(r.id) ? 1 : 0,
-    message: r.content,
-    add_time: stamp(r.created_at),
-    answer: replies
-      .filter((a) => a.parent_id === r.id)
-      .map((a) => ({ id: a.id, answer_username: a.nickname, answer_message: a.content })),
-  }))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    return [
+      {
+        id: r.id,
+        avatar_file: r.avatar,
+        user_name: r.nickname,
+        votes_num: r.likes,
+        votes_stat: likedIds.has(r.id) ? 1 : 0,
+        message: r.content,
+        add_time: stamp(r.created_at),
+        answer: replies
+          .filter((a) => a.parent_id === r.id)
+          .map((a) => ({ id: a.id, answer_username: a.nickname, answer_message: a.content })),
+      },
+    ]
+  })
 }
 
 /** A comment together with the kind of its post. */
@@ -365,36 +416,44 @@ export async function collectPost(db: Db, postId: number, userId: number, at: Da
 
 /** Removes a favourite of this kind; false when there was none. */
 export async function uncollectPost(db: Db, kind: PostKind, postId: number, userId: number): Promise<boolean> {
+  // The kind is checked on the one post, never by listing every post of the kind.
   const r = await db
     .deleteFrom('collections')
     .where('user_id', '=', userId)
     .where('post_id', '=', postId)
-    .where('post_id', 'in', db.selectFrom('posts').select('id').where('kind', '=', kind))
+    .where((eb) =>
+      eb.exists(eb.selectFrom('posts').select('posts.id').whereRef('posts.id', '=', 'collections.post_id').where('posts.kind', '=', kind)),
+    )
     .executeTakeFirst()
   return Number(r.numDeletedRows) > 0
 }
 
 /** One page of a user's favourites, latest first, shaped like feed items with links to their detail screens. */
 export async function collectionPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<FeedItem[]> {
+  // The page's post ids from the index alone, then only those posts.
+  const ids = (
+    await db
+      .selectFrom('collections')
+      .select('post_id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('post_id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+  ).map((r) => r.post_id)
+  if (ids.length === 0) return []
   const rows = await db
-    .selectFrom('collections')
-    .innerJoin('posts', 'posts.id', 'collections.post_id')
+    .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
-    .where('collections.user_id', '=', userId)
-    .orderBy('collections.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .where('posts.id', 'in', ids)
     .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    url: detailLink[r.kind] + r.id,
-    title: r.title,
-    username: r.nickname,
-    views: r.views,
-    images: r.images,
-  }))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [{ id: r.id, url: detailLink[r.kind] + r.id, title: r.title, username: r.nickname, views: r.views, images: r.images }] : []
+  })
 }
 
 export interface PendingRow {
@@ -425,7 +484,7 @@ export async function pendingComments(db: Db): Promise<PendingRow[]> {
       'posts.title',
       'users.nickname',
     ])
-    .where('comments.status', '=', 'pending')
+    .where('comments.status', '=', PENDING)
     .orderBy('comments.id')
     .execute()
   return rows.map((r) => ({

@@ -20,8 +20,9 @@ export interface Store {
   durably<T>(work: (db: Db) => Promise<T>): Promise<T>
   /**
    * A mark that changes whenever the given tables (all of them when none are named) may have changed, here or by
-   * another writer. Null when reads must not be kept: inside a transaction, or for a store that cannot see the
-   * other writers' changes.
+   * another writer. A counter is named as `table.column` (`posts.views`): adding to it alone does not count as a
+   * change of `table`; `table#rows` changes only when rows are added or removed. Null when reads must not be
+   * kept: inside a transaction, or for a store that cannot see the other writers' changes.
    */
   changeMark(tables?: readonly string[]): string | null
   close(): Promise<void>

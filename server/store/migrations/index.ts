@@ -9,7 +9,8 @@ import { m005 } from './005_tarot.js'
 import { m006 } from './006_tarot_catalogue.js'
 import { m007 } from './007_limit_counters.js'
 import { m008 } from './008_birth_charts.js'
-import { m009 } from './009_tarot_journal.js'
+import { m009 } from './009_list_indexes.js'
+import { m010 } from './010_tarot_journal.js'
 
 export interface Migration {
   version: number
@@ -17,7 +18,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>

@@ -13,7 +13,8 @@ describe('migrations', () => {
       const file = join(dir, 's.db')
       await (await openStore(file)).close()
       const sqlite = new Database(file, { readonly: true })
-      const rows = sqlite.prepare('select type, name, tbl_name, sql from sqlite_master order by name').all()
+      // The planner's statistics tables come with the first ANALYZE, not with a migration.
+      const rows = sqlite.prepare("select type, name, tbl_name, sql from sqlite_master where name not like 'sqlite_stat%' order by name").all()
       sqlite.close()
       await expect(rows.map((r) => JSON.stringify(r)).join('\n') + '\n').toMatchFileSnapshot('sqlite-schema.txt')
     } finally {

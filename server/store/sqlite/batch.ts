@@ -6,7 +6,21 @@ const KEPT_STATEMENTS = 500
 
 // The table a statement Kysely wrote changes; statements not of this shape count as changing every table.
 const WRITES = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
+// An update that only adds to one counter of rows named by id (a like, the views) changes `table.column`, not
+// `table`: the kept reads that do not show that counter stay, so a stream of likes no longer empties them.
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "id" (?:= \?|in \(\?(?:, \?)*\))$/
+// An insert or delete also changes `table#rows`: what counts rows need not follow the updates.
+const ADDS_OR_REMOVES = /^\s*(?:insert|replace|delete)\b/i
 const ANY = '*'
+
+/** What a statement changes, as the change marks name it. */
+const changes = (sql: string): string[] => {
+  const counter = COUNTER.exec(sql)
+  if (counter) return [`${counter[1]}.${counter[2]}`]
+  const table = WRITES.exec(sql)?.[1]
+  if (!table) return [ANY]
+  return ADDS_OR_REMOVES.test(sql) ? [table, table + '#rows'] : [table]
+}
 
 /** What `groupFlush` needs of the connection: the commits made so far, and a way to commit the open batch. */
 export interface Commits {
@@ -88,9 +102,9 @@ export function batchedCommits(sqlite: Database.Database): Commits & {
     open = true
     schedule()
   }
-  const wrote = (table: string) => {
+  const wrote = (tables: readonly string[]) => {
     writeCount++
-    writes.set(table, (writes.get(table) ?? 0) + 1)
+    for (const table of tables) writes.set(table, (writes.get(table) ?? 0) + 1)
     lastWrite = commits + 1
   }
 
@@ -142,17 +156,17 @@ export function batchedCommits(sqlite: Database.Database): Commits & {
       const kept = prepared.get(sql)
       if (kept && !kept.stmt.busy) return kept.wrapped
       const stmt = sqlite.prepare(sql)
-      const wrapped = wrap(stmt, WRITES.exec(sql)?.[1] ?? ANY)
+      const wrapped = wrap(stmt, changes(sql))
       if (prepared.size >= KEPT_STATEMENTS) prepared.delete(prepared.keys().next().value ?? '')
       prepared.set(sql, { stmt, wrapped })
       return wrapped
     },
   }
-  function wrap(stmt: Database.Statement, table: string): Wrapped {
+  function wrap(stmt: Database.Statement, tables: readonly string[]): Wrapped {
     const before = () => {
       if (stmt.readonly) return
       openBatch()
-      wrote(table)
+      wrote(tables)
     }
     return {
       reader: stmt.reader,

@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
+import type Database from 'better-sqlite3'
 import type { Commits } from './batch.js'
 
 /** How the store flushes its log to disk; tests put a hand-driven one here. */
@@ -60,6 +62,60 @@ export function flushThread(path: string): { sync: LogSync; close(): Promise<voi
       const w = worker
       worker = null
       await w?.terminate()
+    },
+  }
+}
+
+// Copying the log into the database (a checkpoint) took 75% of a commit's time on the event loop once a write
+// touched thousands of pages (4,000 view counts: 140 ms, 32 ms without it). A thread of its own does it, with a
+// connection of its own; the service's connection only steps in when the log outgrows what the thread keeps up with.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const fs = require('node:fs')
+const Database = require(workerData.driver)
+let db = null
+const timer = setInterval(() => {
+  try {
+    if (fs.statSync(workerData.log).size < workerData.bytes) return
+    if (db === null) {
+      db = new Database(workerData.file, { fileMustExist: true })
+      db.pragma('busy_timeout = 0')
+    }
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {
+    // No log yet, or a checkpoint already running elsewhere: the next turn tries again.
+  }
+}, workerData.every)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  try { if (db) db.close() } catch {}
+  parentPort.close()
+})
+`
+const CHECKPOINT_BYTES = 4 * 2 ** 20
+const CHECKPOINT_MS = 200
+// Pages of log after which the service's own connection checkpoints after all: 64 MB.
+const CHECKPOINT_FALLBACK_PAGES = 16384
+
+export function checkpointThread(sqlite: Database.Database, file: string): { close(): Promise<void> } {
+  const w = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, log: file + '-wal', bytes: CHECKPOINT_BYTES, every: CHECKPOINT_MS },
+  })
+  w.unref()
+  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_FALLBACK_PAGES}`)
+  // A thread that fails leaves the checkpoints to the connection, as SQLite does them by default.
+  w.on('error', () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return {
+    async close() {
+      // Asked to stop, it closes its connection first; one that does not answer is stopped.
+      const exited = new Promise((r) => w.once('exit', r))
+      w.postMessage('close')
+      const late = setTimeout(() => void w.terminate(), 1000)
+      await exited
+      clearTimeout(late)
     },
   }
 }

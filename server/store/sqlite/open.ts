@@ -5,7 +5,7 @@ import { migrate } from '../migrations/index.js'
 import { owned, type Store } from '../store.js'
 import { batchedCommits } from './batch.js'
 import { MarkWrites, MarkingDialect } from './dialect.js'
-import { flushThread, groupFlush, type LogSync } from './flush.js'
+import { checkpointThread, flushThread, groupFlush, type LogSync } from './flush.js'
 
 /**
  * Opens (and migrates) the store. `:memory:` gives a private database for tests.
@@ -39,12 +39,19 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   try {
     await migrate(db)
     await batches.commit()
+    keepStatistics(sqlite)
   } catch (err) {
     sqlite.close()
     throw err
   }
+  // The statistics follow the data as the community grows; `optimize` only redoes tables that changed much.
+  const optimizing = setInterval(() => {
+    if (!sqlite.inTransaction) sqlite.pragma('optimize')
+  }, OPTIMIZE_MS)
+  optimizing.unref()
   const memory = file === ':memory:' || file === ''
   const log = opts.sync ? { sync: opts.sync, close: async () => {} } : memory ? null : flushThread(file + '-wal')
+  const checkpoints = memory ? null : checkpointThread(sqlite, file)
   const flusher = log ? groupFlush(batches, log.sync) : null
   const store: Store = {
     db,
@@ -56,10 +63,12 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
       return out
     },
     async close() {
+      clearInterval(optimizing)
       await flusher?.idle()
       await batches.commit().catch(() => {})
       await db.destroy()
       await log?.close()
+      await checkpoints?.close()
     },
     // Writes through this connection count per table; another connection's commits show in `data_version`.
     changeMark: (tables) => `${batches.written(tables)}.${String(otherVersion())}`,
@@ -68,3 +77,13 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   return store
 }
 
+const OPTIMIZE_MS = 3600 * 1000
+
+/**
+ * Gives the planner statistics: without them it takes the moderation index for a page's replies. A full ANALYZE
+ * the first time (1.2 s with two million comments), later only `optimize`, which samples what changed (a few ms).
+ */
+function keepStatistics(sqlite: Database.Database): void {
+  const analysed = sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat1'").get() !== undefined
+  sqlite.exec(analysed ? 'pragma optimize = 0x10002' : 'analyze')
+}

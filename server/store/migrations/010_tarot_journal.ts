@@ -1,8 +1,8 @@
 import type { Migration } from './index.js'
 import { serialKey, TIME } from './kinds.js'
 
-export const m009: Migration = {
-  version: 9,
+export const m010: Migration = {
+  version: 10,
   async up(db) {
     // Each reading as the member was shown it, so the journal never composes texts again; it goes with the account.
     await db.schema

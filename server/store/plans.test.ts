@@ -1,0 +1,329 @@
+// Every list and detail query of the store, run against tens of thousands of rows, must find its rows and their
+// order through an index: no full scan of a growing table, no sort of one, and pages found from an index alone.
+// The cases are the store's own functions; a dialect says how to open a fixture and what a plan says.
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession, endSession, sessionUser } from '../auth/sessions.js'
+import {
+  clearEvents,
+  codeFor,
+  consumeCode,
+  countEvents,
+  dropCode,
+  dropEvents,
+  endUserSessions,
+  lastEvent,
+  pruneEvents,
+  replaceCode,
+  setPasswordHash,
+  takeTry,
+  userById,
+  userByPhone,
+  userPostsPage,
+} from './accounts.js'
+import type { Db } from './db.js'
+import { feedPage } from './feeds.js'
+import { signArticleIds, signArticlePosts } from './horoscope.js'
+import { bumpCounters, pruneCounters } from './limits.js'
+import { migrate } from './migrations/index.js'
+import {
+  addComment,
+  collectionPage,
+  commentPage,
+  decideComments,
+  findComment,
+  findPost,
+  flushViews,
+  hotDiscussions,
+  likeComment,
+  likePost,
+  openPost,
+  pendingComments,
+  recommendations,
+  testItems,
+  uncollectPost,
+  collectPost,
+} from './posts.js'
+import type { DB } from './schema.js'
+import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
+import { dealFirst } from './tarotResult.js'
+import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
+
+/** What a plan says, in terms every dialect can answer. */
+interface Plan {
+  /** Growing tables read whole (or whole through an index), or listed whole for an `in`. */
+  fullScans: string[]
+  /** Rows of a growing table sorted for ORDER BY instead of read in order. */
+  sortsForOrder: boolean
+  /** Tables read (by any means) other than through their key. */
+  tables: string[]
+  /** Tables read through an index that holds every column the query needs. */
+  covered: string[]
+  /** Indexes the plan reads. */
+  indexes: string[]
+  text: string
+}
+
+/** A statement as it reached the database. */
+interface Statement {
+  sql: string
+  parameters: readonly unknown[]
+}
+
+interface Fixture {
+  db: Db
+  /** The statements run since the last call. */
+  take(): Statement[]
+  plan(q: Statement): Plan
+  /** Gathers the planner's statistics, as the store does when it opens. */
+  analyse(): void
+  /** The indexes made by the migrations, other than those that only enforce a unique key. */
+  indexes(): string[]
+  close(): Promise<void>
+}
+
+interface Dialect {
+  name: string
+  open(): Promise<Fixture>
+}
+
+// Tables of fixed content: a few rows each, read whole on purpose.
+const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version'])
+
+const sqlite: Dialect = {
+  name: 'SQLite',
+  async open() {
+    const raw = new Database(':memory:')
+    let seen: Statement[] = []
+    // Statements are noted on their way to the database, whichever way the store built them.
+    const database: SqliteDatabase = {
+      close: () => raw.close(),
+      prepare(sql) {
+        const stmt = raw.prepare(sql)
+        const note = (parameters: readonly unknown[]) => seen.push({ sql, parameters })
+        return {
+          reader: stmt.reader,
+          all: (p) => (note(p), stmt.all(p as unknown[])),
+          run: (p) => (note(p), stmt.run(p as unknown[])),
+          iterate: (p) => (note(p), stmt.iterate(p as unknown[])),
+        }
+      },
+    }
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) })
+    await migrate(db)
+    return {
+      db,
+      take: () => {
+        const s = seen
+        seen = []
+        return s
+      },
+      analyse: () => raw.exec('analyze'),
+      indexes: () =>
+        (raw.prepare("select name from sqlite_schema where type = 'index' and sql is not null").pluck().all() as string[]).sort(),
+      close: () => db.destroy(),
+      plan(q) {
+        const rows = raw.prepare(`explain query plan ${q.sql}`).all(q.parameters as unknown[]) as { id: number; parent: number; detail: string }[]
+        const details = rows.map((r) => r.detail)
+        // A subquery SQLite runs once into a list (`x in (select ...)`) reads every row it matches.
+        const listed = new Set(rows.filter((r) => r.detail.startsWith('LIST SUBQUERY')).map((r) => r.id))
+        const schema = raw.prepare("select type, name, sql from sqlite_schema").all() as { type: string; name: string; sql: string | null }[]
+        const tables = new Set(schema.filter((r) => r.type === 'table').map((r) => r.name))
+        // A scan through a partial index reads only the rows its filter keeps (the moderation queue's pending ones).
+        const partial = new Set(schema.filter((r) => r.type === 'index' && / where /i.test(r.sql ?? '')).map((r) => r.name))
+        const table = (d: string) => {
+          const t = /^(?:SCAN|SEARCH) (\w+)/.exec(d)?.[1]
+          return t && tables.has(t) ? t : undefined
+        }
+        const growing = (t: string | undefined) => t !== undefined && !SMALL.has(t)
+        const first = details.map(table).find((t) => t !== undefined)
+        return {
+          fullScans: rows.flatMap(({ detail: d, parent }) => {
+            const t = table(d)
+            const index = /USING (?:COVERING )?INDEX (\w+)/.exec(d)?.[1]
+            if (!growing(t)) return []
+            if (listed.has(parent)) return [`${t!} (listed)`]
+            return d.startsWith('SCAN') && !(index && partial.has(index)) ? [t!] : []
+          }),
+          sortsForOrder: details.some((d) => /TEMP B-TREE FOR .*ORDER BY/.test(d)) && growing(first),
+          tables: details.flatMap((d) => (/USING (?:INTEGER )?PRIMARY KEY/.test(d) ? [] : (table(d) ?? []))),
+          covered: details.flatMap((d) => (/USING COVERING INDEX/.test(d) ? (table(d) ?? []) : [])),
+          indexes: details.flatMap((d) => /USING (?:COVERING )?INDEX (\w+)/.exec(d)?.[1] ?? []),
+          text: details.join('\n'),
+        }
+      },
+    }
+  },
+}
+
+const dialects: Dialect[] = [sqlite]
+
+const KINDS = ['article', 'question', 'read', 'xingzuo'] as const
+const POSTS_PER_KIND = 5000
+const USERS = 10_000
+const COMMENTS = 40_000
+
+const iso = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString()
+
+async function insertAll(db: Db, table: keyof DB, rows: Record<string, unknown>[]) {
+  for (let i = 0; i < rows.length; i += 1000) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 1000) as never)
+      .execute()
+  }
+}
+
+/** A community with a spread like the real one: two hot posts hold half of the comments, one member collects a lot. */
+async function fill(db: Db) {
+  await insertAll(db, 'users', Array.from({ length: USERS }, (_, i) => ({ id: i + 1, phone: `137${String(i).padStart(8, '0')}`, nickname: `u${i}`, avatar: '', password_hash: null, created_at: iso(i) })))
+  const posts = POSTS_PER_KIND * KINDS.length
+  await insertAll(
+    db,
+    'posts',
+    Array.from({ length: posts }, (_, i) => ({
+      id: i + 1,
+      kind: KINDS[i % 4],
+      title: `t${i}`,
+      user_id: 1 + ((i * 7) % 500),
+      views: (i * 7919) % 10_000,
+      likes: 0,
+      images: '',
+      body: 'b'.repeat(200),
+      link: i % 50 === 0 ? 'xingzuo/index' : null,
+      created_at: iso(i),
+    })),
+  )
+  await insertAll(
+    db,
+    'comments',
+    Array.from({ length: COMMENTS }, (_, i) => ({
+      id: i + 1,
+      post_id: i % 2 ? 1 + (i % 4) : 1 + ((i * 13) % posts),
+      user_id: 1 + (i % USERS),
+      parent_id: i > 100 && i % 3 === 0 ? i - 99 : null,
+      content: `c${i}`,
+      likes: 0,
+      status: i % 50 === 0 ? 'pending' : 'approved',
+      created_at: iso(i),
+    })),
+  )
+  await insertAll(db, 'post_likes', Array.from({ length: 20_000 }, (_, i) => ({ post_id: 1 + (i % posts), user_id: 1 + Math.floor(i / posts) * 7 + (i % 5), created_at: iso(i) })))
+  await insertAll(db, 'collections', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 2 + (i % 3000), post_id: 1 + ((i * 17) % posts), created_at: iso(i) })))
+  await insertAll(db, 'comment_likes', Array.from({ length: 10_000 }, (_, i) => ({ comment_id: 1 + (i % COMMENTS), user_id: 1 + Math.floor(i / COMMENTS) + (i % 7), created_at: iso(i) })))
+  await insertAll(db, 'tarot_orders', Array.from({ length: 10_000 }, (_, i) => ({ id: `o${i}`, user_id: 1 + (i % 300), gid: 1 + (i % 10), cards: i % 3 ? '[]' : null, deals: 0, taken: 0, created_at: iso(i), updated_at: iso(i) })))
+  await insertAll(db, 'sessions', Array.from({ length: 10_000 }, (_, i) => ({ id_hash: `s${i}`, user_id: 1 + (i % USERS), created_at: iso(i), expires_at: iso(i + 100) })))
+  await insertAll(db, 'limit_events', Array.from({ length: 10_000 }, (_, i) => ({ kind: i % 2 ? 'sms' : 'login', subject: `s${i % 900}`, at: iso(i) })))
+  await insertAll(db, 'limit_counters', Array.from({ length: 10_000 }, (_, i) => ({ kind: 'like', subject: `s${i}`, window_start: iso(i), n: 1 })))
+  await insertAll(db, 'sms_codes', Array.from({ length: 5000 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, code_hash: `h${i}`, created_at: iso(i), expires_at: iso(i + 5), tries: 0, used: 0 })))
+  await insertAll(db, 'tarot_catalogue', Array.from({ length: 16 }, (_, i) => ({ gid: i + 1, slug: `s${i}`, title: 't', des: 'd', img: 'i', num: 0, position: i, recommend: i % 3 ? null : i })))
+  await insertAll(db, 'hot_discussions', Array.from({ length: 12 }, (_, i) => ({ user_id: i + 1, content: 'c', position: i })))
+  await insertAll(db, 'test_items', Array.from({ length: 8 }, (_, i) => ({ title: 't', img: 'i', num: i, position: i })))
+  await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
+}
+
+// Each case runs store functions as the service calls them; the member, posts and pages are the fixture's heavy ones.
+const at = new Date(Date.UTC(2026, 1, 1))
+const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
+  ['feed, first page', (db) => feedPage(db, 'article', 1)],
+  ['feed, a page past the kept ones', (db) => feedPage(db, 'question', 30)],
+  ['feed, the deepest page', (db) => feedPage(db, 'read', POSTS_PER_KIND / 10)],
+  ['post of a kind', (db) => findPost(db, 'article', 1)],
+  ['post details, logged in', (db) => openPost(db, 'article', 1, 3)],
+  ['views flush', (db) => flushViews(db)],
+  ['recommendations', (db) => recommendations(db, 'article')],
+  ['hot discussions', (db) => hotDiscussions(db)],
+  ['tests', (db) => testItems(db)],
+  ['comments page of a hot post, logged in', (db) => commentPage(db, 2, 3, 1)],
+  ['comments page of a hot post, a deep page', (db) => commentPage(db, 2, null, 40)],
+  ['comments page of a cold post', (db) => commentPage(db, 101, null, 1)],
+  ['comment with its post', (db) => findComment(db, 500)],
+  ['comment like', (db) => db.transaction().execute((tx) => likeComment(tx, 500, 9999, at))],
+  ['post like', (db) => db.transaction().execute((tx) => likePost(tx, 5, 9999, at))],
+  ['collect', (db) => collectPost(db, 9, 9999, at)],
+  ['un-collect', (db) => uncollectPost(db, 'article', 9, 9999)],
+  ['favourites, first page', (db) => collectionPage(db, 1, 1)],
+  ['favourites, deepest page', (db) => collectionPage(db, 1, 200)],
+  ['own posts', (db) => userPostsPage(db, 8, 1)],
+  ['moderation queue', (db) => pendingComments(db)],
+  ['moderation decision', (db) => decideComments(db, [50, 100], 'approved')],
+  ['member by phone', (db) => userByPhone(db, '13700000042')],
+  ['password change', (db) => setPasswordHash(db, 42, 'h')],
+  ['sessions of a member ended', (db) => endUserSessions(db, 43)],
+  ['session ended', (db) => endSession(db, 'token')],
+  ['SMS code replaced', (db) => replaceCode(db, { phone: '13700000044', hash: 'h', at, expires: at })],
+  ['SMS code dropped', (db) => dropCode(db, '13700000045', 'h45')],
+  ['limit events dropped', (db) => dropEvents(db, [3, 4])],
+  ['comment', (db) => addComment(db, { postId: 2, userId: 3, parentId: 7, content: 'c', status: 'pending', at })],
+  ['tarot order made', (db) => createOrder(db, 44, 2, at)],
+  ['tarot deal', (db) => dealFirst(db, 'o1', [], at)],
+  ['tarot deal again', (db) => saveDeal(db, 'o3', [], at)],
+  ['tarot reading taken', async (db) => (await markTaken(db, 'o3', at)) && countTaken(db, 3)],
+  ['member by id', (db) => userById(db, 42)],
+  ['session', async (db) => sessionUser(db, await createSession(db, 42, at), at)],
+  ['SMS code', (db) => codeFor(db, '13700000042')],
+  ['SMS code tries', (db) => takeTry(db, '13700000042', 'h42', 5)],
+  ['SMS code use', (db) => consumeCode(db, '13700000042', 'h42')],
+  ['limit events of a subject', (db) => countEvents(db, 'sms', 's7', at)],
+  ['limit events of all subjects', (db) => countEvents(db, 'sms', null, at)],
+  ['last limit event', (db) => lastEvent(db, 'login', 's8')],
+  ['limit events cleared', (db) => clearEvents(db, 'login', 's8')],
+  ['limit events pruned', (db) => pruneEvents(db, new Date(Date.UTC(2026, 0, 2)))],
+  ['limit counters', (db) => bumpCounters(db, { kind: 'like', subject: 'u1', cap: 5 }, { kind: 'like-ip', subject: 'a', cap: 5 }, at)],
+  ['limit counters pruned', (db) => pruneCounters(db, new Date(Date.UTC(2026, 0, 2)))],
+  ['tarot order', (db) => ownedOrder(db, 'o42', 43)],
+  ['open tarot order', (db) => openOrderId(db, 43, 3)],
+  ['tarot catalogue', (db) => catalogue(db)],
+  ['recommended tests', (db) => recommendedTests(db)],
+  ['spread', (db) => isSpread(db, 3)],
+  ['sign articles', (db) => signArticleIds(db, 3)],
+  ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
+]
+
+for (const dialect of dialects) {
+  describe(`${dialect.name}: every store query is bounded by its page`, () => {
+    let fx: Fixture
+    const used = new Set<string>()
+    beforeAll(async () => {
+      fx = await dialect.open()
+      await fill(fx.db)
+    })
+    afterAll(() => fx.close())
+
+    const check = async (run: (db: Db) => Promise<unknown>) => {
+      fx.take()
+      await run(fx.db)
+      const plans = fx
+        .take()
+        .filter((q) => !/^\s*(begin|commit|rollback|savepoint|release)\b/i.test(q.sql))
+        .map((q) => ({ sql: q.sql, plan: fx.plan(q) }))
+      expect(plans.length).toBeGreaterThan(0)
+      for (const { sql, plan } of plans) {
+        const where = `${sql}\n${plan.text}`
+        for (const i of plan.indexes) used.add(i)
+        expect(plan.fullScans, where).toEqual([])
+        expect(plan.sortsForOrder, where).toBe(false)
+        // A page skips rows in an index that holds all it needs: the skipped rows are never read or joined.
+        if (/\boffset\b/i.test(sql)) expect(plan.tables.filter((t) => !plan.covered.includes(t)), where).toEqual([])
+      }
+    }
+
+    // Last: every index is read by some query; one that none reads only costs its writes and its space.
+    afterAll(() => {
+      expect(fx.indexes().filter((i) => !used.has(i))).toEqual([])
+    })
+
+    // Plans are checked before the first ANALYZE (a new database) and after it (as the store keeps it).
+    for (const stats of ['without statistics', 'with statistics']) {
+      describe(stats, () => {
+        beforeAll(() => {
+          if (stats === 'with statistics') fx.analyse()
+        })
+        it.each(cases)('%s', async (_name, run) => {
+          await check(run)
+        })
+      })
+    }
+  })
+}
