@@ -106,19 +106,29 @@ async function titles(db: Db): Promise<Map<number, string>> {
   return new Map(rows.map((r) => [r.gid, r.title]))
 }
 
-/** One page of a member's readings, newest first. */
+/** One page of a member's readings, newest first. The page is found in the index alone, then its rows by key. */
 export async function journalPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<JournalItem[]> {
-  const rows = await db
+  const ids = await db
     .selectFrom('tarot_readings')
-    .select(columns)
+    .select('id')
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('tarot_readings')
+    .select(columns)
+    .where('id', 'in', ids.map((r) => r.id))
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
   const named = await titles(db)
-  return rows.map((r) => ({ ...item(r), spread: named.get(r.gid) ?? '' }))
+  return ids.flatMap(({ id }) => {
+    const r = byId.get(id)
+    return r ? [{ ...item(r), spread: named.get(r.gid) ?? '' }] : []
+  })
 }
 
 /** Every reading of a member, oldest first: for the overview and the export. */

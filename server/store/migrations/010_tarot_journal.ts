@@ -24,7 +24,7 @@ export const m010: Migration = {
       .addColumn('created_at', TIME, (c) => c.notNull())
       .addColumn('updated_at', TIME, (c) => c.notNull())
       .execute()
-    await db.schema.createIndex('tarot_readings_user').on('tarot_readings').columns(['user_id', 'created_at']).execute()
+    await db.schema.createIndex('tarot_readings_user').on('tarot_readings').columns(['user_id', 'created_at', 'id']).execute()
     await db.schema.createIndex('tarot_readings_order').on('tarot_readings').columns(['order_id']).execute()
   },
 }
