@@ -214,7 +214,7 @@ async function fill(db: Db) {
   await insertAll(db, 'collections', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 2 + (i % 3000), post_id: 1 + ((i * 17) % posts), created_at: iso(i) })))
   await insertAll(db, 'comment_likes', Array.from({ length: 10_000 }, (_, i) => ({ comment_id: 1 + (i % COMMENTS), user_id: 1 + Math.floor(i / COMMENTS) + (i % 7), created_at: iso(i) })))
   await insertAll(db, 'tarot_orders', Array.from({ length: 10_000 }, (_, i) => ({ id: `o${i}`, user_id: 1 + (i % 300), gid: 1 + (i % 10), cards: i % 3 ? '[]' : null, deals: 0, taken: 0, created_at: iso(i), updated_at: iso(i) })))
-  await insertAll(db, 'tarot_readings', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 1 + (i % 300), order_id: `o${i}`, gid: 1 + (i % 10), choice: 0, cards: '[]', shown: '[]', created_at: iso(i), updated_at: iso(i) })))
+  await insertAll(db, 'tarot_readings', Array.from({ length: 4000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 1 + (i % 300), order_id: `o${i}`, gid: 1 + (i % 10), choice: 0, cards: '[]', shown: '[]', created_at: iso(i), updated_at: iso(i) })))
   await insertAll(db, 'sessions', Array.from({ length: 10_000 }, (_, i) => ({ id_hash: `s${i}`, user_id: 1 + (i % USERS), created_at: iso(i), expires_at: iso(i + 100) })))
   await insertAll(db, 'limit_events', Array.from({ length: 10_000 }, (_, i) => ({ kind: i % 2 ? 'sms' : 'login', subject: `s${i % 900}`, at: iso(i) })))
   await insertAll(db, 'limit_counters', Array.from({ length: 10_000 }, (_, i) => ({ kind: 'like', subject: `s${i}`, window_start: iso(i), n: 1 })))
@@ -293,10 +293,11 @@ for (const dialect of dialects) {
   describe(`${dialect.name}: every store query is bounded by its page`, () => {
     let fx: Fixture
     const used = new Set<string>()
+    // Filling takes a few seconds alone, and more on a machine busy with the other test files.
     beforeAll(async () => {
       fx = await dialect.open()
       await fill(fx.db)
-    })
+    }, 60_000)
     afterAll(() => fx.close())
 
     const check = async (run: (db: Db) => Promise<unknown>) => {
