@@ -53,7 +53,7 @@ async function takeReading(p: Page): Promise<string[]> {
 }
 
 describe('my readings and my account', () => {
-  it('a reading joins the journal, takes a note and a mood, and the account is deleted and the number registers afresh', async () => {
+  it('a reading joins the journal, takes a note and a mood, shows in the overview, and the account is deleted and the number registers afresh', async () => {
     const { page, errors } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await register(page)
@@ -80,6 +80,16 @@ describe('my readings and my account', () => {
     await onScreen(page, '/pages/journal/journal')
     await expect.poll(() => top(page).getByTestId('journal-note').innerText().catch(() => '')).toBe('希望今年能遇见对的人')
     expect(await top(page).getByTestId('journal-mood').innerText()).toContain('平静')
+
+    // Looking back: today marked in the month view, the month's bar, the three cards, the mood.
+    await tap(page, 'journal-overview-link')
+    await onScreen(page, '/pages/journal/overview')
+    await expect.poll(() => top(page).getByTestId('chart-months').isVisible()).toBe(true)
+    expect(await top(page).getByTestId('cal-read').count()).toBe(1)
+    expect((await top(page).getByTestId('top-card').allInnerTexts()).map((t) => t.split('\n')[0]?.trim()).sort()).toEqual([...cards].sort())
+    expect(await top(page).getByTestId('chart-moods').isVisible()).toBe(true)
+    await page.goBack()
+    await onScreen(page, '/pages/journal/journal')
 
     await page.goBack()
     await onScreen(page, '/pages/user/user')

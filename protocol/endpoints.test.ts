@@ -80,6 +80,7 @@ describe('endpoint table', () => {
       'User/journal.html',
       'User/journal_entry.html',
       'User/journal_note.html',
+      'User/journal_overview.html',
       'User/logout.html',
       'Xingzuo/citylist.html',
       'Xingzuo/hepan.html',

@@ -6,7 +6,7 @@
 import type { UserFavouriteItem, UserPostItem, UserRecord } from './accounts.js'
 import type { BirthChartAnswer, BirthCity, SynastryAnswer } from './birthChart.js'
 import type { Envelope } from './envelope.js'
-import { moods, outcomes, type JournalEntry, type JournalItem } from './journal.js'
+import { moods, outcomes, type JournalEntry, type JournalItem, type JournalOverview } from './journal.js'
 import type {
   DreamReading,
   DreamTypeIcon,
@@ -188,6 +188,7 @@ const table = {
     answer: done,
     added: true,
   },
+  'User/journal_overview.html': { fields: [], answer: record<JournalOverview>(), added: true },
   'User/account_delete.html': {
     // Re-authentication by password or by SMS code; posts and comments are deleted unless `keep` is chosen.
     fields: [opt(f.password), opt(f.phoneverify), opt(enumOf('posts', ['delete', 'keep']))],

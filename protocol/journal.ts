@@ -40,3 +40,16 @@ export interface JournalEntry extends JournalItem {
   slug: string
   shown: ReadingCard[]
 }
+
+/** The journal's overview: readings kept per month, the cards drawn most, orientations, moods by month. */
+export interface JournalOverview {
+  total: number
+  /** "2026-12", oldest first. */
+  months: { month: string; count: number }[]
+  topCards: { title: string; img: string; count: number }[]
+  upright: number
+  reversed: number
+  moods: { month: string; counts: Record<Mood, number> }[]
+  /** China calendar days with a reading, "2026-12-26", for the month view. */
+  days: string[]
+}

@@ -28,6 +28,7 @@ export const addedPagePath = {
   birthChart: '/pages/xingzuo/xingpan',
   journal: '/pages/journal/journal',
   journalEntry: '/pages/journal/entry',
+  journalOverview: '/pages/journal/overview',
   accountDelete: '/pages/journal/cancel',
   privacy: '/pages/privacy/privacy',
 } as const

@@ -224,9 +224,10 @@ describe('access control matrix', () => {
         for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY, A_NOTE]) expect(text, where).not.toContain(secret)
         expect(mask(got), where).toEqual(mask(want))
 
-        // Naming A's uid, or none, earns no more than having no session at all.
+        // Naming A's uid, or none, earns no more than having no session at all. The own-data endpoints read no uid:
+        // with a session they answer that session's member, which the twin comparison above holds to B's own.
         if (mode === 'anonymous') loggedOut = got
-        else if (mode !== 'own' && loggedOut) {
+        else if (mode !== 'own' && loggedOut && !ownData(ep)) {
           const refused = got.code === ep.refusal && got.code !== 1 && empty(got.data)
           if (!refused) expect(mask(got, true), where).toEqual(mask(loggedOut, true))
         }
@@ -246,6 +247,7 @@ describe('access control matrix', () => {
       ['Xingzuo/myxingpan.html', {}],
       ['User/journal.html', { page: 1 }],
       ['User/journal_entry.html', { id: A_READING }],
+      ['User/journal_overview.html', {}],
       ['Xingzuo/hepan.html', { birthday: '1990-06-15', birthtime: '', city: 7 }],
     ] as const) {
       expect(await own(real, path, fields), path).not.toEqual(await own(twin, path, fields))

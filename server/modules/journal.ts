@@ -1,6 +1,7 @@
 // The member's reading journal ("我的占卜"). Every endpoint acts for the session's user alone: notes are private,
 // and no body field can name another member.
-import { annotate, journalEntry, journalPage } from '../store/journal.js'
+import { allReadings, annotate, journalEntry, journalPage } from '../store/journal.js'
+import { overviewOf } from './journalOverview.js'
 import type { Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
@@ -18,6 +19,11 @@ export const journal: Module = {
     if (call.sessionUserId === null) return refuse(0, NOT_LOGGED_IN)
     const entry = await journalEntry(db, call.sessionUserId, call.fields.id)
     return entry ? ok(entry) : refuse(0, NOT_FOUND)
+  },
+
+  'User/journal_overview.html': async (call, { db }) => {
+    if (call.sessionUserId === null) return refuse(0, NOT_LOGGED_IN)
+    return ok(overviewOf(await allReadings(db, call.sessionUserId)))
   },
 
   'User/journal_note.html': async (call, { db }) => {

@@ -39,6 +39,7 @@ export const routes = {
   birthChart: () => addedPagePath.birthChart,
   journal: () => addedPagePath.journal,
   journalEntry: ({ id }: { id: Id }) => withQuery(addedPagePath.journalEntry, [['id', id]]),
+  journalOverview: () => addedPagePath.journalOverview,
   accountDelete: () => addedPagePath.accountDelete,
   privacy: () => addedPagePath.privacy,
   login: (ret: ReturnQuery = {}) => withQuery(pagePath.login, [['id', ret.id], ['type', ret.type]]),

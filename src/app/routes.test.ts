@@ -36,6 +36,7 @@ vi.mock('../pages/xingzuo/pages.js', () => ({
 vi.mock('../pages/journal/pages.js', () => ({
   journalPage: { chunk: 'journal', page: 'journalPage' },
   journalEntryPage: { chunk: 'journal', page: 'journalEntryPage' },
+  journalOverviewPage: { chunk: 'journal', page: 'journalOverviewPage' },
   accountDeletePage: { chunk: 'journal', page: 'accountDeletePage' },
 }))
 vi.mock('../pages/privacy/pages.js', () => asPage('privacy', 'privacyPage'))
@@ -84,11 +85,12 @@ describe('page registry', () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
     // The 82 routes of the original app, then the birth chart, the journal's three and the privacy policy.
-    expect(Object.keys(opened)).toHaveLength(87)
+    expect(Object.keys(opened)).toHaveLength(88)
     expect(registry.slice(82).map((r) => [r.path, r.title])).toEqual([
       ['/pages/xingzuo/xingpan', '我的星盘'],
       ['/pages/journal/journal', '我的占卜'],
       ['/pages/journal/entry', '我的占卜'],
+      ['/pages/journal/overview', '占卜回顾'],
       ['/pages/journal/cancel', '注销账号'],
       ['/pages/privacy/privacy', '隐私政策'],
     ])
@@ -140,7 +142,7 @@ describe('route builders', () => {
 
   it('builds only routes the registry knows', () => {
     const known = new Set(registry.map((r) => r.path))
-    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart(), routes.journal(), routes.accountDelete(), routes.privacy()]
+    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart(), routes.journal(), routes.journalOverview(), routes.accountDelete(), routes.privacy()]
     for (const url of built) expect(known.has(url)).toBe(true)
   })
 })

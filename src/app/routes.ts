@@ -53,6 +53,7 @@ const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   birthChart: { title: '我的星盘', page: load(xingzuo, (m) => m.birthChartPage) },
   journal: { title: '我的占卜', page: load(journal, (m) => m.journalPage) },
   journalEntry: { title: '我的占卜', page: load(journal, (m) => m.journalEntryPage) },
+  journalOverview: { title: '占卜回顾', page: load(journal, (m) => m.journalOverviewPage) },
   accountDelete: { title: '注销账号', page: load(journal, (m) => m.accountDeletePage) },
   privacy: { title: '隐私政策', page: load(() => import('../pages/privacy/pages.js'), (m) => m.privacyPage) },
 }

@@ -24,6 +24,9 @@ export const journalScreen = defineScreen(({ host }) => {
     hasReadings: () => data.code === 1,
     /** A four-choice reading shows which card was chosen; a fan reading its cards. */
     choiceText: (item: JournalItem) => (item.choice > 0 ? `选择了第${item.choice}张牌` : ''),
+    overviewClick() {
+      host.nav.open(routes.journalOverview())
+    },
     entryClick(item: JournalItem) {
       host.nav.open(routes.journalEntry({ id: item.id }))
     },
