@@ -33,12 +33,17 @@ export async function buildReference(): Promise<string> {
       '',
     ].join('\n'),
   )
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: REF_SRC,
-    logLevel: 'warn',
-    build: { outDir: REF_OUT, emptyOutDir: true },
-  })
+  process.env.ORVESSA_REFERENCE_BUILD = '1'
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      root: REF_SRC,
+      logLevel: 'warn',
+      build: { outDir: REF_OUT, emptyOutDir: true },
+    })
+  } finally {
+    delete process.env.ORVESSA_REFERENCE_BUILD
+  }
   rmSync(REF_SRC, { recursive: true, force: true })
   return REF_OUT
 }

@@ -91,8 +91,13 @@ export interface Phone {
   errors: string[]
 }
 
-export async function phone(browser: Browser, baseURL: string): Promise<Phone> {
+/**
+ * A phone-sized page. `serviceWorkers: 'block'` is for tests that intercept the page's requests: the service
+ * worker's own fetches pass by those interceptions.
+ */
+export async function phone(browser: Browser, baseURL: string, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     baseURL,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

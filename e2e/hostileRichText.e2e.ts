@@ -117,6 +117,8 @@ async function openTab(bypassCSP: boolean): Promise<Tab> {
     hasTouch: true,
     locale: 'zh-CN',
     bypassCSP,
+    // The tab's requests are intercepted, which a service worker's own fetches would pass by.
+    serviceWorkers: 'block',
   })
   await context.addInitScript(GUARD)
   const page = await context.newPage()

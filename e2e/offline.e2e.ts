@@ -63,6 +63,9 @@ beforeAll(async () => {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The service is made to misbehave by intercepting the page's requests, which a service worker's own fetches
+    // would pass by; the installed app offline is install.e2e.ts.
+    serviceWorkers: 'block',
   })
   // Logged in, so the screens behind the login gate open too; the context holds the session cookie.
   const tel = '13912345678'
@@ -115,6 +118,8 @@ function watch(page: Page): Watch {
     if (m.type() === 'debug' && text.includes('(no answer)')) w.missing++
     // The browser's own line for an API request that failed or answered an error status is about the network.
     else if (m.type() === 'error' && /^Failed to load resource/.test(text) && m.location().url.includes(API)) return
+    // Playwright's own line for the worker it keeps out of this context.
+    else if (text === 'Service Worker registration blocked by Playwright') return
     else if (m.type() === 'error' || m.type() === 'warning') w.errors.push(`${m.type()}: ${text}`)
   })
   return w
@@ -125,6 +130,18 @@ const top = (p: Page) => p.locator('section.frame:visible')
 const words = async (p: Page) => (await top(p).innerText()).replace(/\d+/g, '#').replace(/\s+/g, ' ').trim()
 
 /** Opens a route as a reload would, and waits until its screen stands. */
+/** The top screen's words once they stop changing: a draw screen stages its texts in after its pictures, later under load. */
+async function settledWords(p: Page): Promise<string> {
+  let last = await words(p)
+  for (let same = 0, i = 0; same < 3 && i < 40; i++) {
+    await p.waitForTimeout(250)
+    const now = await words(p)
+    same = now === last ? same + 1 : 0
+    last = now
+  }
+  return last
+}
+
 async function open(page: Page, route: string) {
   await page.goto(route + (queries.get(route) ?? ''))
   await expect.poll(() => top(page).count(), { timeout: 10000 }).toBe(1)
@@ -155,7 +172,7 @@ async function checkRoute(route: string): Promise<string[]> {
   try {
     await open(page, route)
     note('with the service')
-    const reference = await words(page)
+    const reference = await settledWords(page)
 
     for (const mode of Object.keys(misbehave) as Mode[]) {
       await page.route('**' + API + '**', misbehave[mode])

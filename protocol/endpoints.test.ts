@@ -71,10 +71,11 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the journal and account deletion', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, the journal and account deletion', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual([
+      'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
       'User/account_delete.html',
       'User/journal.html',

@@ -16,7 +16,7 @@ import type {
   SignIntroduction,
 } from './horoscope.js'
 import { collectTypes, type CommentRecord, type HotDiscussionItem, type PostRecord, type RecommendItem, type TestItem } from './posts.js'
-import type { DrawnCard, ReadingCard, ResultData, TarotListItem, TarotOrderAnswer } from './tarot.js'
+import type { DrawnCard, ReadingCard, ResultData, ShareAnswer, TarotListItem, TarotOrderAnswer } from './tarot.js'
 import type { DailyHoroscope, FeedItem, SignRecord } from './types.js'
 
 /** How the service reads a field. Values arrive as form strings or JSON values. */
@@ -180,6 +180,9 @@ const table = {
   'Xingzuo/myxingpan.html': { fields: [f.uid], answer: record<BirthChartAnswer>(), added: true },
   'Xingzuo/xingpan_delete.html': { fields: [f.uid], answer: done, added: true },
   'Xingzuo/hepan.html': { fields: [f.uid, ...birth], answer: record<SynastryAnswer>(), added: true },
+  // Added so a member can show a reading through a public address and take it back. The session names the
+  // owner; the body carries no uid.
+  'Cs/taluo_share.html': { fields: [text('oid', 64), fld('share', 'flag')], answer: record<ShareAnswer>(), added: true },
   // Added for the journal ("我的占卜") and the account's own data; they act for the session's user only.
   'User/journal.html': { fields: [f.page], answer: list<JournalItem>(), added: true },
   'User/journal_entry.html': { fields: [f.id], answer: record<JournalEntry>(), added: true },

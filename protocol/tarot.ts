@@ -49,3 +49,13 @@ export interface TarotOrderAnswer {
   record_id: string
   gid: number
 }
+
+/** The answer of `Cs/taluo_share.html`: the reading's public address while it is shared, "" once withdrawn. */
+export interface ShareAnswer {
+  sid: string
+  /** The public address's path, "/share/" + `sid`; "" once withdrawn. */
+  url: string
+}
+
+/** The public address of a shared reading. */
+export const sharePath = (sid: string) => '/share/' + sid

@@ -10,6 +10,7 @@ import { envelope } from '../protocol/envelope.js'
 import { createSession, endSession, SESSION_DAYS, sessionUser } from './auth/sessions.js'
 import { senderFor, type SmsSender } from './auth/sms.js'
 import { entryDrawer } from './entry.js'
+import { gonePage, sharedPage } from './share.js'
 import { allHandlers } from './modules/index.js'
 import { JsonAnswer, type AnyCall, type Services } from './modules/types.js'
 import type { Settings } from './settings.js'
@@ -134,6 +135,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
     return out instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(out.text) : out
   }
+
+  // A shared reading's public page. Never kept by a cache: its owner may withdraw it at any time.
+  app.get<{ Params: { sid: string } }>('/share/:sid', async (req, reply) => {
+    const html = /^[\w-]{1,64}$/.test(req.params.sid) ? await sharedPage(store.db, req.params.sid) : null
+    return reply
+      .status(html ? 200 : 404)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(html ?? gonePage())
+  })
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : ''
   const hasApp = staticDir !== '' && existsSync(resolve(staticDir, 'index.html'))

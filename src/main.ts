@@ -5,6 +5,7 @@ import { appConfig, serviceBaseUrl } from './app/config.js'
 import { registry } from './app/routes.js'
 import { bindHistory, browserHostFor } from './host/browser.js'
 import { whenLaunchShown } from './host/launch.js'
+import { notices, onNetwork } from './host/notices.js'
 import { Navigator } from './host/navigator.js'
 import { parseRoute } from './host/url.js'
 import { createServiceClient, parsePrimed } from './service/client.js'
@@ -15,9 +16,12 @@ const service = createServiceClient({
   timeoutMs: appConfig.networkTimeout.request,
   log: (label, value) => console.debug(`[orvessa] ${label}`, value),
   // The page drew the home feed's first page from this origin's service; another service answers for itself.
+  onNetwork,
   primed: baseUrl === serviceBaseUrl(location.origin, '') ? parsePrimed(document.getElementById('primed')?.textContent) : [],
 })
 const nav = new Navigator({ routes: registry, hostFor: browserHostFor({ service }) })
+// The offline notice speaks of the screen it came up on.
+nav.subscribe(() => (notices.offline = false))
 
 let launched = false
 const app = createApp(App, {
@@ -27,10 +31,40 @@ const app = createApp(App, {
     if (launched) return
     launched = true
     const launch = document.getElementById('launch')
-    whenLaunchShown(launch, () => launch?.remove())
+    whenLaunchShown(launch, () => {
+      launch?.remove()
+      registerWorkerLater()
+    })
   },
 })
 app.mount('#app')
+
+/**
+ * The worker, its code and its precache downloads wait for the member's first pause after the page has loaded: a
+ * few seconds without a touch, a key or a change of screen. Installed during a card draw, it cost the draw long
+ * frames at 4x CPU.
+ */
+const QUIET_MS = 4000
+function registerWorkerLater() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const inputs = ['pointerdown', 'keydown', 'wheel'] as const
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let done = false
+  const go = () => {
+    done = true
+    for (const e of inputs) removeEventListener(e, arm, true)
+    void import('./host/pwa.js').then((m) => m.registerWorker())
+  }
+  function arm() {
+    if (done) return
+    clearTimeout(timer)
+    timer = setTimeout(go, QUIET_MS)
+  }
+  for (const e of inputs) addEventListener(e, arm, { capture: true, passive: true })
+  nav.subscribe(arm)
+  if (document.readyState === 'complete') arm()
+  else addEventListener('load', arm, { once: true })
+}
 
 async function start() {
   const here = location.pathname + location.search

@@ -16,12 +16,23 @@ const log = (label: string, value?: unknown) => {
   console.debug(`[orvessa] ${label}`, value ?? '')
 }
 
+const share: Host['share'] = {
+  link: (path) => location.origin + path,
+  picture(p) {
+    // The drawing code, the QR encoder among it, loads with the first share, not with the app.
+    void import('../share/share.js')
+      .then((m) => m.sharePicture(p))
+      .catch((err: unknown) => log('share picture failed', err instanceof Error ? err.message : err))
+  },
+}
+
 /** The real platform for one screen instance: shared service and storage, its own timers and indicators. */
 export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor'] {
   const storage = deps.storage ?? browserStorage()
   return (inst: { ui: InstanceUi; url: string }, nav: Navigator) => {
     const timers = screenTimers()
     const host: Host = {
+      share,
       nav: {
         open: (url) => void nav.open(url),
         switchTab: (url) => void nav.switchTab(url),

@@ -1,6 +1,7 @@
 // The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
 import type { Envelope } from '../../protocol/envelope.js'
 import { guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
+import type { SharePicture } from '../share/picture.js'
 import { memoryStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
@@ -35,10 +36,15 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
   const dialogs: { opts: DialogOptions; resolve(ok: boolean): Promise<void> }[] = []
   const ui = { navLoading: false, navLoadingShown: 0, refreshStops: 0 }
   const logs: string[] = []
+  const shared: SharePicture[] = []
   const storage = memoryStorage(opts.storage)
   const timers = screenTimers()
 
   const host: Host = {
+    share: {
+      link: (path) => 'https://orvessa.test' + path,
+      picture: (p) => void shared.push(structuredClone(p)),
+    },
     nav: {
       open(url) {
         navigations.push({ kind: 'open', url })
@@ -110,6 +116,8 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     /** The route on top: the last pushed one, or the current tab. */
     top: () => nav.stack.at(-1) ?? nav.tab,
     toasts,
+    /** Pictures the screens shared, oldest first. */
+    shared,
     dialogs,
     ui,
     logs,

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { EndpointPath, ReceivedAnswer, SentFields } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
+import type { SharePicture } from '../share/picture.js'
 
 /** Route parameters as the opened screen reads them; a missing parameter is absent, not "". */
 export type Query = Record<string, string>
@@ -35,6 +36,9 @@ export interface PageModule {
 export type PageLoader = () => Promise<PageModule>
 
 export type RequestFields = Record<string, unknown>
+
+/** Where an answer came from: the network, the service worker's kept copy, or nowhere (offline, nothing kept). */
+export type NetworkState = 'online' | 'cached' | 'none'
 
 export interface ServiceHost {
   /** Resolves with the envelope when an answer comes; never settles when none does. Typed by the endpoint's row. */
@@ -79,8 +83,17 @@ export interface TimerHost {
   clear(id: number | undefined): void
 }
 
+/** Share pictures, drawn and shared on the device. */
+export interface ShareHost {
+  /** The absolute address of a path of this app, for links that leave the device. */
+  link(path: string): string
+  /** Draws the picture and offers it to the phone's share sheet, or shows it to save. */
+  picture(p: SharePicture): void
+}
+
 export interface Host {
   nav: NavHost
+  share: ShareHost
   ui: UiHost
   storage: StorageHost
   timers: TimerHost

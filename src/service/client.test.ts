@@ -49,6 +49,22 @@ describe('service client', () => {
       expect(log).toHaveBeenCalledWith('Read/read_list.html (no answer)', expect.anything())
     })
 
+    it.each([
+      ['the network', null, 'online', true],
+      ["the worker's kept copy", 'cached', 'cached', true],
+      ['nowhere (offline, nothing kept)', 'none', 'none', false],
+    ] as const)('tells where an answer came from: %s', async (_name, mark, state, answered) => {
+      const onNetwork = vi.fn()
+      const headers: Record<string, string> = mark ? { 'x-orvessa-offline': mark } : {}
+      const body = JSON.stringify({ code: mark === 'none' ? 0 : 1, data: [], message: '网络不可用' })
+      const fetch = vi.fn(async () => new Response(body, { status: mark === 'none' ? 503 : 200, headers }))
+      const handler = vi.fn()
+      void createServiceClient({ baseUrl: base, fetch, onNetwork }).send('Read/read_list.html', { page: 1 }).then(handler)
+      await new Promise((r) => setTimeout(r, 10))
+      expect(onNetwork).toHaveBeenCalledWith(state)
+      expect(handler).toHaveBeenCalledTimes(answered ? 1 : 0)
+    })
+
     it('gives up after the time-out without answering', async () => {
       vi.useFakeTimers()
       let aborted = false

@@ -1,7 +1,8 @@
 import { endpoint, guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import { appConfig } from '../app/config.js'
 import type { Envelope } from '../../protocol/envelope.js'
-import type { RequestFields, ServiceHost } from '../host/types.js'
+import type { NetworkState, RequestFields, ServiceHost } from '../host/types.js'
+import { OFFLINE_HEADER } from '../sw/offline.js'
 
 export interface ClientOptions {
   /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
@@ -10,6 +11,8 @@ export interface ClientOptions {
   /** The network time-out; by default the app configuration's. */
   timeoutMs?: number
   log?: (label: string, value: unknown) => void
+  /** Told where each answer came from: the network, the worker's kept copy, or nowhere (offline, nothing kept). */
+  onNetwork?: (state: NetworkState) => void
   /** Answers that came with the page; each one answers its request once, without the network. */
   primed?: readonly PrimedAnswer[]
 }
@@ -70,6 +73,7 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const timeout = opts.timeoutMs ?? appConfig.networkTimeout.request
   const log = opts.log ?? (() => undefined)
+  const onNetwork = opts.onNetwork ?? (() => undefined)
   // Keyed by the wire request, so fields match as the service would read them.
   const primed = new Map<string, Envelope>()
   for (const p of opts.primed ?? []) {
@@ -94,7 +98,13 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
         const abort = new AbortController()
         const timer = setTimeout(() => abort.abort(), timeout)
         doFetch(url, { ...init, signal: abort.signal })
-          .then((res) => res.json() as Promise<unknown>)
+          .then((res) => {
+            const kept = res.headers.get(OFFLINE_HEADER)
+            onNetwork(kept === 'cached' ? 'cached' : kept === 'none' ? 'none' : 'online')
+            // Offline with nothing kept is no answer: the screen stays as it was.
+            if (kept === 'none') throw new Error('offline')
+            return res.json() as Promise<unknown>
+          })
           .then((body) => {
             if (!isEnvelope(body)) throw new Error('answer is not an envelope')
             log(path, body)

@@ -357,3 +357,20 @@ describe('horoscope article', () => {
     expect(fh.requests.length).toBe(before)
   })
 })
+
+describe('sharing a post', () => {
+  it.each(['article', 'question', 'read', 'xingzuo'] as const)('%s: draws its title, opening and author, linking to its own screen', async (name) => {
+    const { fh, s, m } = await loaded(name, '', post({ title: '异地恋的第三年', message: '<p>我们<b>终于</b>见面了。</p><p>第二段</p>', user_name: '小鹿' }))
+    s.onShare()
+    expect(fh.shared).toEqual([
+      { kind: 'post', title: '异地恋的第三年', opening: '我们终于见面了。 第二段', author: '小鹿', link: 'https://orvessa.test' + m.recommendRoute('3') },
+    ])
+  })
+
+  it('waits for the post to come', () => {
+    const { fh, s } = open('article')
+    s.onShare()
+    expect(fh.shared).toEqual([])
+    expect(fh.toasts.at(-1)?.text).toBe('内容还没有加载好')
+  })
+})

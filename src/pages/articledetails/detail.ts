@@ -4,6 +4,7 @@ import type { Envelope } from '../../../protocol/envelope.js'
 import type { CollectType, CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../../protocol/posts.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
+import { postPicture } from '../../share/build.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { routes } from '../../app/links.js'
 
@@ -217,6 +218,15 @@ export const detailScreen = (name: DetailName) =>
         collected: computed(() => marked(data.post.coll_stat)),
       }),
       texts,
+
+      /** "分享": the post's picture, linking to this screen's own address. */
+      onShare() {
+        const p = data.post
+        if (!p.title && !p.message) return host.ui.toast('内容还没有加载好')
+        host.share.picture(
+          postPicture({ title: String(p.title ?? ''), message: String(p.message ?? ''), author: String(p.user_name ?? ''), link: host.share.link(member.recommendRoute(data.id)) }),
+        )
+      },
 
       onLoad() {
         readUid()

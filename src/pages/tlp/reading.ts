@@ -7,6 +7,7 @@ import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './cata
 import { resultCards } from './drawResult.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
+import { fanShare } from './share.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
 
@@ -62,6 +63,7 @@ export const readingScreen = (slug: FanSlug) =>
         return typeof v === 'number' || typeof v === 'string' ? String(v) : ''
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
+      ...fanShare(host, { slug, oid, cards: () => data.info }),
       onLoad() {
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)

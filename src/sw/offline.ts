@@ -1,0 +1,91 @@
+// What the service worker may keep of the service's answers, and under which key. Pure, so it is tested without a
+// worker; sw.ts applies it.
+
+/** The caches the worker fills besides its precache. */
+export const CACHE = {
+  /** The entry page as the service last drew it (the home screen's first frame with its feed page). */
+  shell: 'orvessa-shell',
+  /** Answers that are the same for everyone. */
+  api: 'orvessa-api',
+  /** Answers to requests that carry a member's uid; emptied whenever the session changes. */
+  member: 'orvessa-api-member',
+  pictures: 'orvessa-pictures',
+} as const
+
+/** Set on answers the worker gives in place of the service's: "cached" (the last answer) or "none". */
+export const OFFLINE_HEADER = 'x-orvessa-offline'
+export type OfflineKind = 'cached' | 'none'
+
+export const API_PREFIX = '/api/index.php/'
+
+/** The addresses the service draws the home screen into; they all get the same page. */
+export const ENTRY_PATHS = ['/', '/pages/index/index']
+export const SHELL_KEY = '/'
+
+// Only reads are kept: what a screen shows. Writes, logins, SMS codes, the version check and the deals of an
+// order are never answered from a cache, nor birth charts: their requests carry the member's birth data, which
+// would stand in the cache's keys.
+export const READS: ReadonlySet<string> = new Set([
+  'Index/index_xz.html',
+  'Index/index_yl.html',
+  ...['Article/article', 'Question/question', 'Read/read'].flatMap((p) => [`${p}_list.html`, `${p}_tj.html`, `${p}_comment.html`]),
+  'Article/article_details.html',
+  'Question/Question_details.html',
+  'Read/read_details.html',
+  'Article/hot_discussion.html',
+  'Article/testing.html',
+  'Xingzuo/xzsign.html',
+  'Xingzuo/xingzuolist.html',
+  'Xingzuo/xingzuointroduce.html',
+  'Xingzuo/xzrecommend.html',
+  'Xingzuo/xzboysign.html',
+  'Xingzuo/xzgirlsign.html',
+  'Xingzuo/xingzuopd.html',
+  'Xingzuo/xingzuoinfo.html',
+  'Xingzuo/likexingzuolist.html',
+  'Xingzuo/article_comment.html',
+  'Xingzuo/citylist.html',
+  'Jiemeng/jmtypelist.html',
+  'Jiemeng/jiemeng.html',
+  'User/userinfo.html',
+  'User/user_dynamic.html',
+  'User/user_collection.html',
+  'Cs/taluo_list.html',
+  'Cs/taluo_tj_list.html',
+  'Cs/taluo_result.html',
+])
+
+/** Requests after which no member's kept answer may stay: the session ends or changes hands. */
+const SESSION_CHANGES = new Set(['User/logout.html', 'User/ajax_login.html', 'User/ajax_dxlogin.html', 'User/ajax_register.html'])
+
+export const changesSession = (path: string) => SESSION_CHANGES.has(path)
+
+export interface Slot {
+  cache: (typeof CACHE)['api' | 'member']
+  /** A same-origin GET address standing for the POST request (the Cache API keys GET requests only). */
+  key: string
+}
+
+/**
+ * Where the answer to a POST of `body` to `path` is kept, or null when it is never kept. The key holds every field,
+ * the uid among them, so one member's answer can never answer another's request; answers to a request with a uid
+ * go to the member cache, which is emptied on logout and on every login.
+ */
+export function slotFor(path: string, body: string, contentType: string | null): Slot | null {
+  if (!READS.has(path)) return null
+  if (contentType !== null && !contentType.startsWith('application/x-www-form-urlencoded')) return null
+  const fields = new URLSearchParams(body)
+  // The result request deals the cards when it carries `update`; only the reading (`status`) is a read.
+  if (path === 'Cs/taluo_result.html' && (fields.has('update') || !fields.has('status'))) return null
+  fields.sort()
+  const member = (fields.get('uid') ?? '') !== ''
+  return { cache: member ? CACHE.member : CACHE.api, key: `/__kept/${path}?${fields.toString()}` }
+}
+
+/** The address of the page's entry script, which names the build the page belongs to. */
+export function entryScript(html: string): string | null {
+  return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1] ?? null
+}
+
+/** The envelope given when the service cannot be reached and nothing was kept; the app treats it as no answer. */
+export const NO_ANSWER = { code: 0, data: [], message: '网络不可用' }
