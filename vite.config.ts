@@ -34,5 +34,13 @@ export default defineConfig({
   ],
   css: { postcss: { plugins: [rpx(), localFonts(), vantIcons()] } },
   build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/api': {
+        target: 'http://127.0.0.1:8080',
+        // The service takes writes only from its own origin; the dev server's pages stand in for it.
+        configure: (proxy) => proxy.on('proxyReq', (req) => req.getHeader('origin') && req.setHeader('origin', 'http://127.0.0.1:8080')),
+      },
+    },
+  },
 })

@@ -23,7 +23,7 @@ export async function prepare(opts: { members: number; loginMembers: number }): 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'))
   const store = await openStore(join(dataDir, 'orvessa.db'))
   const { db } = store
-  await seedIfEmpty(db, settingsFromEnv({}))
+  await seedIfEmpty(db, settingsFromEnv({}), join(dataDir, 'uploads'))
   const password = 'bench-password-1'
   // One hash for all: each login still verifies it in full.
   const hash = await hashPassword(password)

@@ -81,6 +81,7 @@ describe('four-choice spreads', () => {
     const verdict = choiceReadings.sannian[3].paragraphs[0]?.find((r) => r.kind === 'red')?.text ?? ''
     await expect.poll(() => text.locator('.run--red').first().innerText()).toBe(verdict)
     expect(await top(page).locator('img').first().getAttribute('src')).toBe('/static/tlp/jt_tlp3_option3.svg')
+    expect(await top(page).getByTestId('reflection').innerText()).toBe('牌面只供参考与自省，决定始终在你自己手中。')
 
     await top(page).getByTestId('other-tests').click()
     await expect.poll(() => path(page)).toBe('/pages/tlp/tlp')

@@ -20,6 +20,11 @@ export interface UserPostItem {
   images: string
   /** Page link to the post's detail screen, relative to /pages/. */
   url: string
+  /** Where the post stands in review; a rejected one carries the reason. */
+  status?: 'pending' | 'approved' | 'rejected'
+  reason?: string
+  /** 1 when written in the app's editor, so it can be edited there. */
+  own?: number
 }
 
 /** One of the user's favourites (`User/user_collection.html`). */
@@ -30,4 +35,15 @@ export interface UserFavouriteItem {
   views: number
   images: string
   url: string
+}
+
+/**
+ * The code of an answer that asks for a solved proof-of-work challenge first (`User/ajax_sms.html`,
+ * `User/ajax_login.html`); the app solves `data.altcha` and sends the request again with the solution in `altcha`.
+ */
+export const CHALLENGE_NEEDED = 2
+
+/** `data` of a challenge answer: the challenge as the ALTCHA widget takes it. */
+export interface ChallengeNeeded {
+  altcha: { parameters: object; signature?: string }
 }

@@ -1,3 +1,4 @@
+import { CHALLENGE_NEEDED } from './accounts.js'
 import { describe, expect, it } from 'vitest'
 import { endpoints, guardAnswer } from './endpoints.js'
 
@@ -49,8 +50,8 @@ Xingzuo/answer_save.html id cid uid content
 Xingzuo/comment_votes.html uid cid
 Xingzuo/article_vote.html uid id
 Jiemeng/jmtypelist.html
-User/ajax_login.html user_name password
-User/ajax_sms.html phone
+User/ajax_login.html user_name password altcha?
+User/ajax_sms.html phone altcha?
 User/ajax_dxlogin.html phone phoneverify
 User/ajax_register.html phone phoneverify password agreement_chk?
 User/findpassword.html phone phoneverify password
@@ -71,10 +72,11 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, the journal and account deletion', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, members\' writing, the journal and the account\'s own data', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
-    expect(endpoints.filter((e) => e.added).map((e) => e.path).sort()).toEqual([
+    const added = endpoints.filter((e) => e.added).map((e) => e.path)
+    expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual([
       'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
       'User/account_delete.html',
@@ -89,6 +91,10 @@ describe('endpoint table', () => {
       'Xingzuo/xingpan.html',
       'Xingzuo/xingpan_delete.html',
     ])
+    // What members write acts for the session's member alone: none of those rows takes a uid.
+    for (const e of endpoints.filter((e) => /^(Post|Comment|Member)\//.test(e.path))) {
+      expect(e.fields.some((f) => f.kind === 'uid'), e.path).toBe(false)
+    }
   })
 
   it('names the fields of the endpoint index, in its order', () => {
@@ -135,8 +141,8 @@ describe('endpoint table', () => {
     expect(paths).toContain('Question/question_list.html')
   })
 
-  it('uses module/action.html paths of the eight modules', () => {
-    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs)\/\w+\.html$/)
+  it('uses module/action.html paths', () => {
+    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs|Post|Comment|Member)\/\w+\.html$/)
   })
 })
 
@@ -160,5 +166,13 @@ describe('answer guard', () => {
     const login = { code: 100, data: { uid: 7 }, message: '', uid: 7 }
     expect(guardAnswer('User/ajax_login.html', login)).toBe(login)
     expect(guardAnswer('User/ajax_login.html', { ...login, data: [] })).toEqual({ ...login, data: {} })
+  })
+
+  it('keeps the challenge of a challenge answer on the rows that may ask for one, and only there', () => {
+    const asked = { code: CHALLENGE_NEEDED, data: { altcha: { parameters: {}, signature: 's' } }, message: 'm' }
+    expect(guardAnswer('User/ajax_sms.html', asked)).toBe(asked)
+    expect(guardAnswer('User/ajax_login.html', asked)).toBe(asked)
+    expect(guardAnswer('User/findpassword.html', asked)).toEqual({ ...asked, data: [] })
+    expect(guardAnswer('User/ajax_sms.html', { ...asked, code: 1 })).toEqual({ ...asked, code: 1, data: [] })
   })
 })

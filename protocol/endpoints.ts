@@ -3,7 +3,7 @@
  * The app's client takes encoding and method from here and is typed by the rows; the service registers, validates
  * and types its handlers from the same rows.
  */
-import type { UserFavouriteItem, UserPostItem, UserRecord } from './accounts.js'
+import { CHALLENGE_NEEDED, type UserFavouriteItem, type UserPostItem, type UserRecord } from './accounts.js'
 import type { BirthChartAnswer, BirthCity, SynastryAnswer } from './birthChart.js'
 import type { Envelope } from './envelope.js'
 import { moods, outcomes, type JournalEntry, type JournalItem, type JournalOverview } from './journal.js'
@@ -18,6 +18,16 @@ import type {
 import { collectTypes, type CommentRecord, type HotDiscussionItem, type PostRecord, type RecommendItem, type TestItem } from './posts.js'
 import type { DrawnCard, ReadingCard, ResultData, ShareAnswer, TarotListItem, TarotOrderAnswer } from './tarot.js'
 import type { DailyHoroscope, FeedItem, SignRecord } from './types.js'
+import {
+  ownKinds,
+  reportReasonKeys,
+  reportTargets,
+  type BlockedMember,
+  type MemberCard,
+  type Notice,
+  type PostSource,
+  type SavedPost,
+} from './members.js'
 
 /** How the service reads a field. Values arrive as form strings or JSON values. */
 export type FieldKind =
@@ -62,6 +72,8 @@ interface RowSpec {
   readonly refusal?: number
   /** Not called by the original screens; added for the session model. */
   readonly added?: true
+  /** May answer CHALLENGE_NEEDED with a `ChallengeNeeded` record instead of its own answer. */
+  readonly challenge?: true
 }
 
 const fld = <const N extends string, const K extends FieldKind>(name: N, kind: K) => ({ name, kind }) as const
@@ -78,6 +90,8 @@ const f = {
   phone: text('phone', 32),
   phoneverify: text('phoneverify', 16),
   password: text('password', 256),
+  // A solved proof-of-work challenge, sent only once the service asked for one.
+  altcha: opt(text('altcha', 2048)),
 } as const
 
 /** The registration's check box; the screen sends it as the number 1, the service reads it as text. */
@@ -141,12 +155,13 @@ const table = {
   // Added so the dream search answers with a reading.
   'Jiemeng/jiemeng.html': { fields: [text('jm', 50)], answer: record<DreamReading>(), added: true },
   'User/ajax_login.html': {
-    fields: [text('user_name', 32), f.password],
+    fields: [text('user_name', 32), f.password, f.altcha],
     // The password login also answers the uid at the top level of the envelope.
     answer: record<{ uid: number }>(),
     refusal: 1,
+    challenge: true,
   },
-  'User/ajax_sms.html': { fields: [f.phone], answer: done },
+  'User/ajax_sms.html': { fields: [f.phone, f.altcha], answer: done, challenge: true },
   'User/ajax_dxlogin.html': { fields: [f.phone, f.phoneverify], answer: record<{ uid: number }>(), refusal: 1 },
   'User/ajax_register.html': {
     fields: [f.phone, f.phoneverify, f.password, agreement],
@@ -183,6 +198,42 @@ const table = {
   // Added so a member can show a reading through a public address and take it back. The session names the
   // owner; the body carries no uid.
   'Cs/taluo_share.html': { fields: [text('oid', 64), fld('share', 'flag')], answer: record<ShareAnswer>(), added: true },
+  // Members' own writing: every row acts for the session's member alone and takes no uid.
+  'Post/post_save.html': {
+    fields: [
+      opt(f.id),
+      { name: 'kind', kind: 'enum', values: ownKinds },
+      text('title', 200),
+      // The structured body as JSON text.
+      text('body', 60000),
+      opt(fld('anonymous', 'flag')),
+    ],
+    answer: record<SavedPost>(),
+    body: json,
+    added: true,
+  },
+  'Post/post_source.html': { fields: [f.id], answer: record<PostSource>(), added: true },
+  'Post/post_delete.html': { fields: [f.id], answer: done, added: true },
+  'Comment/comment_edit.html': { fields: [f.cid, f.content], answer: done, body: json, added: true },
+  'Comment/comment_delete.html': { fields: [f.cid], answer: done, added: true },
+  'Member/member_info.html': { fields: [f.id], answer: record<MemberCard>(), added: true },
+  'Member/member_posts.html': { fields: [f.id, f.page], answer: list<FeedItem>(), added: true },
+  'Member/report.html': {
+    fields: [
+      { name: 'target', kind: 'enum', values: reportTargets },
+      f.id,
+      { name: 'reason', kind: 'enum', values: reportReasonKeys },
+      opt(text('note', 200)),
+    ],
+    answer: done,
+    body: json,
+    added: true,
+  },
+  'Member/block.html': { fields: [f.id], answer: done, added: true },
+  'Member/unblock.html': { fields: [f.id], answer: done, added: true },
+  'Member/block_list.html': { fields: [f.page], answer: list<BlockedMember>(), added: true },
+  'Member/notice_list.html': { fields: [f.page], answer: list<Notice>(), added: true },
+  'Member/notice_unread.html': { fields: [], answer: record<{ count: number }>(), added: true },
   // Added for the journal ("我的占卜") and the account's own data; they act for the session's user only.
   'User/journal.html': { fields: [f.page], answer: list<JournalItem>(), added: true },
   'User/journal_entry.html': { fields: [f.id], answer: record<JournalEntry>(), added: true },
@@ -201,6 +252,9 @@ const table = {
 } as const satisfies Record<string, RowSpec>
 
 type Table = typeof table
+
+/** Paths that may answer CHALLENGE_NEEDED, with a `ChallengeNeeded` record, instead of their own answer. */
+export type ChallengePath = { [P in keyof Table]: Table[P] extends { challenge: true } ? P : never }[keyof Table]
 export type EndpointPath = keyof Table
 type FieldsOf<P extends EndpointPath> = Table[P]['fields'][number]
 
@@ -302,6 +356,8 @@ export interface Endpoint {
   /** The code the service answers when it refuses a request (bad field, rule not met). */
   refusal: number
   added?: true
+  /** May answer CHALLENGE_NEEDED with a challenge record. */
+  challenge?: true
 }
 
 const rows: readonly [EndpointPath, RowSpec][] = Object.entries(table) as [EndpointPath, RowSpec][]
@@ -314,6 +370,7 @@ export const endpoints: readonly Endpoint[] = rows.map(([path, r]) => ({
   answer: r.answer.shape,
   refusal: r.refusal ?? 0,
   ...(r.added ? { added: r.added } : {}),
+  ...(r.challenge ? { challenge: r.challenge } : {}),
 }))
 
 const byPath = new Map<string, Endpoint>(endpoints.map((e) => [e.path, e]))
@@ -336,7 +393,9 @@ export const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as
  * an empty list on record rows too, and an answer may lack `data`; neither may break a screen.
  */
 export function guardAnswer<P extends EndpointPath>(path: P, env: Envelope): Envelope<ReceivedAnswer<P>> {
-  const shape = endpoint(path).answer
+  const row = endpoint(path)
+  // A challenge answer holds the challenge as a record, whatever the row's own answer is.
+  const shape = row.challenge && env.code === CHALLENGE_NEEDED ? 'record' : row.answer
   const data = shape === 'list' ? asList(env.data) : isRecord(env.data) ? env.data : {}
   return (data === env.data ? env : { ...env, data }) as Envelope<ReceivedAnswer<P>>
 }

@@ -1,5 +1,5 @@
 /** Answer shapes of the member's reading journal ("我的占卜") and of the account's own data. */
-import type { ReadingCard } from './tarot.js'
+import type { ReadingCard, ReadingSummary } from './tarot.js'
 
 /** Moods a member may set on a reading, in the order the screen offers them. */
 export const moods = ['happy', 'calm', 'unsure', 'sad', 'anxious'] as const
@@ -39,6 +39,8 @@ export interface JournalEntry extends JournalItem {
   /** The spread's slug, which picks the screen that draws the reading. */
   slug: string
   shown: ReadingCard[]
+  /** A fan reading's closing summary as shown; null for a four-choice reading. */
+  summary: ReadingSummary | null
 }
 
 /** The journal's overview: readings kept per month, the cards drawn most, orientations, moods by month. */

@@ -13,6 +13,8 @@ export interface PostRecord {
   time: string
   /** HTML written by people: always sanitised before it is shown. */
   message: string
+  /** The author's member id; absent for an anonymous post. */
+  uid?: number
   /** 1 when the session's user liked / collected the post, else 0. */
   vote_stat: number
   coll_stat: number

@@ -26,6 +26,9 @@ export type PageName = keyof typeof pagePath
 /** Routes added after the original app's 82, registered after them. */
 export const addedPagePath = {
   birthChart: '/pages/xingzuo/xingpan',
+  compose: '/pages/compose/compose',
+  notices: '/pages/notices/notices',
+  blocks: '/pages/blocks/blocks',
   journal: '/pages/journal/journal',
   journalEntry: '/pages/journal/entry',
   journalOverview: '/pages/journal/overview',

@@ -25,12 +25,25 @@ export interface ReadingCard {
   c4?: string
   /** tuodan's second card: the success rate in percent and the lucky days. */
   bili?: number
+  /** tuodan's second card: the band, in percent, the rate stands for; it is a tendency, not a probability. */
+  range?: [number, number]
   day?: string[]
+}
+
+/** The summary closing a fan reading, written from all its cards. */
+export interface ReadingSummary {
+  title: string
+  /** Rich text. */
+  text: string
+  /** The line reminding the reader the decision is theirs. */
+  reflection: string
 }
 
 /** The envelope's `data`: the cards in slot order. */
 export interface ResultData<C> {
   data: C[]
+  /** A fan reading's summary, in the answer to `status` 1. */
+  summary?: ReadingSummary
 }
 
 /** One reading in the catalogue (`Cs/taluo_list.html`) or in a "热门推荐" list (`Cs/taluo_tj_list.html`). */

@@ -6,7 +6,8 @@ import { loginLimits, smsLimits } from './auth/limits.js'
 import { hashPassword } from './auth/password.js'
 import { settingsFromEnv, type WriteAction } from './settings.js'
 import type { PostKind } from './store/schema.js'
-import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
+import { CHALLENGE_NEEDED, type ChallengeNeeded } from '../protocol/accounts.js'
+import { addComment, addPosts, addUser, solveAltcha, testServer, type TestServer } from './test/app.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -92,7 +93,8 @@ describe('SMS codes under a scripted flood', () => {
           if (env.code === 1) sent.push({ phone, ip, at: clock.getTime() })
           else {
             refused++
-            expect(env.message).toMatch(/秒后再获取验证码|今日获取验证码次数已达上限|获取验证码过于频繁|短信发送繁忙/)
+            // Nobody here solves a challenge.
+            expect(env.message).toMatch(/秒后再获取验证码|今日获取验证码次数已达上限|获取验证码过于频繁|短信发送繁忙|请先完成人机验证/)
           }
         }),
       )
@@ -108,20 +110,23 @@ describe('SMS codes under a scripted flood', () => {
     const busiest = {
       hour: busiestWindow(times(sent), HOUR),
       numberDay: worst((r) => r.phone, 24 * HOUR),
-      numberMinute: worst((r) => r.phone, smsLimits.resendMs),
+      pairMinute: worst((r) => `${r.phone}|${r.ip}`, smsLimits.resendMs),
       addressHour: worst((r) => r.ip, HOUR),
     }
-    expect(busiest.hour).toBeLessThanOrEqual(HOURLY)
-    expect(busiest.numberDay).toBeLessThanOrEqual(smsLimits.perPhoneDay)
-    expect(busiest.numberMinute).toBe(1)
+    // Without solved challenges, the hour stops at the challenge level, short of the cap.
+    const level = t.app.services.settings.smsChallengeLevel
+    expect(level).toBeLessThan(HOURLY)
+    expect(busiest.hour).toBeLessThanOrEqual(level)
+    expect(busiest.numberDay).toBeLessThanOrEqual(smsLimits.perPhoneDayFree)
+    expect(busiest.pairMinute).toBe(1)
     expect(busiest.addressHour).toBeLessThanOrEqual(smsLimits.perAddressHour)
     // 26 hours at the service's hourly cap is the most the whole run may send.
     expect(sent.length).toBeLessThanOrEqual(26 * HOURLY)
     // The hot numbers and addresses did hit their caps; the flood was real.
-    expect(group(sent, (r) => r.phone).get(hotPhones[0] ?? '')?.length).toBeGreaterThanOrEqual(smsLimits.perPhoneDay)
+    expect(group(sent, (r) => r.phone).get(hotPhones[0] ?? '')?.length).toBeGreaterThanOrEqual(smsLimits.perPhoneDayFree)
     console.info(
       `sms flood: ${requests} requests, ${sent.length} codes sent (at most ${26 * HOURLY} allowed), ${refused} refused; busiest hour ${busiest.hour}/${HOURLY}, ` +
-        `busiest address-hour ${busiest.addressHour}/${smsLimits.perAddressHour}, busiest number-day ${busiest.numberDay}/${smsLimits.perPhoneDay}`,
+        `busiest address-hour ${busiest.addressHour}/${smsLimits.perAddressHour}, busiest number-day ${busiest.numberDay}/${smsLimits.perPhoneDayFree}`,
     )
   }, 120_000)
 })
@@ -141,7 +146,7 @@ describe('password guesses', () => {
       .execute()
   })
 
-  it('lets at most 5 guesses per account through in 15 minutes, however many arrive at once and from however many addresses', async () => {
+  it('checks at most 30 tries per account in 15 minutes from many addresses; past them each asks for a challenge', async () => {
     // Two hours of bursts of 40 parallel guesses from 40 addresses each, every 5 minutes.
     const checked: number[] = []
     let requests = 0
@@ -149,15 +154,15 @@ describe('password guesses', () => {
       const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`10.9.${round}.${i}`, PHONE, `guess-${round}-${i}`)))
       requests += answers.length
       for (const a of answers) {
-        expect(a.code).toBe(1)
         if (a.message === WRONG) checked.push(clock.getTime())
+        else expect(a).toMatchObject({ code: CHALLENGE_NEEDED, message: '该账号登录尝试较多，请先完成人机验证' })
       }
       later(5 * MINUTE)
     }
-    expect(busiestWindow(checked, loginLimits.windowMs)).toBeLessThanOrEqual(loginLimits.perAccount)
+    expect(busiestWindow(checked, loginLimits.windowMs)).toBeLessThanOrEqual(loginLimits.perAccountFree)
     expect(checked.length).toBeGreaterThan(0)
-    console.info(`login guesses on one account: ${requests} sent, ${checked.length} checked (cap ${loginLimits.perAccount} per 15 min)`)
-  })
+    console.info(`login guesses on one account: ${requests} sent, ${checked.length} checked (${loginLimits.perAccountFree} per 15 min before a challenge)`)
+  }, 120_000)
 
   it('lets at most 30 guesses per address through in 15 minutes, spread over many accounts', async () => {
     const checked: number[] = []
@@ -174,12 +179,21 @@ describe('password guesses', () => {
     expect(await guess('10.8.0.2', PHONE, PASSWORD)).toMatchObject({ code: 100 })
   })
 
-  it('successful logins do not use up their address or their account', async () => {
-    // In bursts no larger than the account's cap, as one person on a few devices would.
-    for (let round = 0; round < loginLimits.perAddress / loginLimits.perAccount + 1; round++) {
-      const answers = await Promise.all(Array.from({ length: loginLimits.perAccount }, () => guess('10.7.0.1', PHONE, PASSWORD)))
-      for (const a of answers) expect(a).toMatchObject({ code: 100 })
-    }
+  it('successful logins count too: a burst passes no more than the failure limit of its address, and an account past its free tries asks for a challenge', async () => {
+    // A parallel burst: each try counts as a failure of its address until its password is checked.
+    const burst = await Promise.all(Array.from({ length: 40 }, () => guess('10.7.0.1', PHONE, PASSWORD)))
+    expect(burst.filter((a) => a.code === 100).length).toBeLessThanOrEqual(loginLimits.perPair)
+    const answers = []
+    for (let i = 0; i < 40; i++) answers.push(await guess('10.7.0.2', PHONE, PASSWORD))
+    expect(answers.filter((a) => a.code === 100)).toHaveLength(loginLimits.perAccountFree - loginLimits.perPair)
+    const elsewhere = await Promise.all(Array.from({ length: 10 }, (_, i) => guess(`10.7.1.${i}`, PHONE, PASSWORD)))
+    expect(elsewhere.map((a) => a.code)).toEqual(Array(10).fill(CHALLENGE_NEEDED))
+    // A solved challenge lets the owner in; it is good for one login only.
+    const altcha = await solveAltcha((elsewhere[0]?.data as ChallengeNeeded).altcha)
+    expect(await from('10.7.2.1', 'User/ajax_login.html', { user_name: PHONE, password: PASSWORD, altcha })).toMatchObject({ code: 100 })
+    expect(await from('10.7.2.2', 'User/ajax_login.html', { user_name: PHONE, password: PASSWORD, altcha })).toMatchObject({
+      code: CHALLENGE_NEEDED,
+    })
   })
 })
 

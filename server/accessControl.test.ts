@@ -39,6 +39,12 @@ const ids = {
   /** A's own published comment, and another's comment A liked, per kind. */
   aComment: {} as Record<PostKind, number>,
   likedComment: {} as Record<PostKind, number>,
+  aUser: 0,
+  author: 0,
+  /** A's story waiting for review, and a published anonymous question: A's on the real server, the author's on the twin. */
+  aPending: 0,
+  anonQuestion: 0,
+  anonComment: 0,
 }
 
 async function build(withPrivate: boolean): Promise<World> {
@@ -48,6 +54,14 @@ async function build(withPrivate: boolean): Promise<World> {
   const author = await addUser(t.app, '13511119999', '作者')
   const a = await addUser(t.app, A_PHONE, '甲')
   await addPosts(t.app, 'article', 1, a.id)
+  ids.aUser = a.id
+  ids.author = author.id
+  // Who wrote the anonymous question is A's secret: on the twin the author wrote it, under the same pseudonym.
+  const anonBy = withPrivate ? a.id : author.id
+  const [anon] = await addPosts(t.app, 'question', 1, anonBy)
+  ids.anonQuestion = anon ?? 0
+  await db.updateTable('posts').set({ anonymous: 1, pseudonym: '匿名·晚风123', source: '[]' }).where('id', '=', ids.anonQuestion).execute()
+  ids.anonComment = await comment(db, ids.anonQuestion, anonBy, '楼主的补充', 'approved')
   for (const kind of KINDS) {
     const [post] = await addPosts(t.app, kind, 2, author.id)
     ids.posts[kind] = post ?? 0
@@ -71,6 +85,12 @@ async function build(withPrivate: boolean): Promise<World> {
     await order(A_ORDERS.open, OPEN_GID, null)
     await order(A_ORDERS.choice, CHOICE_GID, null)
     await db.insertInto('birth_charts').values({ user_id: a.id, birthday: A_BIRTHDAY, birthtime: '03:17', city_id: 7, saved_at: at }).execute()
+    const [pending] = await addPosts(t.app, 'article', 1, a.id)
+    ids.aPending = pending ?? 0
+    await db.updateTable('posts').set({ title: SECRET, status: 'pending', source: '[]' }).where('id', '=', ids.aPending).execute()
+    await db.insertInto('notifications').values({ user_id: a.id, kind: 'comment', actor_id: author.id, post_id: ids.posts.article, comment_id: null, text: SECRET, read_at: null, created_at: at }).execute()
+    await db.insertInto('blocks').values({ user_id: a.id, blocked_id: author.id, created_at: at }).execute()
+    await db.insertInto('reports').values({ user_id: a.id, target_kind: 'post', target_id: ids.posts.read, reason: 'spam', note: SECRET, created_at: at }).execute()
     await db
       .insertInto('tarot_readings')
       .values({ id: A_READING, user_id: a.id, order_id: A_ORDERS.dealt, gid: 1, choice: 0, cards: '[]', shown: '[]', note: A_NOTE, mood: 'sad', created_at: at, updated_at: at })
@@ -89,7 +109,7 @@ async function footprint(db: Db, uid: number): Promise<string> {
     sessions: await db.selectFrom('sessions').selectAll().where('user_id', '=', uid).orderBy('id_hash').execute(),
     posts: await db
       .selectFrom('posts')
-      .select(['id', 'kind', 'title', 'body', 'images', 'link', 'created_at'])
+      .select(['id', 'kind', 'title', 'body', 'images', 'link', 'created_at', 'status', 'reason', 'deleted_at', 'anonymous', 'pseudonym', 'source'])
       .where('user_id', '=', uid)
       .orderBy('id')
       .execute(),
@@ -104,6 +124,10 @@ async function footprint(db: Db, uid: number): Promise<string> {
     collections: await db.selectFrom('collections').selectAll().where('user_id', '=', uid).orderBy('post_id').execute(),
     orders: await db.selectFrom('tarot_orders').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
     birthChart: await db.selectFrom('birth_charts').selectAll().where('user_id', '=', uid).execute(),
+    notifications: await db.selectFrom('notifications').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
+    blocks: await db.selectFrom('blocks').selectAll().where('user_id', '=', uid).orderBy('blocked_id').execute(),
+    reports: await db.selectFrom('reports').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
+    pictures: await db.selectFrom('pictures').selectAll().where('user_id', '=', uid).orderBy('name').execute(),
     readings: await db.selectFrom('tarot_readings').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
   })
 }
@@ -125,6 +149,10 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
       return f.name === 'choice' ? [undefined, '1'] : [...(f.values ?? [])]
     case 'id':
       if (f.name === 'gid') return [OPEN_GID, CHOICE_GID]
+      // Members' own writing: A's posts and comments, A and the author as members.
+      if (ep.path.startsWith('Post/')) return [ids.aPending, ids.anonQuestion, ids.posts.article]
+      if (ep.path.startsWith('Comment/')) return [ids.aComment.article, ids.anonComment]
+      if (ep.path.startsWith('Member/')) return [ids.aUser, ids.author, ids.anonQuestion, ids.aComment.article]
       if (f.name === 'cid') return kind ? [ids.aComment[kind], ids.likedComment[kind]] : [ids.aComment.article]
       if (f.name === 'id' && ep.path.startsWith('User/journal')) return [A_READING]
       if (f.name === 'id') return kind ? [ids.posts[kind]] : KINDS.map((k) => ids.posts[k])
@@ -135,6 +163,8 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
       if (f.name === 'birthday') return ['1990-06-15']
       if (f.name === 'birthtime') return ['', '06:30']
       if (f.name === 'note') return ['乙写的笔记']
+      if (f.name === 'title') return ['乙改过的标题']
+      if (f.name === 'body') return [JSON.stringify([{ type: 'p', runs: [{ text: '乙写的正文' }] }])]
       return f.name === 'content' ? ['乙写的内容'] : ['']
   }
 }
@@ -222,12 +252,14 @@ describe('access control matrix', () => {
         expect(await footprint(real.t.app.store.db, real.aId), where).toBe(before)
         const text = JSON.stringify(got)
         for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY, A_NOTE]) expect(text, where).not.toContain(secret)
+        // The anonymous question's pseudonym stands for its author, never their name.
+        if (text.includes('楼主的补充') || text.includes('匿名·晚风123')) expect(text, where).not.toContain('"甲"')
         expect(mask(got), where).toEqual(mask(want))
 
-        // Naming A's uid, or none, earns no more than having no session at all. The own-data endpoints read no uid:
-        // with a session they answer that session's member, which the twin comparison above holds to B's own.
+        // Naming A's uid, or none, earns no more than having no session at all. Rows without a uid act for the
+        // session's member, whatever the body says: B's session is B, which the twin comparison above holds.
         if (mode === 'anonymous') loggedOut = got
-        else if (mode !== 'own' && loggedOut && !ownData(ep)) {
+        else if (mode !== 'own' && loggedOut && ep.fields.some((f) => f.kind === 'uid')) {
           const refused = got.code === ep.refusal && got.code !== 1 && empty(got.data)
           if (!refused) expect(mask(got, true), where).toEqual(mask(loggedOut, true))
         }

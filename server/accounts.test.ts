@@ -3,7 +3,8 @@ import type { LightMyRequestResponse } from 'fastify'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import type { Envelope } from '../protocol/envelope.js'
 import { seedAccounts, DEMO_PHONE } from './content/accounts.js'
-import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
+import { CHALLENGE_NEEDED, type ChallengeNeeded } from '../protocol/accounts.js'
+import { addPosts, addUser, solveAltcha, testServer, type TestServer } from './test/app.js'
 import { testSettings } from './settings.js'
 import { logSender, senderFor } from './auth/sms.js'
 
@@ -217,7 +218,7 @@ describe('SMS codes', () => {
     expect(row.tries).toBe(5)
   })
 
-  it('sends one code per number per 60 s and tells how long to wait', async () => {
+  it('sends one code per number and address per 60 s and tells how long to wait', async () => {
     await codeFor(PHONE)
     later(15_000)
     expect(await t.call('User/ajax_sms.html', { phone: PHONE })).toMatchObject({ code: 0, message: '请45秒后再获取验证码' })
@@ -226,15 +227,26 @@ describe('SMS codes', () => {
     expect(t.sms).toHaveLength(2)
   })
 
-  it('sends at most 10 codes per number a day', async () => {
-    for (let i = 0; i < 10; i++) {
-      await codeFor(PHONE)
+  it('past 5 codes a number a day asks for a challenge, and one address gets at most 10 a day', async () => {
+    const answers: Envelope[] = []
+    for (let i = 0; i < 12; i++) {
+      let env = await t.call<ChallengeNeeded>('User/ajax_sms.html', { phone: PHONE })
+      if (env.code === CHALLENGE_NEEDED) {
+        answers.push(env)
+        env = await t.call('User/ajax_sms.html', { phone: PHONE, altcha: await solveAltcha(env.data.altcha) })
+      }
+      answers.push(env)
       later(61_000)
     }
-    expect(await t.call('User/ajax_sms.html', { phone: PHONE })).toMatchObject({
-      code: 0,
-      message: '该手机号今日获取验证码次数已达上限，请明天再试',
-    })
+    const codes = answers.map((a) => a.code)
+    expect(codes.slice(0, 5)).toEqual([1, 1, 1, 1, 1])
+    // Then a challenge before each of the next five, and the address's day is used up.
+    expect(codes.slice(5, 15)).toEqual([2, 1, 2, 1, 2, 1, 2, 1, 2, 1])
+    expect(answers[5]).toMatchObject({ message: '请先完成人机验证，再获取验证码' })
+    expect(answers.slice(15)).toEqual(
+      Array(answers.length - 15).fill(expect.objectContaining({ code: 0, message: '该手机号今日获取验证码次数已达上限，请明天再试' })),
+    )
+    expect(t.sms).toHaveLength(10)
     later(24 * 3600_000)
     await codeFor(PHONE)
   })
@@ -391,7 +403,7 @@ describe('the user centre', () => {
     const read = all.find((i) => i.id === reads[0])
     expect(read).toMatchObject({ typename: '阅读', url: `readdetails/readdetails?id=${reads[0]}` })
     expect(all.find((i) => i.id === articles[0])).toMatchObject({ typename: '文章', url: `articledetails/articledetails?id=${articles[0]}` })
-    expect(Object.keys(read ?? {}).sort()).toEqual(['id', 'images', 'title', 'typename', 'url'])
+    expect(Object.keys(read ?? {}).sort()).toEqual(['id', 'images', 'own', 'reason', 'status', 'title', 'typename', 'url'])
     expect(await t.call('User/user_dynamic.html', { uid: u.id, page: 3 }, { cookie: u.cookie })).toMatchObject({ code: 0, data: [] })
   })
 

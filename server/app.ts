@@ -17,6 +17,14 @@ import type { Settings } from './settings.js'
 import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
 import { checkFields } from './validate.js'
+import { mediaRoutes } from './media/routes.js'
+import { blockedBy } from './store/ownPosts.js'
+import { challengesFor } from './auth/challenge.js'
+import { HashingBusy } from './auth/hashThreads.js'
+import { serviceSecret } from './store/secrets.js'
+import { sweep, SWEEP_EVERY_MS } from './store/sweep.js'
+import { ViewOnce } from './store/viewOnce.js'
+import { boundedJson, capConnectionsPerAddress, transportOptions } from './transport.js'
 
 export interface ServerOptions {
   settings: Settings
@@ -28,6 +36,10 @@ export interface ServerOptions {
   now?: () => Date
   /** Replaces the flush of the database log (tests). */
   logSync?: LogSync
+  /** Folder of members' pictures; DATA_DIR/uploads unless given. */
+  mediaDir?: string
+  /** How often the store is swept (tests). */
+  sweepEveryMs?: number
 }
 
 declare module 'fastify' {
@@ -56,22 +68,42 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // lines for libuv's thread pool, where they queue behind file reads and pile up in memory under load.
     logger: opts.logger ? { stream: turnBufferedStdout() } : false,
     logController: new OneLinePerRequest(),
-    bodyLimit: 1024 * 1024,
+    ...transportOptions(settings),
     trustProxy: false,
+    // A URL the router cannot read still gets the headers and, under the API, the envelope.
+    frameworkErrors: (_err, req, reply) => badUrl(req.url, reply as unknown as FastifyReply),
   })
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+  boundedJson(app)
   const store = await openStore(opts.dbFile, opts.logSync ? { sync: opts.logSync } : {})
   const now = opts.now ?? (() => new Date())
-  const services: Services = { db: store.db, settings, log: app.log, sms: opts.sms ?? senderFor(settings.smsProvider), now }
+  const services: Services = {
+    db: store.db,
+    settings,
+    log: app.log,
+    sms: opts.sms ?? senderFor(settings.smsProvider),
+    now,
+    challenges: challengesFor(settings.altchaHmacKey || (await serviceSecret(store.db, 'altcha')), settings.altchaWork),
+    orderKey: await serviceSecret(store.db, 'orders'),
+    views: new ViewOnce(),
+    mediaDir: opts.mediaDir ?? resolve(settings.dataDir, 'uploads'),
+  }
   app.decorate('store', store)
   app.decorate('services', services)
+  const sweeper = setInterval(() => {
+    store.durably((db) => sweep(db, now())).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))
+  }, opts.sweepEveryMs ?? SWEEP_EVERY_MS)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     await flushViews(store.db)
     await store.close()
   })
+  const mediaDir = services.mediaDir
   if (opts.seed) {
     // The demo content is large; load it only when a store may need seeding.
     const { seedIfEmpty } = await import('./content/seed.js')
-    await seedIfEmpty(store.db, settings)
+    await seedIfEmpty(store.db, settings, mediaDir)
   }
 
   await app.register(cookie)
@@ -85,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Never leak internals: every failure is an envelope with a plain message.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (err instanceof HashingBusy) return reply.send(envelope(refusalOf(req.url), [], '系统繁忙，请稍后再试'))
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) req.log.error(err)
     void reply.status(status).send(envelope(0, [], status === 500 ? '服务暂时不可用，请稍后再试' : '请求格式错误'))
@@ -96,7 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   async function answer(ep: Endpoint, req: FastifyRequest, reply: FastifyReply) {
-    if (!sameOrigin(req, settings)) return reply.status(403).send(envelope(ep.refusal, [], '请求来源不被允许'))
+    if (!sameOrigin(req, settings, app)) return reply.status(403).send(envelope(ep.refusal, [], '请求来源不被允许'))
     const checked = checkFields(ep, req.body)
     if (!checked.ok) return envelope(ep.refusal, [], checked.message)
     const handler = handlers[ep.path]
@@ -136,6 +169,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return out instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(out.text) : out
   }
 
+  mediaRoutes(app, {
+    dir: mediaDir,
+    settings,
+    store,
+    now,
+    sameOrigin: (req) => sameOrigin(req, settings, app),
+    sessionUser: (req) => sessionUser(store.db, req.cookies[cookieName(req)], now()),
+  })
+
   // A shared reading's public page. Never kept by a cache: its owner may withdraw it at any time.
   app.get<{ Params: { sid: string } }>('/share/:sid', async (req, reply) => {
     const html = /^[\w-]{1,64}$/.test(req.params.sid) ? await sharedPage(store.db, req.params.sid) : null
@@ -162,7 +204,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // The entry addresses get the home screen's first frame drawn into the page.
     const drawEntry = entryDrawer({ file: resolve(staticDir, 'index.html'), db: store.db, warn: (err) => app.log.warn(err) })
     const entry = async (req: FastifyRequest, reply: FastifyReply) => {
-      const drawn = await drawEntry(req.headers['accept-encoding'])
+      // The drawn page carries the feed as everyone sees it; a member who blocked someone gets the plain entry,
+      // whose first request asks for their own page of the feed.
+      const token = req.cookies[cookieName(req)]
+      const viewer = token ? await sessionUser(store.db, token, now()) : null
+      const drawn = viewer !== null && (await blockedBy(store.db, viewer)).size > 0 ? null : await drawEntry(req.headers['accept-encoding'])
       void reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding')
       if (!drawn) return reply.sendFile('index.html')
       if (drawn.encoding !== 'identity') void reply.header('content-encoding', drawn.encoding)
@@ -173,7 +219,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(API_BASE_PATH) || req.url.startsWith('/api/')) {
+    if (isApi(req.url)) {
       return reply.status(404).send(envelope(0, [], '接口不存在'))
     }
     // Every screen address opens the app, which shows the screen itself.
@@ -186,14 +232,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app
 }
 
-/** Writes from another site are refused; requests without an Origin header (same-origin navigations, tools) pass. */
-function sameOrigin(req: FastifyRequest, settings: Settings): boolean {
+const isApi = (url: string) => url.startsWith('/api/')
+
+function badUrl(url: string, reply: FastifyReply) {
+  void reply.status(400).headers(SECURITY_HEADERS)
+  if (isApi(url)) void reply.send(envelope(0, [], '请求格式错误'))
+  else void reply.type('text/plain').send('Bad request')
+}
+
+const refusalOf = (url: string) => endpoints.find((e) => url === API_BASE_PATH + e.path)?.refusal ?? 0
+
+/**
+ * The origins the service answers as its own: the configured public ones, or else the one it listens on (with
+ * localhost and 127.0.0.1 both, when it listens on loopback or everywhere).
+ */
+export function ownOrigins(settings: Settings, port: number): string[] {
+  if (settings.publicOrigins.length) return settings.publicOrigins.map((o) => o.replace(/\/+$/, '').toLowerCase())
+  const loopback = ['127.0.0.1', 'localhost', '0.0.0.0', '::', '::1'].includes(settings.host)
+  const hosts = loopback ? ['localhost', '127.0.0.1', '[::1]'] : [settings.host.includes(':') ? `[${settings.host}]` : settings.host]
+  return hosts.map((h) => `http://${h}:${port}`)
+}
+
+/**
+ * Writes from another site are refused; requests without an Origin header (same-origin navigations, tools) pass.
+ * The Origin is compared, scheme and all, with the service's own origins, never with the Host header a page on
+ * a rebound name would send alike.
+ */
+function sameOrigin(req: FastifyRequest, settings: Settings, app: FastifyInstance): boolean {
   const origin = req.headers.origin
   if (!origin) return true
   if (settings.allowedOrigins.includes(origin)) return true
-  try {
-    return new URL(origin).host === req.headers.host
-  } catch {
-    return false
-  }
+  const address = app.server.address()
+  const port = address && typeof address === 'object' ? address.port : settings.port
+  return ownOrigins(settings, port).includes(origin.toLowerCase())
 }

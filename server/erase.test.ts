@@ -1,10 +1,15 @@
+import { readdirSync } from 'node:fs'
 import type { LightMyRequestResponse } from 'fastify'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../protocol/envelope.js'
 import type { Db } from './store/db.js'
 import { createOrder } from './store/tarot.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
 import { GONE_NAME } from './store/erase.js'
+import { UPLOAD_PATH } from './media/routes.js'
+import type { SavedPost, UploadedPicture } from '../protocol/members.js'
+import { memberClient } from './store/viewOnce.js'
 import { catalogueSeed } from './tarot/seed.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
@@ -36,6 +41,33 @@ async function register() {
   return { id: env.data.glo_uid, cookie: cookieOf(res) }
 }
 
+async function picture(cookie: string): Promise<string> {
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#bba0cb' } }).png().toBuffer()
+  const res = await t.app.inject({ method: 'POST', url: UPLOAD_PATH, payload: png, headers: { 'content-type': 'image/png', cookie } })
+  return res.json<{ data: UploadedPicture }>().data.name
+}
+
+/** The member's own story with a picture (published), one picture left unused, and what others did about them. */
+async function membersRecords(a: { id: number; cookie: string }, author: { id: number; cookie: string }, theirs: number) {
+  const opts = { cookie: a.cookie }
+  // A opens the author's post: a view mark for A's client. A's comment on it (above) told the author, naming A.
+  await t.call('Article/article_details.html', { id: theirs, uid: a.id }, opts)
+  const [used, spare] = [await picture(a.cookie), await picture(a.cookie)]
+  const body = JSON.stringify([{ type: 'p', runs: [{ text: '那天的雨' }] }, { type: 'img', name: used }])
+  const story = await t.call<SavedPost>('Post/post_save.html', { kind: 'article', title: '甲的故事：那天的雨', body }, opts)
+  expect(story.code, story.message).toBe(1)
+  await db().updateTable('posts').set({ status: 'approved' }).where('id', '=', story.data.id).execute()
+  const their = { cookie: author.cookie }
+  // The author comments on the story (A hears of it), reports and blocks A; A reports and blocks the author.
+  expect(await t.call('Article/comment_save.html', { uid: author.id, id: story.data.id, content: '看哭了' }, their)).toMatchObject({ code: 1 })
+  expect((await t.call('Member/report.html', { target: 'member', id: a.id, reason: 'spam' }, their)).code).toBe(1)
+  expect((await t.call('Member/report.html', { target: 'post', id: story.data.id, reason: 'spam' }, their)).code).toBe(1)
+  expect((await t.call('Member/block.html', { id: a.id }, their)).code).toBe(1)
+  expect((await t.call('Member/report.html', { target: 'post', id: theirs, reason: 'spam', note: '甲的举报' }, opts)).code).toBe(1)
+  expect((await t.call('Member/block.html', { id: author.id }, opts)).code).toBe(1)
+  return { used, spare }
+}
+
 /** A member with something in every table: writing, likes, favourites, readings with a note, a chart, two devices. */
 async function busyMember() {
   const a = await register()
@@ -58,19 +90,21 @@ async function busyMember() {
   const [reading] = (await t.call<{ id: number }[]>('User/journal.html', { page: 1 }, opts)).data
   await t.call('User/journal_note.html', { id: reading?.id ?? 0, note: '我的心事', mood: 'calm' }, opts)
   await t.call('Xingzuo/xingpan.html', as({ birthday: '1990-06-15', birthtime: '06:30', city: 7, save: 1 }), opts)
-  return { a, second, author, theirs, mine, theirComment }
+  const files = await membersRecords(a, author, theirs)
+  return { a, second, author, theirs, mine, theirComment, files }
 }
 
 /** Every row of every table that names the member: by id where a column means a user, by number, by nickname. */
 async function traces(m: { id: number }): Promise<string[]> {
   const found: string[] = []
-  const userish = /(^|_)(user|uid|member|author|owner|subject|reporter|blocker|blocked|target_user)(_id)?$/
+  const userish = /(^|_)(user|uid|member|author|owner|subject|reporter|blocker|blocked|target_user|actor)(_id)?$/
   for (const table of await db().introspection.getTables()) {
     const rows = (await db().selectFrom(table.name as never).selectAll().execute()) as Record<string, unknown>[]
     for (const row of rows) {
       for (const [col, v] of Object.entries(row)) {
         const named = typeof v === 'string' && (v.includes(PHONE) || v.includes(NICK))
-        const byId = (table.name === 'users' && col === 'id' && v === m.id) || (userish.test(col) && String(v) === String(m.id))
+        const member = table.name === 'reports' && col === 'target_id' && row.target_kind === 'member'
+        const byId = (table.name === 'users' && col === 'id' && v === m.id) || ((userish.test(col) || member) && String(v) === String(m.id))
         if (named || byId) found.push(`${table.name}.${col}: ${JSON.stringify(row)}`)
       }
     }
@@ -82,10 +116,17 @@ const erase = (cookie: string, fields: Record<string, unknown>) => t.call('User/
 
 describe('deleting an account', () => {
   it('leaves no row anywhere that names the member, ends every session and frees the number', async () => {
-    const { a, second, author, theirs, theirComment } = await busyMember()
-    expect((await traces(a)).length).toBeGreaterThan(10)
+    const { a, second, author, theirs, theirComment, files } = await busyMember()
+    const tables = new Set((await traces(a)).map((r) => r.split('.')[0]))
+    for (const table of ['pictures', 'reports', 'blocks', 'notifications', 'tarot_readings', 'sessions', 'posts']) expect(tables).toContain(table)
+    expect(t.app.services.views.size).toBeGreaterThan(0)
     expect(await erase(a.cookie, { password: PASSWORD })).toMatchObject({ code: 1, message: '账号已注销' })
     expect(await traces(a)).toEqual([])
+    // The pictures' files went with their rows, and no view mark names the member's client any more.
+    expect(readdirSync(t.mediaDir).filter((f) => f.startsWith(files.used) || f.startsWith(files.spare))).toEqual([])
+    expect(t.app.services.views.first(memberClient(a.id), theirs, Date.now())).toBe(true)
+    // The author's report of the deleted story went with it; the author's block of the member too.
+    expect(await db().selectFrom('reports').select('id').where('user_id', '=', author.id).execute()).toEqual([])
     for (const cookie of [a.cookie, second]) {
       expect((await t.call('User/userinfo.html', { uid: a.id }, { cookie })).code).toBe(0)
     }
@@ -99,9 +140,13 @@ describe('deleting an account', () => {
   })
 
   it('keeps posts and comments as the deleted user when the member chooses so', async () => {
-    const { a, theirs, mine } = await busyMember()
+    const { a, theirs, mine, files } = await busyMember()
     expect(await erase(a.cookie, { phoneverify: await smsCode(), posts: 'keep' })).toMatchObject({ code: 1 })
     expect(await traces(a)).toEqual([])
+    // The kept story keeps its picture; the unused one goes.
+    const left = readdirSync(t.mediaDir)
+    expect(left).toContain(`${files.used}.webp`)
+    expect(left.filter((f) => f.startsWith(files.spare))).toEqual([])
     const post = await t.call<{ user_name: string }>('Article/article_details.html', { id: mine, uid: '' })
     expect(post.data.user_name).toBe(GONE_NAME)
     const comments = await t.call<{ user_name: string; message: string }[]>('Article/article_comment.html', { id: theirs, uid: '', page: 1 })

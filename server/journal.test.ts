@@ -13,8 +13,11 @@ vi.mock('./tarot/compose.js', async (importOriginal) => {
   const real = await importOriginal<typeof Compose>()
   return {
     ...real,
-    composeReading: (...args: Parameters<typeof real.composeReading>) =>
-      real.composeReading(...args).map((c) => (rewrite.on ? { ...c, content: '改写后的解读' } : c)),
+    composeFanReading: (...args: Parameters<typeof real.composeFanReading>) => {
+      const r = real.composeFanReading(...args)
+      if (!rewrite.on) return r
+      return { ...r, cards: r.cards.map((c) => ({ ...c, content: '改写后的解读' })), summary: { ...r.summary, text: '改写后的总结' } }
+    },
   }
 })
 
@@ -45,7 +48,9 @@ describe('the journal keeps each reading as shown', () => {
   it('answers the first reading again after the texts are rewritten, in the journal and on a reload', async () => {
     const oid = await order(YUNSHI)
     await draw(oid)
-    const shown = (await read(oid)).data.data
+    const first = (await read(oid)).data
+    const shown = first.data
+    expect(first.summary?.text).toBeTruthy()
     rewrite.on = true
     const [item] = (await list()).data
     expect(item).toMatchObject({ gid: YUNSHI, choice: 0, replaced: false, note: '', mood: '', outcome: '' })
@@ -53,9 +58,14 @@ describe('the journal keeps each reading as shown', () => {
     expect(item?.cards.map((c) => c.title)).toEqual(shown.map((c) => c.title))
     const opened = await entry(item?.id ?? 0)
     expect(opened.data.shown).toEqual(shown)
+    expect(opened.data.summary).toEqual(first.summary)
     expect(opened.data.slug).toBe('yunshi')
-    expect((await read(oid)).data.data).toEqual(shown)
+    expect((await read(oid)).data).toEqual(first)
     expect((await list()).data).toHaveLength(1)
+    // A new order is read with the new texts: the switch does reach the service.
+    const later = await order(YUNSHI)
+    await draw(later)
+    expect((await read(later)).data.summary?.text).toBe('改写后的总结')
   })
 
   it('keeps both readings of a redraw, newest first and the first marked replaced', async () => {

@@ -1,31 +1,47 @@
-// The operator's review of users' comments and replies: list what waits, approve or reject by id.
-//   npm run moderate                      list pending comments and replies
-//   npm run moderate -- approve 12 13     publish them
-//   npm run moderate -- reject 14         keep them hidden for good
+// The operator's review of members' posts, comments and replies: list what waits, approve or reject by id.
+//   npm run moderate                                   list pending posts, comments and replies
+//   npm run moderate -- approve 12 13                  publish comments or replies
+//   npm run moderate -- reject 14                      keep them hidden for good
+//   npm run moderate -- approve-post 3                 publish posts
+//   npm run moderate -- reject-post 4 --reason 含广告    reject posts; the author sees the reason
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Db } from './store/db.js'
 import { openStore } from './store/db.js'
 import { decideComments, pendingComments, type PendingRow } from './store/posts.js'
+import { decidePosts, noticeCommentDecisions, noticeComments, pendingPosts, type PendingPost } from './store/ownPosts.js'
 import { settingsFromEnv } from './settings.js'
 
 const KIND_NAME: Record<PendingRow['kind'], string> = { article: '文章', question: '问题', read: '阅读', xingzuo: '星座' }
 
 const USAGE = [
-  '用法: npm run moderate [-- list | approve <id>... | reject <id>...]',
-  '  list             列出待审核的评论和回复（默认）',
-  '  approve <id>...  通过并公开',
-  '  reject <id>...   驳回，不再公开',
+  '用法: npm run moderate [-- list | approve <id>... | reject <id>... | approve-post <id>... | reject-post <id>... --reason <理由>]',
+  '  list                               列出待审核的帖子、评论和回复（默认）',
+  '  approve <id>...                    通过评论或回复并公开',
+  '  reject <id>...                     驳回评论或回复，不再公开',
+  '  approve-post <id>...               通过帖子并公开',
+  '  reject-post <id>... --reason <理由>  驳回帖子，作者会看到理由',
 ].join('\n')
 
-// What users wrote goes to a terminal: control characters must not reach it as commands.
-const printable = (s: string) => s.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '?')
+// What users wrote goes to a terminal: control characters must not reach it as commands, nor direction
+// overrides and isolates reorder what the operator reads (a title that shows other ids than it holds).
+const printable = (s: string) =>
+  s.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '?')
 
 function describe(r: PendingRow): string {
   const what = r.parentId === null ? '评论' : `回复 #${r.parentId}`
   const head = `#${r.id}  ${what}  ${KIND_NAME[r.kind]}「${printable(r.postTitle)}」(id ${r.postId})  ${printable(r.author)}  ${r.createdAt}`
   const body = printable(r.content)
+    .split('\n')
+    .map((line) => '    ' + line)
+    .join('\n')
+  return `${head}\n${body}`
+}
+
+function describePost(p: PendingPost): string {
+  const head = `帖子 #${p.id}  ${KIND_NAME[p.kind]}「${printable(p.title)}」  ${printable(p.author)}${p.anonymous ? '（匿名）' : ''}  ${p.createdAt}`
+  const body = printable(p.body)
     .split('\n')
     .map((line) => '    ' + line)
     .join('\n')
@@ -49,6 +65,11 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
       io.err(USAGE)
       return 2
     }
+    const posts = await pendingPosts(db)
+    if (posts.length) {
+      io.out(`待审核帖子 ${posts.length} 篇：`)
+      for (const p of posts) io.out(describePost(p))
+    }
     const rows = await pendingComments(db)
     if (rows.length === 0) {
       io.out('没有待审核的评论。')
@@ -58,7 +79,22 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     for (const r of rows) io.out(describe(r))
     return 0
   }
-  if (command !== 'approve' && command !== 'reject') {
+  const forPosts = command === 'approve-post' || command === 'reject-post'
+  if (command !== 'approve' && command !== 'reject' && !forPosts) {
+    io.err(USAGE)
+    return 2
+  }
+  let reason = ''
+  const at = rest.indexOf('--reason')
+  if (at >= 0) {
+    reason = rest.slice(at + 1).join(' ').trim()
+    rest.splice(at)
+  }
+  if (command === 'reject-post' && reason === '') {
+    io.err('驳回帖子需要给出理由：--reason <理由>')
+    return 2
+  }
+  if (!forPosts && at >= 0) {
     io.err(USAGE)
     return 2
   }
@@ -69,8 +105,16 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     return 2
   }
   const ids = [...new Set(rest.map(Number))]
-  const done = await decideComments(db, ids, command === 'approve' ? 'approved' : 'rejected')
-  const verb = command === 'approve' ? '已通过' : '已驳回'
+  const approve = command === 'approve' || command === 'approve-post'
+  const now = new Date()
+  let done: number[]
+  if (forPosts) done = await decidePosts(db, ids, approve ? 'approved' : 'rejected', [...reason].slice(0, 200).join(''), now)
+  else {
+    done = await decideComments(db, ids, approve ? 'approved' : 'rejected')
+    await noticeCommentDecisions(db, done, approve ? 'approved' : 'rejected', now)
+    if (approve) await noticeComments(db, done, now)
+  }
+  const verb = approve ? '已通过' : '已驳回'
   if (done.length) io.out(`${verb}: ${done.map((i) => '#' + i).join(' ')}`)
   const skipped = ids.filter((i) => !done.includes(i))
   if (skipped.length) io.err(`不在待审核中（不存在或已处理）: ${skipped.map((i) => '#' + i).join(' ')}`)

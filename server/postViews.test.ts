@@ -26,7 +26,9 @@ afterAll(async () => {
 
 const settle = async <T>(p: Promise<T>, ms = 50) =>
   Promise.race([p.then((v) => ({ v })), new Promise<null>((r) => setTimeout(() => r(null), ms))])
-const open = (id = post) => t.call<PostRecord>('Article/article_details.html', { id })
+// Each open from an address of its own: one client's views count once.
+let clients = 0
+const open = (id = post) => t.call<PostRecord>('Article/article_details.html', { id }, { ip: `10.30.${clients >> 8}.${clients++ & 255}` })
 const stored = async (id = post) =>
   (await t.app.store.db.selectFrom('posts').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
 
@@ -76,7 +78,7 @@ describe('post views', () => {
     const file = join(dir, 'views.db')
     const s = await testServer({ dbFile: file })
     const [id] = await addPosts(s.app, 'read', 1, (await addUser(s.app)).id)
-    for (let i = 0; i < 3; i++) await s.call('Read/read_details.html', { id })
+    for (let i = 0; i < 3; i++) await s.call('Read/read_details.html', { id }, { ip: `10.31.0.${i}` })
     await s.close()
     const again = await openStore(file)
     expect((await again.db.selectFrom('posts').select('views').where('id', '=', id!).executeTakeFirstOrThrow()).views).toBe(3)

@@ -101,18 +101,19 @@ describe.each(members)('$kind details', (m) => {
     const env = await t.call<PostRecord>(m.details, { id, uid: alice.id }, { cookie: alice.cookie })
     expect(env.code).toBe(1)
     expect(Object.keys(env.data).sort()).toEqual(
-      ['coll_stat', 'date', 'id', 'message', 'time', 'title', 'user_file', 'user_name', 'views', 'vote', 'vote_stat'].sort(),
+      ['coll_stat', 'date', 'id', 'message', 'time', 'title', 'uid', 'user_file', 'user_name', 'views', 'vote', 'vote_stat'].sort(),
     )
     expect(env.data).toMatchObject({ id, title: `${m.kind} 1`, user_name: '爱丽丝', message: '<p>正文 1</p>', vote_stat: 0, coll_stat: 0 })
     expect(env.data.date).toMatch(/^\d{4}-\d\d-\d\d$/)
     expect(env.data.time).toMatch(/^\d\d:\d\d$/)
   })
 
-  it('counts every view', async () => {
+  it('counts a view once per client', async () => {
     const id = posts[m.kind][1]!
-    const a = await t.call<PostRecord>(m.details, { id, uid: '' })
-    const b = await t.call<PostRecord>(m.details, { id, uid: '' })
-    expect(b.data.views).toBe(a.data.views + 1)
+    const a = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.1' })
+    const again = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.1' })
+    const b = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.2' })
+    expect([again.data.views, b.data.views]).toEqual([a.data.views, a.data.views + 1])
   })
 
   it('answers code 0 for a missing post and for a post of another kind', async () => {
@@ -349,6 +350,24 @@ describe('moderation', () => {
       const pending = silent()
       await moderate(mod.app.store.db, [], pending.io)
       expect(pending.lines[1]).toContain(`回复 #${first}`)
+    } finally {
+      await mod.close()
+    }
+  })
+
+  it('shows direction controls in what users wrote as "?", so nothing is reordered on the terminal', async () => {
+    const mod = await testServer()
+    try {
+      const u = await addUser(mod.app, '13800000009', '\u202e名字')
+      const id = (await addPosts(mod.app, 'article', 1, u.id))[0]!
+      const controls = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069']
+      await mod.call('Article/comment_save.html', { uid: u.id, id, content: `批准 ${controls.join('')} #7` }, { cookie: u.cookie })
+      const list = silent()
+      await moderate(mod.app.store.db, [], list.io)
+      const text = list.lines.join('\n')
+      for (const c of controls) expect(text).not.toContain(c)
+      expect(text).toContain(`批准 ${'?'.repeat(controls.length)} #7`)
+      expect(text).toContain('?名字')
     } finally {
       await mod.close()
     }

@@ -4,6 +4,22 @@ export type WriteAction = 'comment' | 'like' | 'collect'
 /** How many writes of each kind one user, and one client address, may make in an hour. */
 export type WriteCaps = Record<WriteAction, { perUser: number; perAddress: number }>
 
+/** Writes of members' own that are capped per day, per member and per client address. */
+export type DailyAction = 'post' | 'picture' | 'report'
+export type DailyCaps = Record<DailyAction, { perUser: number; perAddress: number }>
+
+/** What an uploaded picture may be, and what it is made into. */
+export interface PictureLimits {
+  /** Bytes of one upload. */
+  maxBytes: number
+  /** Pixels (width × height) the decoder may meet, so a small file cannot unpack into gigabytes. */
+  maxPixels: number
+  /** Longest side of the stored picture. */
+  longSide: number
+  /** Longest side of the feed thumbnail. */
+  thumbSide: number
+}
+
 /** Everything a person running the service can set, read once from the environment at start-up. */
 export interface Settings {
   host: string
@@ -25,12 +41,32 @@ export interface Settings {
   allowedOrigins: string[]
   /** Caps on comments (and replies), likes and collects, so a script cannot flood the community. */
   writeCaps: WriteCaps
+  /** Publish members' posts without review (for local trials only). */
+  postAutoApprove: boolean
+  dailyCaps: DailyCaps
+  pictures: PictureLimits
+  /** Codes sent in an hour beyond which each further send asks for a solved challenge; below `smsHourlyCap`. */
+  smsChallengeLevel: number
+  /** The service's own origins, scheme included; empty means the origin it listens on. */
+  publicOrigins: string[]
+  /** Milliseconds a request's headers and body may take to arrive, and a silent socket may stay open. */
+  requestTimeoutMs: number
+  /** Milliseconds an idle keep-alive connection is kept. */
+  keepAliveTimeoutMs: number
+  /** Open connections one client address may hold. */
+  connectionsPerAddress: number
+  /** Key that signs the proof-of-work challenges; empty means one generated at first start and kept in the store. */
+  altchaHmacKey: string
+  /** Most key derivations a challenge may ask of a client (half of them at least). */
+  altchaWork: number
 }
 
 // Many people can share one address (a campus, a mobile carrier's NAT), so an address may do more than one user.
 const ADDRESS_SHARE = 5
 
 const caps = (perUser: number) => ({ perUser, perAddress: perUser * ADDRESS_SHARE })
+
+const list = (v: string | undefined) => (v || '').split(',').map((s) => s.trim()).filter(Boolean)
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (v: string | undefined, d: number) => {
@@ -47,17 +83,39 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || '',
     smsHourlyCap: num(env.SMS_HOURLY_CAP, 500),
     smsProvider: env.SMS_PROVIDER || 'log',
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
     writeCaps: {
       comment: caps(num(env.COMMENT_HOURLY_CAP, 30)),
       like: caps(num(env.LIKE_HOURLY_CAP, 120)),
       collect: caps(num(env.COLLECT_HOURLY_CAP, 120)),
     },
+    postAutoApprove: env.POST_AUTO_APPROVE === '1' || env.POST_AUTO_APPROVE === 'true',
+    dailyCaps: {
+      post: caps(num(env.POST_DAILY_CAP, 10)),
+      picture: caps(num(env.PICTURE_DAILY_CAP, 60)),
+      report: caps(num(env.REPORT_DAILY_CAP, 20)),
+    },
+    pictures: {
+      maxBytes: num(env.PICTURE_MAX_BYTES, 10 * 1024 * 1024),
+      maxPixels: num(env.PICTURE_MAX_PIXELS, 40_000_000),
+      longSide: num(env.PICTURE_LONG_SIDE, 1600),
+      thumbSide: 480,
+    },
+    // A fifth of the cap by default: a script pays for every send long before the cap could switch SMS off.
+    smsChallengeLevel: num(env.SMS_CHALLENGE_LEVEL, Math.floor(num(env.SMS_HOURLY_CAP, 500) / 5)),
+    publicOrigins: list(env.PUBLIC_ORIGIN),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 256),
+    altchaHmacKey: env.ALTCHA_HMAC_KEY || '',
+    altchaWork: Math.max(2, num(env.ALTCHA_WORK, 4000)),
   }
 }
 
 export const testSettings = (over: Partial<Settings> = {}): Settings => ({
   ...settingsFromEnv({}),
   staticDir: '',
+  // Challenges a test solves in a moment.
+  altchaWork: 4,
   ...over,
 })

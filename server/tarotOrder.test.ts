@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { markTaken, ownedOrder, saveDeal } from './store/tarot.js'
+import { claimOwnerless, markTaken, ownedOrder, saveDeal } from './store/tarot.js'
 import { addUser, testServer, type TestServer } from './test/app.js'
 
 type Order = { record_id: string; gid: number }
@@ -42,13 +42,17 @@ describe('reading orders', () => {
     expect((await order({ uid: a.id, gid: 3 }, a.cookie)).data.record_id).not.toBe(second)
   })
 
-  it('makes an order without an owner for an empty uid; the first user to use it claims it, once', async () => {
+  it('answers an ownerless order for an empty uid, stored by nobody; the first user to use it claims it, once', async () => {
     const a = await addUser(t.app, '13800000001')
     const b = await addUser(t.app, '13800000002')
     const env = await order({ uid: '', gid: 1 })
     expect(env.code).toBe(1)
     const id = env.data.record_id
     const db = t.app.store.db
+    expect(await db.selectFrom('tarot_orders').select('id').execute()).toEqual([])
+    const key = t.app.services.orderKey
+    await claimOwnerless(db, key, id, a.id)
+    await claimOwnerless(db, key, id, b.id)
     expect((await ownedOrder(db, id, a.id))?.userId).toBe(a.id)
     expect(await ownedOrder(db, id, b.id)).toBeUndefined()
     expect((await ownedOrder(db, id, a.id))?.userId).toBe(a.id)

@@ -9,6 +9,8 @@ import { notices, onNetwork } from './host/notices.js'
 import { Navigator } from './host/navigator.js'
 import { parseRoute } from './host/url.js'
 import { createServiceClient, parsePrimed } from './service/client.js'
+import { browserStorage } from './host/storage.js'
+import { refreshUnread } from './state/notices.js'
 
 const baseUrl = serviceBaseUrl(location.origin)
 const service = createServiceClient({
@@ -76,5 +78,11 @@ async function start() {
   // A reload reopens the screen that was on top.
   if (row?.page && !row.isTabBar) await nav.open(here)
   bindHistory(nav)
+  // The unread count on the user-centre tab follows the member's notifications while the app is open.
+  const storage = browserStorage()
+  refreshUnread(service, storage)
+  window.setInterval(() => {
+    if (document.visibilityState === 'visible') refreshUnread(service, storage)
+  }, 60_000)
 }
 void start()

@@ -52,7 +52,7 @@ async function subject(name: string, source: string | null): Promise<Subject> {
   const store = await openStore(file)
   const { db } = store
   try {
-    if (!source) await seedIfEmpty(db, settingsFromEnv({}))
+    if (!source) await seedIfEmpty(db, settingsFromEnv({}), join(dataDir, 'uploads'))
     const now = new Date()
     const members: Subject['members'] = []
     await db.transaction().execute(async (tx) => {

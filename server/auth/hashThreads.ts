@@ -41,6 +41,17 @@ parentPort.on('message', ({ id, password, salt, keylen, cost }) => {
 // Each run holds 16 MB while it works, so six at once at most.
 const THREADS = Math.max(2, Math.min(6, availableParallelism() - 1))
 
+// Jobs that may wait for a thread. A login beyond them is told at once that the service is busy, rather than
+// waiting behind a burst that would keep it in line for seconds.
+export const QUEUE_MAX = THREADS * 8
+
+/** Thrown at once when the hashing queue is full. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing queue is full')
+  }
+}
+
 interface Job {
   id: number
   password: string
@@ -108,6 +119,7 @@ function pump(): void {
 
 /** scrypt on the hashing threads; the event loop never waits for it. */
 export function scryptOnThreads(password: string, salt: Buffer, keylen: number, cost: ScryptCost): Promise<Buffer> {
+  if (queue.length >= QUEUE_MAX) return Promise.reject(new HashingBusy())
   return new Promise((done, fail) => {
     queue.push({ id: nextId++, password, salt, keylen, cost, done, fail })
     pump()

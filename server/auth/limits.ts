@@ -1,7 +1,7 @@
 // Rate limits, counted from events in the store (not memory) so that several instances share them.
 import type { Db } from '../store/db.js'
 import type { WriteAction, WriteCaps } from '../settings.js'
-import { addEvent, clearEvents, countEvents, dropEvents, lastEvent, pruneEvents } from '../store/accounts.js'
+import { addEvent, clearEvents, clearEventsWithPrefix, countEvents, dropEvents, lastEvent } from '../store/accounts.js'
 import { bumpCounters, pruneCounters } from '../store/limits.js'
 
 const SECOND = 1000
@@ -10,80 +10,126 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 export const smsLimits = {
+  /** One number from one address: a code a minute, ten a day. */
   resendMs: 60 * SECOND,
-  perPhoneDay: 10,
+  perPairDay: 10,
+  /** One number from anywhere: codes a day before each further one asks for a challenge. */
+  perPhoneDayFree: 5,
   perAddressHour: 30,
 }
 
 export const loginLimits = {
   windowMs: 15 * MINUTE,
-  perAccount: 5,
+  /** Wrong passwords for one number from one address. */
+  perPair: 5,
+  /** Tries from one address, whatever their outcome. */
   perAddress: 30,
+  /** Tries for one number from anywhere, whatever their outcome, before each further one asks for a challenge. */
+  perAccountFree: 30,
 }
 
 const ago = (now: Date, ms: number) => new Date(now.getTime() - ms)
+const pair = (phone: string, ip: string) => `${phone}|${ip}`
 
-/** Why a code may not be sent now, or null when it may. */
-export async function smsRefusal(db: Db, phone: string, ip: string, now: Date, hourlyCap: number): Promise<string | null> {
-  const last = await lastEvent(db, 'sms', phone)
+/** What a limit decided: go ahead, refuse with a message, or ask for a solved challenge first. */
+export type Gate = { go: true } | { go: false; message: string } | { go: false; challenge: true }
+
+const refuse = (message: string): Gate => ({ go: false, message })
+const GO: Gate = { go: true }
+const CHALLENGE: Gate = { go: false, challenge: true }
+
+export const SMS_CAP_REACHED = '短信发送繁忙，请稍后再试'
+
+export interface SmsLevels {
+  hourlyCap: number
+  challengeLevel: number
+}
+
+/**
+ * Whether a code may be sent now. The per-address limits refuse; the number's own day and the service's hour ask
+ * for a challenge instead, so a script cannot use them up for the number's owner or for everyone. `solved` is
+ * called once a challenge is needed and says whether the request brought an unused solution.
+ */
+export async function smsGate(
+  db: Db,
+  phone: string,
+  ip: string,
+  now: Date,
+  levels: SmsLevels,
+  solved: () => Promise<boolean>,
+): Promise<Gate> {
+  const last = await lastEvent(db, 'sms_pair', pair(phone, ip))
   if (last && now.getTime() - last.getTime() < smsLimits.resendMs) {
     const wait = Math.ceil((smsLimits.resendMs - (now.getTime() - last.getTime())) / SECOND)
-    return `请${wait}秒后再获取验证码`
+    return refuse(`请${wait}秒后再获取验证码`)
   }
-  if ((await countEvents(db, 'sms', phone, ago(now, DAY))) >= smsLimits.perPhoneDay) {
-    return '该手机号今日获取验证码次数已达上限，请明天再试'
+  if ((await countEvents(db, 'sms_pair', pair(phone, ip), ago(now, DAY))) >= smsLimits.perPairDay) {
+    return refuse('该手机号今日获取验证码次数已达上限，请明天再试')
   }
   if ((await countEvents(db, 'sms_ip', ip, ago(now, HOUR))) >= smsLimits.perAddressHour) {
-    return '获取验证码过于频繁，请稍后再试'
+    return refuse('获取验证码过于频繁，请稍后再试')
   }
-  if ((await countEvents(db, 'sms', null, ago(now, HOUR))) >= hourlyCap) {
-    return '短信发送繁忙，请稍后再试'
-  }
-  return null
+  const hour = await countEvents(db, 'sms', null, ago(now, HOUR))
+  if (hour >= levels.hourlyCap) return refuse(SMS_CAP_REACHED)
+  const busyNumber = (await countEvents(db, 'sms', phone, ago(now, DAY))) >= smsLimits.perPhoneDayFree
+  if ((busyNumber || hour >= levels.challengeLevel) && !(await solved())) return CHALLENGE
+  return GO
 }
 
 export async function recordSms(db: Db, phone: string, ip: string, now: Date): Promise<void> {
   await addEvent(db, 'sms', phone, now)
+  await addEvent(db, 'sms_pair', pair(phone, ip), now)
   await addEvent(db, 'sms_ip', ip, now)
-  // Nothing counts back further than a day.
-  await pruneEvents(db, ago(now, DAY + HOUR))
 }
 
-/** Why a password login may not be tried now, or null. Counted per number typed, so unknown numbers lock too. */
-export async function loginRefusal(db: Db, account: string, ip: string, now: Date): Promise<string | null> {
-  const since = ago(now, loginLimits.windowMs)
-  if ((await countEvents(db, 'login_ip', ip, since)) >= loginLimits.perAddress) {
-    return '登录尝试过于频繁，请稍后再试'
-  }
-  if ((await countEvents(db, 'login', account, since)) >= loginLimits.perAccount) {
-    return '密码错误次数过多，请15分钟后再试，或使用短信登录'
-  }
-  return null
-}
-
-export type LoginTry = { ok: true; events: number[] } | { ok: false; message: string }
+/** A try taken: `failure` is its provisional failure event, `counted` its events for the number and the address. */
+export type LoginTry = (Gate & { go: false }) | { go: true; failure: number; counted: number[] }
 
 /**
  * Takes one password try for the number from the address. The try counts before the password is checked, in the
- * same transaction as the limits, so a burst of parallel guesses cannot all slip past them; a good password gives
- * it back (`giveBackLoginTry`).
+ * same transaction as the limits, so a burst of parallel guesses cannot all slip past them. Every try counts for
+ * its address and its number whatever its outcome; it also counts as a failure of the pair until a good password
+ * takes that back (`passwordWasGood`). Wrong guesses lock only the address they came from; the number as a whole
+ * asks for a challenge once it is tried often, so nobody can lock its owner out from elsewhere.
  */
-export async function takeLoginTry(db: Db, account: string, ip: string, now: Date): Promise<LoginTry> {
+export async function takeLoginTry(
+  db: Db,
+  account: string,
+  ip: string,
+  now: Date,
+  solved: (tx: Db) => Promise<boolean>,
+): Promise<LoginTry> {
   return db.transaction().execute(async (tx): Promise<LoginTry> => {
-    const why = await loginRefusal(tx, account, ip, now)
-    if (why) return { ok: false, message: why }
-    return { ok: true, events: [await addEvent(tx, 'login', account, now), await addEvent(tx, 'login_ip', ip, now)] }
+    const since = ago(now, loginLimits.windowMs)
+    if ((await countEvents(tx, 'login_ip', ip, since)) >= loginLimits.perAddress) {
+      return { go: false, message: '登录尝试过于频繁，请稍后再试' }
+    }
+    if ((await countEvents(tx, 'login_fail', pair(account, ip), since)) >= loginLimits.perPair) {
+      return { go: false, message: '密码错误次数过多，请15分钟后再试，或使用短信登录' }
+    }
+    if ((await countEvents(tx, 'login', account, since)) >= loginLimits.perAccountFree && !(await solved(tx))) {
+      return { go: false, challenge: true }
+    }
+    const counted = [await addEvent(tx, 'login', account, now), await addEvent(tx, 'login_ip', ip, now)]
+    return { go: true, failure: await addEvent(tx, 'login_fail', pair(account, ip), now), counted }
   })
 }
 
-/** A successful login costs its address nothing. */
-export async function giveBackLoginTry(db: Db, attempt: { events: readonly number[] }): Promise<void> {
-  await dropEvents(db, attempt.events)
+/** A good password is no failure, and lifts the pair's lock. */
+export async function passwordWasGood(db: Db, account: string, ip: string, attempt: { failure: number }): Promise<void> {
+  await dropEvents(db, [attempt.failure])
+  await clearEvents(db, 'login_fail', pair(account, ip))
 }
 
-/** A login or a proven phone (SMS login, reset) lifts the account's lock. */
+/** A try that never reached the password (the hashing was busy) costs nothing. */
+export async function giveBackLoginTry(db: Db, attempt: { failure: number; counted: readonly number[] }): Promise<void> {
+  await dropEvents(db, [attempt.failure, ...attempt.counted])
+}
+
+/** A proven phone (SMS login, reset) lifts every lock and challenge on its number. */
 export async function clearLoginFailures(db: Db, account: string): Promise<void> {
   await clearEvents(db, 'login', account)
+  await clearEventsWithPrefix(db, 'login_fail', account + '|')
 }
 
 const writeRefusal: Record<WriteAction, string> = {

@@ -3,6 +3,8 @@ import { compiledOnce, type Db } from '../store/db.js'
 
 const DAY = 24 * 3600 * 1000
 export const SESSION_DAYS = 30
+/** Devices one account may be signed in on; a new session past them ends the oldest. */
+export const SESSIONS_PER_USER = 10
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -18,6 +20,18 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
       expires_at: new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(),
     })
     .execute()
+  const fresh = hash(token)
+  // The new session always stays, with the newest of the others; at most one account's sessions are read.
+  const others = await db
+    .selectFrom('sessions')
+    .select('id_hash')
+    .where('user_id', '=', userId)
+    .where('id_hash', '!=', fresh)
+    .orderBy('created_at', 'desc')
+    .orderBy('id_hash', 'desc')
+    .execute()
+  const ended = others.slice(SESSIONS_PER_USER - 1).map((r) => r.id_hash)
+  if (ended.length) await db.deleteFrom('sessions').where('id_hash', 'in', ended).execute()
   return token
 }
 

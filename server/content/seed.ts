@@ -5,18 +5,20 @@ import { seedPostExtras } from './postExtras.js'
 import { seedAccounts } from './accounts.js'
 import { seedHoroscope } from '../horoscope/seed.js'
 import { seedTarot } from '../tarot/seed.js'
+import { seedMemberPosts } from './memberPosts.js'
 
-export type Seeder = (db: Db, settings: Settings) => Promise<void>
+// `mediaDir`: where pictures the seed makes go; DATA_DIR/uploads unless told.
+export type Seeder = (db: Db, settings: Settings, mediaDir?: string) => Promise<void>
 
 // Order matters: later seeders refer to the users and posts of the first.
-const seeders: Seeder[] = [seedCommunity, seedPostExtras, seedHoroscope, seedTarot, seedAccounts]
+const seeders: Seeder[] = [seedCommunity, seedPostExtras, seedHoroscope, seedTarot, seedAccounts, seedMemberPosts]
 
 /** Fills an empty database with the demo community, once; a database that was ever seeded is left alone. */
-export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+export async function seedIfEmpty(db: Db, settings: Settings, mediaDir: string): Promise<boolean> {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
   if (done) return false
   await db.transaction().execute(async (tx) => {
-    for (const s of seeders) await s(tx, settings)
+    for (const s of seeders) await s(tx, settings, mediaDir)
     await tx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
   })
   return true

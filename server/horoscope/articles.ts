@@ -1,6 +1,7 @@
 // Horoscope articles: one on love, career, men and women of every sign.
 import type { SeedComment, SeedPost } from '../content/types.js'
 import { seedUsers } from '../content/users.js'
+import { SIGN_COMMENTS } from './comments.js'
 import type { Element, Modality, Sign, SignTopic } from './signs.js'
 import { signs } from './signs.js'
 
@@ -86,40 +87,6 @@ const tips: Record<SignTopic, string> = {
   men: '<strong>相处小贴士</strong>：给{short}男挑礼物，{colour}系或带有{gem}元素的小物件，往往比昂贵的东西更合他的心意。',
   women: '<strong>相处小贴士</strong>：{short}女的幸运色是{colour}，守护宝石是{gem}；一份带着这些元素的小心意，最能让她感受到你的用心。',
 }
-
-// Comments readers leave; {name} and {short} as above.
-const commentPool: Record<SignTopic, readonly string[]> = {
-  love: [
-    '我就是{name}，说得太准了，尤其是第二段。',
-    '男朋友是{name}，看完终于理解他为什么那样了。',
-    '收藏了，下次闹别扭之前先看一遍。',
-    '作为{name}表示被说中了心事，哈哈。',
-    '小贴士记下了，周末约会就试试。',
-  ],
-  career: [
-    '{name}打工人前来报到，确实是这样。',
-    '我们组长就是{name}，完全对上了。',
-    '建议很实用，准备试试把大目标拆开的办法。',
-    '职场小贴士记下了，下周面试就挑日子。',
-    '看完想重新规划一下自己的职业方向。',
-  ],
-  men: [
-    '我老公就是{short}男，简直一模一样。',
-    '正在和一个{short}男暧昧，看完心里有底了。',
-    '作为{short}男本人，表示基本认同。',
-    '原来{short}男是这样想的，涨知识了。',
-    '转给我弟弟看了，他说写得挺中肯。',
-  ],
-  women: [
-    '{short}女本女，这篇写到我心坎里了。',
-    '我闺蜜是{short}女，转发给她看看。',
-    '女朋友是{short}女，学到了相处的方法。',
-    '看得眼眶一热，原来有人懂我们{short}女。',
-    '最后一段说得真好，温柔也需要被接住。',
-  ],
-}
-
-const replyPool: readonly string[] = ['同感！', '哈哈，握手。', '说得对，我也是这样。', '谢谢分享，很有帮助。']
 
 const pieces: readonly Record<SignTopic, Piece>[] = [
   {
@@ -513,21 +480,15 @@ const firstDay = Date.UTC(2025, 0, 6)
 const userKey = (n: number): string => (seedUsers[n % seedUsers.length] as { key: string }).key
 
 function comments(k: number, s: Sign, topic: SignTopic, author: string, published: number): SeedComment[] {
-  const pool = commentPool[topic]
-  const count = 2 + (k % 2)
-  return Array.from({ length: count }, (_, j) => {
-    let who = userKey(k * 7 + j * 3 + 1)
-    if (who === author) who = userKey(k * 7 + j * 3 + 2)
+  const written = SIGN_COMMENTS[s.id]?.[topic] ?? []
+  return written.map(([who, content, reply], j) => {
     const at = published + (j + 1) * day + ((k + j * 5) % 9) * 3_600_000
     return {
       author: who,
-      content: fill(pool[(k + j * 2) % pool.length] as string, s),
+      content,
       date: stamp(at),
       likes: (k * 13 + j * 7) % 40,
-      replies:
-        j === 0 && k % 3 === 0
-          ? [{ author, content: replyPool[k % replyPool.length] as string, date: stamp(at + 2 * 3_600_000) }]
-          : [],
+      replies: reply === undefined ? [] : [{ author, content: reply, date: stamp(at + 2 * 3_600_000) }],
     }
   })
 }

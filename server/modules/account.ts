@@ -2,8 +2,12 @@
 // proving it again by password or by an SMS code to the account's number.
 import { verifyPassword } from '../auth/password.js'
 import { checkCode } from '../auth/smsCodes.js'
-import { giveBackLoginTry, takeLoginTry } from '../auth/limits.js'
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { HashingBusy } from '../auth/hashThreads.js'
+import { giveBackLoginTry, passwordWasGood, takeLoginTry } from '../auth/limits.js'
 import { eraseMember, memberById } from '../store/erase.js'
+import { memberClient } from '../store/viewOnce.js'
 import type { Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
@@ -15,20 +19,32 @@ export const account: Module = {
     const password = call.fields.password ?? ''
     const code = call.fields.phoneverify ?? ''
     if (password !== '') {
-      // Guesses count against the account as for a login.
-      const attempt = await takeLoginTry(svc.db, user.phone, call.ip, call.now)
-      if (!attempt.ok) return refuse(0, attempt.message)
-      if (!(await verifyPassword(password, user.password_hash))) return refuse(0, '密码错误')
-      await giveBackLoginTry(svc.db, attempt)
+      // Guesses count against the account as for a login; a number that asks for a challenge takes the SMS road here.
+      const attempt = await takeLoginTry(svc.db, user.phone, call.ip, call.now, async () => false)
+      if (!attempt.go) return refuse(0, 'challenge' in attempt ? '尝试次数较多，请改用短信验证码' : attempt.message)
+      let good: boolean
+      try {
+        good = await verifyPassword(password, user.password_hash)
+      } catch (err) {
+        if (err instanceof HashingBusy) await giveBackLoginTry(svc.db, attempt)
+        throw err
+      }
+      if (!good) return refuse(0, '密码错误')
+      await passwordWasGood(svc.db, user.phone, call.ip, attempt)
     } else if (code !== '') {
-      const check = await checkCode(svc, user.phone, code, call.now)
+      const check = await checkCode(svc, user.phone, code, call.now, call.ip)
       if (!check.ok) return refuse(0, check.message)
       if (!(await check.consume())) return refuse(0, '验证码已失效，请重新获取')
     } else {
       return refuse(0, '请输入密码或短信验证码')
     }
-    await eraseMember(svc.db, user, call.fields.posts ?? 'delete')
+    const dropped = await eraseMember(svc.db, user, call.fields.posts ?? 'delete')
     await call.endSession()
+    svc.views.forget(memberClient(user.id))
+    // Rows first, files after: a row never names a picture that is not on disk.
+    for (const name of dropped) {
+      for (const f of [`${name}.webp`, `${name}_t.webp`]) await unlink(join(svc.mediaDir, f)).catch(() => undefined)
+    }
     return ok([], '账号已注销')
   },
 }

@@ -1,6 +1,8 @@
 import type { Envelope } from '../../protocol/envelope.js'
-import type { UserRecord } from '../../protocol/accounts.js'
-import { clearLoginFailures, giveBackLoginTry, takeLoginTry } from '../auth/limits.js'
+import { CHALLENGE_NEEDED, type ChallengeNeeded, type UserRecord } from '../../protocol/accounts.js'
+import { spendSolution } from '../auth/challenge.js'
+import { HashingBusy } from '../auth/hashThreads.js'
+import { clearLoginFailures, giveBackLoginTry, passwordWasGood, takeLoginTry } from '../auth/limits.js'
 import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/password.js'
 import { checkCode, issueCode, PHONE_RULE } from '../auth/smsCodes.js'
 import {
@@ -11,7 +13,8 @@ import {
   userByPhone,
   userPostsPage,
 } from '../store/accounts.js'
-import type { Module } from './types.js'
+import type { Db } from '../store/db.js'
+import type { Module, Services } from './types.js'
 import { ok, refuse } from './types.js'
 
 // Login, SMS login and registration answer 100 for success and refuse with 1; recovery succeeds with 1, refuses with 0.
@@ -27,6 +30,13 @@ const msg = {
   notRegistered: '该手机号尚未注册，请先注册',
   agreement: '请先同意用户协议',
   codeGone: '验证码已失效，请重新获取',
+  smsChallenge: '请先完成人机验证，再获取验证码',
+  loginChallenge: '该账号登录尝试较多，请先完成人机验证',
+}
+
+/** Asks the client to solve a challenge and send the request again. */
+async function challengeAnswer(svc: Services, message: string): Promise<Envelope<ChallengeNeeded>> {
+  return { code: CHALLENGE_NEEDED, data: { altcha: { ...(await svc.challenges.issue()) } }, message }
 }
 
 /** Nickname of a new account: the number's last four digits, as is usual here. */
@@ -36,22 +46,30 @@ export const accounts: Module = {
   'User/ajax_sms.html': async (call, svc) => {
     const phone = text(call.fields.phone)
     if (!PHONE_RULE.test(phone)) return refuse(0, msg.phone)
-    const sent = await issueCode(svc, phone, call.ip, call.now)
-    return sent.ok ? ok([], '验证码已发送，5分钟内有效') : refuse(0, sent.message)
+    const sent = await issueCode(svc, phone, call.ip, call.now, call.fields.altcha)
+    if (sent.ok) return ok([], '验证码已发送，5分钟内有效')
+    return 'challenge' in sent ? challengeAnswer(svc, msg.smsChallenge) : refuse(0, sent.message)
   },
 
   'User/ajax_login.html': async (call, svc) => {
     const phone = text(call.fields.user_name)
     const password = text(call.fields.password)
     if (!PHONE_RULE.test(phone)) return refuse(1, msg.phone)
-    const attempt = await takeLoginTry(svc.db, phone, call.ip, call.now)
-    if (!attempt.ok) return refuse(1, attempt.message)
+    const nonce = call.fields.altcha ? await svc.challenges.check(call.fields.altcha) : null
+    const solved = async (tx: Db) => nonce !== null && (await spendSolution(tx, nonce, call.now))
+    const attempt = await takeLoginTry(svc.db, phone, call.ip, call.now, solved)
+    if (!attempt.go) return 'challenge' in attempt ? challengeAnswer(svc, msg.loginChallenge) : refuse(1, attempt.message)
     const user = await userByPhone(svc.db, phone)
-    // Accounts without a password (seeded members) and unknown numbers get the same answer as a wrong password.
-    const good = await verifyPassword(password, user?.password_hash ?? null)
+    let good: boolean
+    try {
+      // Accounts without a password (seeded members) and unknown numbers get the same answer as a wrong password.
+      good = await verifyPassword(password, user?.password_hash ?? null)
+    } catch (err) {
+      if (err instanceof HashingBusy) await giveBackLoginTry(svc.db, attempt)
+      throw err
+    }
     if (!user || !good) return refuse(1, msg.badLogin)
-    await giveBackLoginTry(svc.db, attempt)
-    await clearLoginFailures(svc.db, phone)
+    await passwordWasGood(svc.db, phone, call.ip, attempt)
     await call.startSession(user.id)
     const answer: Envelope<{ uid: number }> = { ...ok({ uid: user.id }, '登录成功', LOGGED_IN), uid: user.id }
     return answer
@@ -60,7 +78,7 @@ export const accounts: Module = {
   'User/ajax_dxlogin.html': async (call, svc) => {
     const phone = text(call.fields.phone)
     if (!PHONE_RULE.test(phone)) return refuse(1, msg.phone)
-    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now)
+    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now, call.ip)
     if (!code.ok) return refuse(1, code.message)
     const user = await userByPhone(svc.db, phone)
     if (!user) return refuse(1, msg.notRegistered)
@@ -77,7 +95,7 @@ export const accounts: Module = {
     if (!passwordLengthOk(password)) return refuse(1, msg.passwordLength)
     if (text(call.fields.agreement_chk) !== '1') return refuse(1, msg.agreement)
     // The code comes first, so nobody learns whether a number has an account without owning the phone.
-    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now)
+    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now, call.ip)
     if (!code.ok) return refuse(1, code.message)
     if (await userByPhone(svc.db, phone)) return refuse(1, msg.registered)
     const hash = await hashPassword(password)
@@ -99,7 +117,7 @@ export const accounts: Module = {
     const password = text(call.fields.password)
     if (!PHONE_RULE.test(phone)) return refuse(0, msg.phone)
     if (!passwordLengthOk(password)) return refuse(0, msg.passwordLength)
-    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now)
+    const code = await checkCode(svc, phone, text(call.fields.phoneverify), call.now, call.ip)
     if (!code.ok) return refuse(0, code.message)
     const user = await userByPhone(svc.db, phone)
     if (!user) return refuse(0, msg.notRegistered)

@@ -2,7 +2,8 @@ import type { Envelope } from '../../protocol/envelope.js'
 import type { FeedItem } from '../../protocol/types.js'
 import type { Db } from '../store/db.js'
 import type { PostKind } from '../store/schema.js'
-import { feedPage } from '../store/feeds.js'
+import { authorOf, feedPage } from '../store/feeds.js'
+import { blockedBy } from '../store/ownPosts.js'
 import type { Handler, Module } from './types.js'
 import { JsonAnswer, ok } from './types.js'
 
@@ -21,8 +22,15 @@ type FeedPath = 'Article/article_list.html' | 'Question/question_list.html' | 'R
 
 export const feed =
   (kind: PostKind): Handler<FeedPath> =>
-  async ({ fields }, { db }) => {
+  async ({ fields, sessionUserId }, { db }) => {
     const items = await feedPage(db, kind, fields.page)
+    // A member who blocked someone gets the page without that member's posts; everyone else the kept text.
+    const blocked = await blockedBy(db, sessionUserId)
+    if (blocked.size) {
+      const left = items.filter((i) => !blocked.has(authorOf(i) ?? 0))
+      // A page emptied by blocks is not the end of the feed.
+      return left.length || !items.length ? answerOf(left) : ok([])
+    }
     let text = texts.get(items)
     if (text === undefined) texts.set(items, (text = JSON.stringify(answerOf(items))))
     return new JsonAnswer<FeedItem[]>(text)

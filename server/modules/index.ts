@@ -8,12 +8,14 @@ import { accounts } from './accounts.js'
 import { tarot } from './tarot.js'
 import { tarotResult } from './tarotResult.js'
 import { tarotShare } from './tarotShare.js'
+import { compose } from './compose.js'
+import { members } from './members.js'
 import { journal } from './journal.js'
 import { account } from './account.js'
 
 export function allHandlers(): Partial<Record<string, Dispatch>> {
   const all: Partial<Record<string, Dispatch>> = {}
-  const modules: readonly Module[] = [feeds, horoscope, birthChart, posts, accounts, tarot, tarotResult, tarotShare, journal, account]
+  const modules: readonly Module[] = [feeds, horoscope, birthChart, posts, accounts, tarot, tarotResult, tarotShare, compose, members, journal, account]
   for (const m of modules) {
     for (const [path, h] of Object.entries(m)) {
       if (!findEndpoint(path)) throw new Error(`handler for unknown endpoint ${path}`)

@@ -20,6 +20,8 @@ import {
   testItems,
   uncollectPost,
 } from '../store/posts.js'
+import { blockedBy, hasBlocked, noticeComments, noticeLikes } from '../store/ownPosts.js'
+import { memberClient } from '../store/viewOnce.js'
 import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
@@ -56,22 +58,32 @@ type DetailsPath = 'Article/article_details.html' | 'Question/Question_details.h
 
 const details =
   (kind: PostKind): Handler<DetailsPath> =>
-  async (call, { db }) => {
-    const post = await openPost(db, kind, call.fields.id, call.actor)
+  async (call, { db, views }) => {
+    const postId = call.fields.id
+    // A client is its session's user, or its address when logged out: reloading a post does not move it up.
+    const client = call.sessionUserId !== null ? memberClient(call.sessionUserId) : `a${call.ip}`
+    const post = await openPost(db, kind, postId, call.actor, call.sessionUserId, () => views.first(client, postId, call.now.getTime()))
     return post ? ok(post) : refuse(0, NO_POST)
   }
 
 const recommend =
   (kind: PostKind): Handler<PathOf<'article_tj.html' | 'question_tj.html' | 'read_tj.html' | 'likexingzuolist.html'>> =>
-  async (_call, { db }) =>
-    ok(await recommendations(db, kind))
+  async (call, { db }) =>
+    ok(await recommendations(db, kind, undefined, await blockedBy(db, call.sessionUserId)))
 
 /** Code 1 only when the page holds comments, so the screens know when to show their empty text. */
 const comments =
   (kind: PostKind): Handler<PathOf<'article_comment.html' | 'question_comment.html' | 'read_comment.html'>> =>
   async (call, { db }) => {
     const post = await findPost(db, kind, call.fields.id)
-    const list = post ? await commentPage(db, post.id, call.actor, call.fields.page) : []
+    const hidden = await blockedBy(db, call.sessionUserId)
+    const list =
+      post && !hidden.has(post.user_id)
+        ? await commentPage(db, post.id, call.actor, call.fields.page, undefined, {
+            hidden,
+            ...(post.anonymous ? { anonymous: { authorId: post.user_id, pseudonym: post.pseudonym } } : {}),
+          })
+        : []
     return list.length ? ok(list) : ok([], '暂无评论', 0)
   }
 
@@ -85,9 +97,9 @@ const commentSave =
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
     const post = await findPost(db, kind, call.fields.id)
-    if (!post) return refuse(0, NO_POST)
+    if (!post || (await hasBlocked(db, post.user_id, call.actor))) return refuse(0, NO_POST)
     return capped(call, svc, 'comment', call.actor, async (tx, actor) => {
-      await addComment(tx, {
+      const id = await addComment(tx, {
         postId: post.id,
         userId: actor,
         parentId: null,
@@ -95,6 +107,7 @@ const commentSave =
         status: settings.autoApprove ? 'approved' : 'pending',
         at: call.now,
       })
+      if (settings.autoApprove) await noticeComments(tx, [id], call.now)
       return saved(settings.autoApprove)
     })
   }
@@ -113,8 +126,10 @@ const answerSave =
     if (!parent || parent.post_id !== post.id || parent.parent_id !== null || parent.status !== 'approved') {
       return refuse(0, NO_COMMENT)
     }
+    // A member who blocked someone gets no replies from them.
+    if (await hasBlocked(db, parent.user_id, call.actor)) return refuse(0, '对方已设置，无法回复')
     return capped(call, svc, 'comment', call.actor, async (tx, actor) => {
-      await addComment(tx, {
+      const id = await addComment(tx, {
         postId: post.id,
         userId: actor,
         parentId: parent.id,
@@ -122,6 +137,7 @@ const answerSave =
         status: settings.autoApprove ? 'approved' : 'pending',
         at: call.now,
       })
+      if (settings.autoApprove) await noticeComments(tx, [id], call.now)
       return saved(settings.autoApprove)
     })
   }
@@ -145,7 +161,11 @@ const postVote =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
-    return capped(call, svc, 'like', call.actor, async (tx, actor) => liked(await likePost(tx, post.id, actor, call.now)))
+    return capped(call, svc, 'like', call.actor, async (tx, actor) => {
+      const fresh = await likePost(tx, post.id, actor, call.now)
+      if (fresh) await noticeLikes(tx, post.id, call.now)
+      return liked(fresh)
+    })
   }
 
 /** Collecting twice is no error: the post simply stays among the favourites. */

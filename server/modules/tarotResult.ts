@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { DrawnCard, ReadingCard, ResultData } from '../../protocol/tarot.js'
 import { countTaken } from '../store/tarotCatalogue.js'
-import { markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
+import { claimOwnerless, markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
 import { dealFirst } from '../store/tarotResult.js'
-import { REVERSED, UPRIGHT, composeReading, drawCards } from '../tarot/compose.js'
+import { REVERSED, UPRIGHT, composeFanReading, drawCards } from '../tarot/compose.js'
 import { cardById, cardImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
@@ -53,9 +53,11 @@ export const tarotResult: Module = {
    * The cards of a reading order. `update` 0 answers the order's cards, dealing them on first ask; `update` 1 deals
    * anew; `status` 1 answers the reading of the cards last dealt (and marks a four-choice order taken).
    */
-  'Cs/taluo_result.html': async ({ fields, actor, now }, { db }) => {
+  'Cs/taluo_result.html': async ({ fields, actor, now }, { db, orderKey }) => {
     if (actor === null) return refusal(NOT_LOGGED_IN)
-    const order = await ownedOrder(db, String(fields.oid ?? ''), actor)
+    const oid = String(fields.oid ?? '')
+    await claimOwnerless(db, orderKey, oid, actor, now)
+    const order = await ownedOrder(db, oid, actor)
     if (!order) return refusal('没有找到这次占卜')
     const reading = fields.status === 1
     const spread = spreadByGid(order.gid)
@@ -71,11 +73,20 @@ export const tarotResult: Module = {
     }
     const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)
     if (reading) {
-      // The journal keeps the reading as shown; asked again for the same deal, the member sees that same reading.
-      const composed = composeReading(order.gid, cards, { now })
+      // The journal keeps the reading as shown, its summary with it; asked again for the same deal, the member sees
+      // that same reading.
+      const composed = composeFanReading(order.gid, cards, { now })
       const faces = cards.map((c) => ({ img: cardImage(c.card), title: cardById(c.card).name, upright: c.upright }))
-      const shown = await keepReading(db, { userId: actor, orderId: order.id, gid: order.gid, choice: 0, cards: faces, shown: composed, at: now })
-      return answer<ReadingCard>(shown)
+      const shown = await keepReading<ResultData<ReadingCard>>(db, {
+        userId: actor,
+        orderId: order.id,
+        gid: order.gid,
+        choice: 0,
+        cards: faces,
+        shown: { data: composed.cards, summary: composed.summary },
+        at: now,
+      })
+      return { code: 1, data: shown, message: '' }
     }
     return answer(cards.map(drawn))
   },

@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { AnswerOf, EndpointPath, ReadFields } from '../../protocol/endpoints.js'
+import type { ChallengeNeeded } from '../../protocol/accounts.js'
+import type { AnswerOf, ChallengePath, EndpointPath, ReadFields } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { Db } from '../store/db.js'
 import type { Settings } from '../settings.js'
 import type { Fields } from '../validate.js'
 import type { SmsSender } from '../auth/sms.js'
+import type { Challenges } from '../auth/challenge.js'
+import type { ViewOnce } from '../store/viewOnce.js'
 
 export interface Services {
   db: Db
@@ -12,6 +15,14 @@ export interface Services {
   log: FastifyBaseLogger
   sms: SmsSender
   now(): Date
+  /** Proof-of-work challenges, for requests a limit doubts. */
+  challenges: Challenges
+  /** Signs the orders a logged-out client is given, so they need no row until someone claims them. */
+  orderKey: string
+  /** Which client saw which post lately, so views count once per client and period. */
+  views: ViewOnce
+  /** Folder of members' pictures. */
+  mediaDir: string
 }
 
 interface CallBase {
@@ -52,7 +63,12 @@ export class JsonAnswer<T = unknown> {
 export type Refusal = Envelope<never[]> | Envelope<Record<string, never>>
 
 /** What a handler of `P` answers: its row's answer, or a refusal. */
-export type Reply<P extends EndpointPath> = Envelope<AnswerOf<P>> | Refusal | JsonAnswer<AnswerOf<P>>
+export type Reply<P extends EndpointPath> =
+  | Envelope<AnswerOf<P>>
+  | Refusal
+  | JsonAnswer<AnswerOf<P>>
+  // Rows that may ask for a solved challenge answer one instead of their own answer.
+  | (P extends ChallengePath ? Envelope<ChallengeNeeded> : never)
 
 export type Handler<P extends EndpointPath> = (call: Call<P>, svc: Services) => Promise<Reply<P>>
 

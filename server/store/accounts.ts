@@ -80,16 +80,20 @@ export interface UserPostRow {
   title: string
   images: string
   url: string
+  status: 'pending' | 'approved' | 'rejected'
+  reason: string
+  own: number
 }
 
 /** One page of a user's own posts, newest first, each linking to its detail screen. */
 export async function userPostsPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<UserPostRow[]> {
-  // The page's ids from the index alone, then only those rows.
+  // The page's ids from the index alone, then only those rows; deleted posts leave the list.
   const ids = (
     await db
       .selectFrom('posts')
       .select('id')
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(size)
@@ -97,11 +101,13 @@ export async function userPostsPage(db: Db, userId: number, page: number, size =
       .execute()
   ).map((r) => r.id)
   if (ids.length === 0) return []
-  const rows = await db.selectFrom('posts').select(['id', 'kind', 'title', 'images']).where('id', 'in', ids).execute()
+  const rows = await db.selectFrom('posts').select(['id', 'kind', 'title', 'images', 'status', 'reason', 'source']).where('id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
-    return r ? [{ id: r.id, typename: typeNames[r.kind], title: r.title, images: r.images, url: detailLink[r.kind] + r.id }] : []
+    if (!r) return []
+    const own = r.source === '' ? 0 : 1
+    return [{ id: r.id, typename: typeNames[r.kind], title: r.title, images: r.images, url: detailLink[r.kind] + r.id, status: r.status, reason: r.reason, own }]
   })
 }
 
@@ -196,6 +202,17 @@ export async function lastEvent(db: Db, kind: string, subject: string): Promise<
 
 export async function clearEvents(db: Db, kind: string, subject: string): Promise<void> {
   await db.deleteFrom('limit_events').where('kind', '=', kind).where('subject', '=', subject).execute()
+}
+
+/** Events of a kind whose subject starts with `prefix` (every address of one number). */
+export async function clearEventsWithPrefix(db: Db, kind: string, prefix: string): Promise<void> {
+  // A range rather than LIKE, so the index serves it and no character of the prefix is a pattern.
+  await db
+    .deleteFrom('limit_events')
+    .where('kind', '=', kind)
+    .where('subject', '>=', prefix)
+    .where('subject', '<', prefix + '\uffff')
+    .execute()
 }
 
 export async function pruneEvents(db: Db, before: Date): Promise<void> {

@@ -54,12 +54,39 @@ const byUser =
   (tx, m) =>
     tx.deleteFrom(table).where('user_id', '=', m.id).execute()
 
-// Codes and limiter records are keyed by the number typed or by the user id.
+// Codes and limiter records are keyed by the number typed (alone, or before "|" and the address), or by the user id.
 const limiterRecords: Step = async (tx, m) => {
   await tx.deleteFrom('sms_codes').where('phone', '=', m.phone).execute()
   await tx.deleteFrom('limit_events').where('subject', 'in', [m.phone, String(m.id)]).execute()
+  const prefix = m.phone + '|'
+  // A range rather than LIKE, so no character of the number is a pattern.
+  await tx.deleteFrom('limit_events').where('subject', '>=', prefix).where('subject', '<', prefix + '\uffff').execute()
   await tx.deleteFrom('limit_counters').where('subject', 'in', [m.phone, String(m.id)]).execute()
 }
+
+// Blocks either way, reports made and reports of the member, notifications to them and those that name them as
+// the one who acted (their text carries the member's name).
+const membersRecords: Step = async (tx, m) => {
+  await tx.deleteFrom('blocks').where((eb) => eb.or([eb('user_id', '=', m.id), eb('blocked_id', '=', m.id)])).execute()
+  await tx.deleteFrom('reports').where('user_id', '=', m.id).execute()
+  await tx.deleteFrom('reports').where('target_kind', '=', 'member').where('target_id', '=', m.id).execute()
+  await tx.deleteFrom('notifications').where('user_id', '=', m.id).execute()
+  await tx.deleteFrom('notifications').where('actor_id', '=', m.id).execute()
+}
+
+/** Pictures whose rows went: their files go once the transaction is in. */
+type Dropped = string[]
+
+// The pictures of kept posts stay with them; every other picture of the member goes, row and file.
+const pictures =
+  (choice: PostsChoice, dropped: Dropped): Step =>
+  async (tx, m, gone) => {
+    if (choice === 'keep') {
+      await tx.updateTable('pictures').set({ user_id: await gone() }).where('user_id', '=', m.id).where('post_id', 'is not', null).execute()
+    }
+    const rows = await tx.deleteFrom('pictures').where('user_id', '=', m.id).returning('name').execute()
+    dropped.push(...rows.map((r) => r.name))
+  }
 
 const ownWriting = (choice: PostsChoice): Step =>
   choice === 'keep'
@@ -69,13 +96,20 @@ const ownWriting = (choice: PostsChoice): Step =>
         await tx.updateTable('comments').set({ user_id: to }).where('user_id', '=', m.id).execute()
       }
     : async (tx, m) => {
+        // Reports of what goes have nothing left to decide.
+        const posts = tx.selectFrom('posts').select('id').where('user_id', '=', m.id)
+        const comments = tx.selectFrom('comments').select('id').where('user_id', '=', m.id)
+        await tx.deleteFrom('reports').where('target_kind', '=', 'post').where('target_id', 'in', posts).execute()
+        await tx.deleteFrom('reports').where('target_kind', '=', 'comment').where('target_id', 'in', comments).execute()
         // Others' comments and likes on them go with them (the foreign keys cascade).
         await tx.deleteFrom('comments').where('user_id', '=', m.id).execute()
         await tx.deleteFrom('posts').where('user_id', '=', m.id).execute()
       }
 
-const steps = (choice: PostsChoice): Step[] => [
+const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
   byUser('sessions'),
+  membersRecords,
+  pictures(choice, dropped),
   dropLikes,
   byUser('collections'),
   byUser('hot_discussions'),
@@ -87,11 +121,16 @@ const steps = (choice: PostsChoice): Step[] => [
   (tx, m) => tx.deleteFrom('users').where('id', '=', m.id).execute(),
 ]
 
-/** Deletes the member and everything of theirs in one transaction: all of it, or nothing on a failure. */
-export async function eraseMember(db: Db, m: Member, choice: PostsChoice): Promise<void> {
+/**
+ * Deletes the member and everything of theirs in one transaction: all of it, or nothing on a failure. Answers the
+ * names of the pictures whose rows went, for their files to follow.
+ */
+export async function eraseMember(db: Db, m: Member, choice: PostsChoice): Promise<string[]> {
+  const dropped: Dropped = []
   await db.transaction().execute(async (tx) => {
     let goneId: number | undefined
     const gone = async () => (goneId ??= await goneAccount(tx))
-    for (const step of steps(choice)) await step(tx, m, gone)
+    for (const step of steps(choice, dropped)) await step(tx, m, gone)
   })
+  return dropped
 }

@@ -3,6 +3,7 @@ import type { FeedItem } from '../../protocol/types.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import type { PostKind } from './schema.js'
+import { PUBLIC } from './ownPosts.js'
 
 export const PAGE_SIZE = 10
 
@@ -15,8 +16,8 @@ export const FEED_TABLES = ['posts', 'posts.views', 'users'] as const
 // Feed pages are kept until a post, its views or a member changes: the first pages are what every visitor
 // reads, and a deep page asked once is often asked again as readers scroll. 200 pages with their JSON: under 1 MB.
 const keptPage = keptReads<readonly FeedItem[]>(FEED_TABLES, 200)
-// How many posts each kind has changes only when posts are added or removed, not with every view.
-const keptCount = keptReads<number>(['posts#rows'], 8)
+// How many published posts each kind has: changed by posts added, removed, reviewed or deleted, not by views.
+const keptCount = keptReads<number>(['posts'], 8)
 
 /** One page of a kind's posts, newest first; frozen, as a kept page is the same array for every request. */
 export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE_SIZE): Promise<readonly FeedItem[]> {
@@ -25,9 +26,21 @@ export async function feedPage(db: Db, kind: PostKind, page: number, size = PAGE
   )
 }
 
+// Who wrote each item, for hiding a blocked member's posts from the one who blocked them; never sent.
+const authors = new WeakMap<FeedItem, number>()
+
+/** The author of an item of a feed page. */
+export const authorOf = (item: FeedItem): number | undefined => authors.get(item)
+
 const countOf = (db: Db, kind: PostKind) =>
   keptCount(db, kind, async () => {
-    const r = await db.selectFrom('posts').select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).where('kind', '=', kind).executeTakeFirst()
+    const r = await db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .where('kind', '=', kind)
+      .where('status', '=', PUBLIC.status)
+      .where('deleted_at', 'is', PUBLIC.deleted)
+      .executeTakeFirst()
     return Number(r?.n ?? 0)
   })
 
@@ -45,6 +58,8 @@ async function pageIds(db: Db, kind: PostKind, page: number, size: number): Prom
       .selectFrom('posts')
       .select('id')
       .where('kind', '=', kind)
+      .where('status', '=', PUBLIC.status)
+      .where('deleted_at', 'is', PUBLIC.deleted)
       .orderBy('created_at', order)
       .orderBy('id', order)
       .limit(limit)
@@ -65,12 +80,22 @@ async function queryPage(db: Db, kind: PostKind, page: number, size: number): Pr
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'users.nickname'])
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'posts.user_id', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.id', 'in', ids)
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
-    return r ? [{ id: r.id, url: r.link ?? detailLink[kind] + r.id, title: r.title, username: r.nickname, views: r.views, images: r.images }] : []
+    if (!r) return []
+    const item: FeedItem = {
+      id: r.id,
+      url: r.link ?? detailLink[kind] + r.id,
+      title: r.title,
+      username: r.anonymous ? r.pseudonym : r.nickname,
+      views: r.views,
+      images: r.images,
+    }
+    authors.set(item, r.user_id)
+    return [item]
   })
 }

@@ -1,6 +1,6 @@
 import type { JournalCard, JournalEntry, JournalItem, Mood, Outcome } from '../../protocol/journal.js'
 import { spreadByGid } from '../../protocol/spreads.js'
-import type { ReadingCard } from '../../protocol/tarot.js'
+import type { ReadingCard, ResultData } from '../../protocol/tarot.js'
 import type { Generated, Selectable } from 'kysely'
 import type { Db } from './db.js'
 import { PAGE_SIZE } from './feeds.js'
@@ -19,7 +19,7 @@ export interface TarotReadingTable {
   choice: number
   /** JSON list of JournalCard. */
   cards: string
-  /** JSON: the reading answer's card list exactly as it was sent. */
+  /** JSON: the reading answer's `data` exactly as it was sent (cards and summary). */
   shown: string
   replaced: Generated<number>
   note: Generated<string>
@@ -138,6 +138,14 @@ export async function allReadings(db: Db, userId: number): Promise<JournalItem[]
   return rows.map((r) => ({ ...item(r), spread: named.get(r.gid) ?? '' }))
 }
 
+/** The kept answer's cards and summary; a four-choice reading keeps an empty list, its texts being the app's own. */
+function shownOf(text: string): { shown: ReadingCard[]; summary: JournalEntry['summary'] } {
+  const v = parse<unknown>(text, [])
+  if (Array.isArray(v)) return { shown: v as ReadingCard[], summary: null }
+  const d = (v ?? {}) as Partial<ResultData<ReadingCard>>
+  return { shown: Array.isArray(d.data) ? d.data : [], summary: d.summary ?? null }
+}
+
 /** One reading, when it is this member's. */
 export async function journalEntry(db: Db, userId: number, id: number): Promise<JournalEntry | undefined> {
   const r = await db.selectFrom('tarot_readings').select(columns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
@@ -147,7 +155,7 @@ export async function journalEntry(db: Db, userId: number, id: number): Promise<
     ...item(r),
     spread: named.get(r.gid) ?? '',
     slug: spreadByGid(r.gid)?.slug ?? '',
-    shown: parse<ReadingCard[]>(r.shown, []),
+    ...shownOf(r.shown),
   }
 }
 

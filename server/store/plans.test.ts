@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sweep } from './sweep.js'
 import { createSession, endSession, sessionUser } from '../auth/sessions.js'
 import {
   clearEvents,
@@ -46,6 +47,23 @@ import {
   collectPost,
 } from './posts.js'
 import type { DB } from './schema.js'
+import {
+  addNotice,
+  blockList,
+  decidePosts,
+  deleteComment,
+  deleteOwnPost,
+  insertOwnPost,
+  memberPosts,
+  noticeComments,
+  noticePage,
+  ownPictures,
+  ownPost,
+  pendingPosts,
+  setPostPictures,
+  takeUnusedPictures,
+  unreadNotices,
+} from './ownPosts.js'
 import { allReadings, annotate, journalEntry, journalPage, keepReading } from './journal.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
 import { dealFirst } from './tarotResult.js'
@@ -286,6 +304,24 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['recommended tests', (db) => recommendedTests(db)],
   ['spread', (db) => isSpread(db, 3)],
   ['sign articles', (db) => signArticleIds(db, 3)],
+  ['own post written', (db) =>
+    insertOwnPost(db, 8, { kind: 'question', title: 't', body: '', source: '[]', images: '', anonymous: true, status: 'pending', at })],
+  ['own post', (db) => ownPost(db, 8, 9)],
+  ['own post deleted', (db) => deleteOwnPost(db, 8, 9, at)],
+  ['member page, a deep page', (db) => memberPosts(db, 8, 20, 10)],
+  ['posts in review', (db) => pendingPosts(db)],
+  ['posts decided', (db) => decidePosts(db, [11, 12], 'rejected', '广告', at)],
+  ['pictures of a member', (db) => ownPictures(db, 8, ['a'.repeat(32)], 9)],
+  ['pictures of a post', (db) => setPostPictures(db, 9, ['a'.repeat(32)])],
+  ['pictures swept', (db) => takeUnusedPictures(db, at)],
+  ['blocked members', (db) => blockList(db, 3, 1)],
+  ['notice', (db) => addNotice(db, { userId: 3, kind: 'likes', actorId: null, postId: 2, commentId: null, text: 't', at })],
+  ['notices of published comments', (db) => noticeComments(db, [50, 100], at)],
+  ['notices, a deep page', (db) => noticePage(db, 3, 5, 10, at)],
+  ['unread notices', (db) => unreadNotices(db, 3)],
+  ['own comment deleted', (db) => deleteComment(db, 600)],
+  // A day into the fixture's times: the sweep finds the few rows that have ended, as it does every ten minutes.
+  ['sweep', (db) => sweep(db, new Date(Date.UTC(2026, 0, 2)))],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 

@@ -5,6 +5,7 @@ import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
+import { blockedBy, PUBLIC } from './ownPosts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -66,7 +67,13 @@ const stamp = (iso: string) => {
 
 /** The post of this kind, or undefined; ids of another kind never match, so endpoints cannot be crossed. */
 const postOfKind = compiledOnce((db: Db, id: number, kind: PostKind) =>
-  db.selectFrom('posts').select(['id', 'kind']).where('id', '=', id).where('kind', '=', kind),
+  db
+    .selectFrom('posts')
+    .select(['id', 'kind', 'user_id', 'anonymous', 'pseudonym'])
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('status', '=', PUBLIC.status)
+    .where('deleted_at', 'is', PUBLIC.deleted),
 )
 
 export async function findPost(db: Db, kind: PostKind, id: number) {
@@ -167,7 +174,7 @@ async function writeViews(db: Db, v: Views): Promise<void> {
   }
 }
 
-type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'>
+type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'> & { authorId: number }
 
 // The posts people are reading are kept until a post or a member changes; their likes and views are read fresh
 // (one row by its key), so a like or the views flush keeps them.
@@ -178,9 +185,21 @@ const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
   db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.body', 'posts.created_at', 'users.nickname', 'users.avatar'])
+    .select([
+      'posts.id',
+      'posts.title',
+      'posts.body',
+      'posts.created_at',
+      'posts.user_id',
+      'posts.anonymous',
+      'posts.pseudonym',
+      'users.nickname',
+      'users.avatar',
+    ])
     .where('posts.id', '=', id)
-    .where('posts.kind', '=', kind),
+    .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted),
 )
 
 async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
@@ -189,14 +208,19 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
   const { date, time } = chinaTime(row.created_at)
   return {
     id: row.id,
+    authorId: row.user_id,
     title: row.title,
-    user_file: row.avatar,
-    user_name: row.nickname,
+    // An anonymous post shows its pseudonym and no picture of its author.
+    user_file: row.anonymous ? ANONYMOUS_AVATAR : row.avatar,
+    user_name: row.anonymous ? row.pseudonym : row.nickname,
+    ...(row.anonymous ? {} : { uid: row.user_id }),
     date,
     time,
     message: row.body,
   }
 }
+
+export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 
 const countersOf = compiledOnce((db: Db, id: number) => db.selectFrom('posts').select(['likes', 'views']).where('id', '=', id))
 const likedBy = compiledOnce((db: Db, id: number, viewer: number) =>
@@ -206,11 +230,23 @@ const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
   db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
 )
 
-/** The post as its detail screen shows it, counting this view; the viewer's like and collect marks. */
-export async function openPost(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<PostRecord | undefined> {
-  const main = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
-  if (!main) return undefined
-  countView(db, id)
+/**
+ * The post as its detail screen shows it, counting this view when `counts` says so; the viewer's like and collect
+ * marks. A post by a member the viewer blocked is not there for them.
+ */
+export async function openPost(
+  db: Db,
+  kind: PostKind,
+  id: number,
+  viewer: number | null,
+  session: number | null = viewer,
+  counts: () => boolean = () => true,
+): Promise<PostRecord | undefined> {
+  const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
+  if (!kept) return undefined
+  const { authorId, ...main } = kept
+  if ((await blockedBy(db, session)).has(authorId)) return undefined
+  if (counts()) countView(db, id)
   const [counters, liked, collected] = await Promise.all([
     countersOf(db, id),
     viewer === null ? null : likedBy(db, id, viewer),
@@ -229,22 +265,25 @@ export async function openPost(db: Db, kind: PostKind, id: number, viewer: numbe
 export const RECOMMEND_COUNT = 6
 
 /** The kind's most read posts; page-link posts are left out, they have no detail of their own. */
-export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT): Promise<RecommendItem[]> {
-  const rows = await db
+export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT, hidden: ReadonlySet<number> = new Set()): Promise<RecommendItem[]> {
+  let q = db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.kind', '=', kind)
     .where('posts.link', 'is', null)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
     .orderBy('posts.views', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(count)
-    .execute()
+  if (hidden.size) q = q.where('posts.user_id', 'not in', [...hidden])
+  const rows = await q.execute()
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
     ...(kind === 'question' ? { question_content: r.title } : {}),
-    user_name: r.nickname,
+    user_name: r.anonymous ? r.pseudonym : r.nickname,
     views: r.views,
     images: r.images,
   }))
@@ -268,41 +307,58 @@ export async function testItems(db: Db): Promise<TestItem[]> {
 // Written into the SQL as a constant: the partial index of the moderation queue names the same constant.
 const PENDING = sql.lit<ModerationStatus>('pending')
 
+/** How a post's comments are shown: whose are hidden, and the author of an anonymous post under its pseudonym. */
+export interface CommentView {
+  hidden?: ReadonlySet<number>
+  anonymous?: { authorId: number; pseudonym: string }
+}
+
 /** One page of a post's published comments, newest first, each with its published replies, oldest first. */
-export async function commentPage(db: Db, postId: number, viewer: number | null, page: number, size = PAGE_SIZE): Promise<CommentRecord[]> {
+export async function commentPage(
+  db: Db,
+  postId: number,
+  viewer: number | null,
+  page: number,
+  size = PAGE_SIZE,
+  view: CommentView = {},
+): Promise<CommentRecord[]> {
+  const hidden = view.hidden?.size ? [...view.hidden] : null
+  const anon = view.anonymous
+  const name = (userId: number, nickname: string) => (anon && anon.authorId === userId ? anon.pseudonym : nickname)
   // The page's ids come from the index alone; only the page's own rows are then read and joined.
-  const ids = (
-    await db
-      .selectFrom('comments')
-      .select('id')
-      .where('post_id', '=', postId)
-      .where('parent_id', 'is', null)
-      .where('status', '=', 'approved')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute()
-  ).map((r) => r.id)
+  let page0 = db
+    .selectFrom('comments')
+    .select('id')
+    .where('post_id', '=', postId)
+    .where('parent_id', 'is', null)
+    .where('status', '=', 'approved')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+  // Only a member who blocked someone pays for reading the authors here.
+  if (hidden) page0 = page0.where('user_id', 'not in', hidden)
+  const ids = (await page0.execute()).map((r) => r.id)
   if (ids.length === 0) return []
+  let replyQuery = db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.id', 'comments.user_id', 'comments.parent_id', 'comments.content', 'users.nickname'])
+    .where('comments.parent_id', 'in', ids)
+    .where('comments.status', '=', 'approved')
+    .orderBy('comments.parent_id')
+    .orderBy('comments.created_at')
+    .orderBy('comments.id')
+  if (hidden) replyQuery = replyQuery.where('comments.user_id', 'not in', hidden)
   const [rows, replies, liked] = await Promise.all([
     db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+      .select(['comments.id', 'comments.user_id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
       .where('comments.id', 'in', ids)
       .execute(),
     // In the order of their comments, then oldest first: each comment's replies are read from the index in order.
-    db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.parent_id', 'comments.content', 'users.nickname'])
-      .where('comments.parent_id', 'in', ids)
-      .where('comments.status', '=', 'approved')
-      .orderBy('comments.parent_id')
-      .orderBy('comments.created_at')
-      .orderBy('comments.id')
-      .execute(),
+    replyQuery.execute(),
     viewer === null
       ? Promise.resolve([])
       : db.selectFrom('comment_likes').select('comment_id').where('comment_id', 'in', ids).where('user_id', '=', viewer).execute(),
@@ -315,15 +371,15 @@ export async function commentPage(db: Db, postId: number, viewer: number | null,
     return [
       {
         id: r.id,
-        avatar_file: r.avatar,
-        user_name: r.nickname,
+        avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : r.avatar,
+        user_name: name(r.user_id, r.nickname),
         votes_num: r.likes,
         votes_stat: likedIds.has(r.id) ? 1 : 0,
         message: r.content,
         add_time: stamp(r.created_at),
         answer: replies
           .filter((a) => a.parent_id === r.id)
-          .map((a) => ({ id: a.id, answer_username: a.nickname, answer_message: a.content })),
+          .map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
       },
     ]
   })
@@ -334,7 +390,7 @@ export async function findComment(db: Db, id: number) {
   return db
     .selectFrom('comments')
     .innerJoin('posts', 'posts.id', 'comments.post_id')
-    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'posts.kind'])
+    .select(['comments.id', 'comments.post_id', 'comments.parent_id', 'comments.status', 'comments.user_id', 'posts.kind'])
     .where('comments.id', '=', id)
     .executeTakeFirst()
 }
@@ -446,15 +502,31 @@ export async function collectionPage(db: Db, userId: number, page: number, size 
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'users.nickname'])
+    .select([
+      'posts.id',
+      'posts.kind',
+      'posts.title',
+      'posts.views',
+      'posts.images',
+      'posts.status',
+      'posts.deleted_at',
+      'posts.anonymous',
+      'posts.pseudonym',
+      'users.nickname',
+    ])
     .where('posts.id', 'in', ids)
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
-    return r ? [{ id: r.id, url: detailLink[r.kind] + r.id, title: r.title, username: r.nickname, views: r.views, images: r.images }] : []
+    if (!r) return []
+    // A favourite whose post is gone (or back in review) stays in the list, saying so, and opens nothing.
+    if (r.deleted_at !== null || r.status !== 'approved') return [{ id: r.id, url: '', title: GONE, username: '', views: 0, images: '' }]
+    return [{ id: r.id, url: detailLink[r.kind] + r.id, title: r.title, username: r.anonymous ? r.pseudonym : r.nickname, views: r.views, images: r.images }]
   })
 }
+
+export const GONE = '内容已删除'
 
 export interface PendingRow {
   id: number

@@ -24,6 +24,7 @@ export interface UserTable {
   avatar: string
   password_hash: string | null
   created_at: string
+  bio: Generated<string>
 }
 
 export interface SessionTable {
@@ -47,6 +48,17 @@ export interface PostTable {
   /** A page link that replaces the post's own detail route in the home feed. */
   link: string | null
   created_at: string
+  /** Members' posts wait for review; editorial posts are published as they are written. */
+  status: Generated<ModerationStatus>
+  /** Why a post was rejected, shown to its author. */
+  reason: Generated<string>
+  deleted_at: Generated<string | null>
+  edited_at: Generated<string | null>
+  /** 1: other members see `pseudonym`, never the account. */
+  anonymous: Generated<number>
+  pseudonym: Generated<string>
+  /** The member's structured body as sent, JSON; empty for editorial posts. */
+  source: Generated<string>
 }
 
 export type ModerationStatus = 'pending' | 'approved' | 'rejected'
@@ -61,4 +73,6 @@ export interface CommentTable {
   likes: number
   status: ModerationStatus
   created_at: string
+  edited_at: Generated<string | null>
+  reason: Generated<string>
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db.js'
 
 declare module './schema.js' {
@@ -88,4 +88,43 @@ export async function markTaken(db: Db, id: string, now = new Date()): Promise<b
     .where('taken', '=', 0)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+// An order asked for logged out is not stored: its id carries the spread and the time, signed, and becomes a row
+// only when a logged-in user first uses it. So logged-out clients can ask for as many as they like and store
+// nothing. Random ids never hold a dot, so the two kinds cannot meet.
+const OWNERLESS_MS = 24 * 3600 * 1000
+const sign = (key: string, body: string) => createHmac('sha256', key).update(body).digest().subarray(0, 16)
+
+export function ownerlessOrderId(key: string, gid: number, now: Date): string {
+  // The random part keeps two clients asking in the same second from sharing an order.
+  const body = `${gid}.${Math.floor(now.getTime() / 1000).toString(36)}.${randomBytes(8).toString('base64url')}`
+  return `${body}.${sign(key, body).toString('base64url')}`
+}
+
+/** The spread of a signed ownerless id issued within the last day, or null. */
+function ownerlessGid(key: string, id: string, now: Date): number | null {
+  const m = /^(\d{1,15})\.([0-9a-z]{1,10})\.([A-Za-z0-9_-]{11})\.([A-Za-z0-9_-]{22})$/.exec(id)
+  if (!m) return null
+  const [, gid = '', issued = '', nonce = '', sig = ''] = m
+  const want = sign(key, `${gid}.${issued}.${nonce}`)
+  const got = Buffer.from(sig, 'base64url')
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return null
+  const age = now.getTime() - parseInt(issued, 36) * 1000
+  return age >= -60_000 && age <= OWNERLESS_MS ? Number(gid) : null
+}
+
+/**
+ * Makes the row of a signed ownerless order, owned by this user, when it has none yet; the first user to use it
+ * owns it, as for a stored ownerless order.
+ */
+export async function claimOwnerless(db: Db, key: string, id: string, userId: number, now = new Date()): Promise<void> {
+  const gid = ownerlessGid(key, id, now)
+  if (gid === null) return
+  const at = now.toISOString()
+  await db
+    .insertInto('tarot_orders')
+    .values({ id, user_id: userId, gid, cards: null, deals: 0, taken: 0, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
 }

@@ -2,10 +2,14 @@
 // Pure: the same cards and the same `now` always give the same reading.
 import type { DrawnCard, ReadingCard } from '../../protocol/tarot.js'
 import { DECK_SIZE, cardById, cardImage, type Card } from './deck.js'
-import { spreadByGid, type FanSpread, type SpreadPosition, type TextSlot } from './spreads.js'
+import { spreadByGid, type FanSpread, type SpreadPosition } from './spreads.js'
+import { CONTEXT_FACETS, POSITION_TEXTS, type Context, type PositionText, type SlotText } from './texts/positions.js'
+import type { ReadingSummary } from '../../protocol/tarot.js'
+import { own, settle } from './texts/owned.js'
+import { summarise } from './texts/synthesis.js'
 
 export interface DealtCard {
-  /** Major arcana id, 0 to 21. */
+  /** Card id, 0 to 77 (0 to 21 the major arcana). */
   readonly card: number
   readonly upright: boolean
 }
@@ -51,6 +55,11 @@ export function successRate(cards: readonly DealtCard[]): number {
   return Math.max(1, Math.min(99, 20 + sum))
 }
 
+/** The rate as the tendency it is: a band around it, never past 1 or 99. */
+export function rateRange(rate: number): [number, number] {
+  return [Math.max(1, rate - 10), Math.min(99, rate + 10)]
+}
+
 /** Two lucky days after today and no later than the same day three months on (Beijing calendar). */
 export function luckyDays(cards: readonly DealtCard[], now: Date): string[] {
   const today = beijingToday(now)
@@ -74,48 +83,107 @@ function fill(template: string, vars: Readonly<Record<string, string>>): string 
   })
 }
 
-function composeText(slot: TextSlot, c: Card, upright: boolean, vars: Readonly<Record<string, string>>): string {
+/** A slot's text, marked: the lead and the joining words are fixed wording, the notes the card's own. */
+function composeText(slot: SlotText, c: Card, upright: boolean, vars: Readonly<Record<string, string>>): string {
   const notes = upright ? c.notes.upright : c.notes.reversed
-  const bright = upright ? c.bright.upright : c.bright.reversed
-  const body = fill(slot.lead, vars) + slot.facets.map((a) => notes[a]).join('') + slot.close[bright ? 0 : 1]
-  return `<p>${body}</p>`
+  return fill(slot.lead, vars) + slot.parts.map(([facet, words]) => words + own(notes[facet])).join('')
 }
+
+function positionText(spread: FanSpread, index: number): PositionText {
+  const t = POSITION_TEXTS[spread.slug][index]
+  if (t === undefined) throw new RangeError(`${spread.slug} has no text for position ${index}`)
+  return t
+}
+
+/** The situation a spread speaks to; a spread whose positions speak to several (yunshi) counts as general. */
+export function spreadContext(spread: FanSpread): Exclude<Context, 'work' | 'money'> {
+  const all = new Set(POSITION_TEXTS[spread.slug].flatMap((p) => p.texts.map((t) => t.context)))
+  const [only] = all
+  return all.size === 1 && only !== undefined && only !== 'work' && only !== 'money' ? only : 'general'
+}
+
+/** One composed text with where it sits, the card faces it belongs to and how much of it is fixed wording. */
+export interface TextPiece {
+  readonly place: string
+  readonly faces: readonly string[]
+  readonly text: string
+  readonly fixed: number
+}
+
+const faceKey = (c: DealtCard) => `${c.card}${c.upright ? '+' : '-'}`
 
 function composeRecord(
   spread: FanSpread,
+  index: number,
   position: SpreadPosition,
   dealt: DealtCard,
   all: readonly DealtCard[],
   now: Date,
+  pieces: TextPiece[],
 ): ReadingRecord {
   const c = cardById(dealt.card)
   const image = cardImage(c.id)
   const positive = dealt.upright ? UPRIGHT : REVERSED
   const rec: ReadingRecord = { image, name: c.name, positive, img: image, title: c.name }
-  if (spread.rowName === 'titles') rec.titles = `${c.numeral} ${c.name}`
+  if (spread.rowName === 'titles') rec.titles = c.suit === null ? `${c.numeral} ${c.name}` : c.name
 
   const kw = (dealt.upright ? c.keywords.upright : c.keywords.reversed).join('、')
-  const vars: Record<string, string> = { name: c.name, ori: positive, kw: `“${kw}”` }
+  const vars: Record<string, string> = { name: own(c.name), ori: own(positive), kw: `“${own(kw)}”` }
   if (position.extra === 'months') {
     const months = keyMonths(dealt, now)
     rec.des = months
-    vars.months = months.join('、')
+    vars.months = own(months.join('、'))
   }
   if (position.extra === 'rate') {
     rec.bili = successRate(all)
+    rec.range = rateRange(rec.bili)
     rec.day = luckyDays(all, now)
-    vars.bili = String(rec.bili)
+    // Figures worked out from the cards dealt are theirs, not fixed wording.
+    vars.range = own(`${rec.range[0]}%到${rec.range[1]}%`)
   }
-  for (const slot of position.texts) rec[slot.field] = composeText(slot, c, dealt.upright, vars)
+  for (const slot of positionText(spread, index).texts) {
+    const allowed = CONTEXT_FACETS[slot.context]
+    for (const [facet] of slot.parts) if (!allowed.includes(facet)) throw new Error(`${spread.slug}: ${facet} does not speak to ${slot.context}`)
+    const { text, fixed } = settle(composeText(slot, c, dealt.upright, vars))
+    rec[slot.field] = `<p>${text}</p>`
+    pieces.push({ place: `${index}.${slot.field}`, faces: [faceKey(dealt)], text, fixed })
+  }
   return rec
+}
+
+function checkedSpread(gid: number, cards: readonly DealtCard[]): FanSpread {
+  const spread = spreadByGid(gid)
+  if (spread === undefined) throw new RangeError(`no fan spread with gid ${gid}`)
+  if (cards.length !== spread.cards) throw new RangeError(`${spread.slug} reads ${spread.cards} cards, got ${cards.length}`)
+  return spread
+}
+
+export interface FanReading {
+  readonly cards: ReadingRecord[]
+  readonly summary: ReadingSummary
+  /** Every text of the reading, for the content report. */
+  readonly pieces: readonly TextPiece[]
+}
+
+/** A whole fan reading: one record per dealt card in position order, and the summary of them all. */
+export function composeFanReading(gid: number, cards: readonly DealtCard[], opts: { now: Date }): FanReading {
+  const spread = checkedSpread(gid, cards)
+  const pieces: TextPiece[] = []
+  const records = spread.positions.map((p, i) => composeRecord(spread, i, p, cards[i] as DealtCard, cards, opts.now, pieces))
+  const rate = records.find((r) => r.range !== undefined)?.range
+  const { parts, ...summary } = summarise(spreadContext(spread), POSITION_TEXTS[spread.slug], cards, rate)
+  // A summary sentence belongs to the cards whose own text it carries; with none, to the whole deal.
+  for (const part of parts.flat()) {
+    const owners = part.owners.length > 0 ? part.owners : cards
+    pieces.push({ place: 'summary', faces: owners.map(faceKey), text: part.text, fixed: part.fixed })
+  }
+  pieces.push({ place: 'summary', faces: cards.map(faceKey), text: summary.reflection, fixed: summary.reflection.length })
+  return { cards: records, summary, pieces }
 }
 
 /** The reading of a fan spread: one record per dealt card, in position order. */
 export function composeReading(gid: number, cards: readonly DealtCard[], opts: { now: Date }): ReadingRecord[] {
-  const spread = spreadByGid(gid)
-  if (spread === undefined) throw new RangeError(`no fan spread with gid ${gid}`)
-  if (cards.length !== spread.cards) throw new RangeError(`${spread.slug} reads ${spread.cards} cards, got ${cards.length}`)
-  return spread.positions.map((p, i) => composeRecord(spread, p, cards[i] as DealtCard, cards, opts.now))
+  return composeFanReading(gid, cards, opts).cards
 }
 
 /** Deals `count` distinct cards with orientations; `random(n)` is a uniform integer in [0, n). */

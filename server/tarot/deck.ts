@@ -1,5 +1,12 @@
-// The 22 major arcana, framed for love and feelings. The composer builds every reading text
-// from the short notes of each card, so a card can speak to any spread position.
+// The 78 cards, framed for love and feelings: the 22 major arcana here, the 56 minor in minor/. The composer
+// builds every reading text from the short notes of each card face, so a card can speak to any spread position.
+
+import { MAJOR_CONTEXTS } from './majorContexts.js'
+import { CUPS } from './minor/cups.js'
+import { PENTACLES } from './minor/pentacles.js'
+import { SWORDS } from './minor/swords.js'
+import { WANDS } from './minor/wands.js'
+import { SINGLE_NOTES } from './singleNotes.js'
 
 /** What a note answers; each position of a spread reads one or two of them. */
 export type Facet =
@@ -15,19 +22,29 @@ export type Facet =
   | 'fortune' // investments and windfalls
   | 'work' // the current job
   | 'path' // job hunting and career changes
+  | 'apart' // the two of them after a break-up
+  | 'married' // life inside a marriage
+  | 'alone' // someone single with no one in view
 
 export const FACETS = [
   'symbol', 'self', 'heart', 'state', 'block', 'outcome',
-  'advice', 'suitor', 'wealth', 'fortune', 'work', 'path',
+  'advice', 'suitor', 'wealth', 'fortune', 'work', 'path', 'apart', 'married', 'alone',
 ] as const satisfies readonly Facet[]
 
 export type Notes = Readonly<Record<Facet, string>>
 
+export type Suit = 'wands' | 'cups' | 'swords' | 'pentacles'
+
 export interface Card {
+  /** 0 to 21 the major arcana (the ids stored orders hold), 22 to 77 the minor. */
   readonly id: number
   readonly name: string
   readonly english: string
   readonly numeral: string
+  /** null for the major arcana. */
+  readonly suit: Suit | null
+  /** Major arcana: the card's number; minor: 1 ace … 10, 11 page, 12 knight, 13 queen, 14 king. */
+  readonly rank: number
   readonly keywords: { readonly upright: readonly string[]; readonly reversed: readonly string[] }
   /** Meanings of the card as a whole. */
   readonly upright: string
@@ -35,11 +52,9 @@ export interface Card {
   readonly notes: { readonly upright: Notes; readonly reversed: Notes }
   /** How hopeful the card is for love, -2 to 2; success rates follow it. */
   readonly tone: number
-  /** Whether the card, in each orientation, encourages the question asked; picks a position's closing line. */
-  readonly bright: { readonly upright: boolean; readonly reversed: boolean }
 }
 
-// Notes in the order of FACETS.
+// Notes in the order of FACETS, without the two context notes.
 type NoteRow = readonly [string, string, string, string, string, string, string, string, string, string, string, string]
 
 interface FaceSource {
@@ -53,34 +68,40 @@ const NUMERALS = [
   'XI', 'XII', 'XIII', 'XIV', 'XV', 'XVI', 'XVII', 'XVIII', 'XIX', 'XX', 'XXI',
 ]
 
-const toNotes = (row: NoteRow): Notes =>
-  Object.fromEntries(FACETS.map((a, i) => [a, row[i]])) as Record<Facet, string>
+const toNotes = (row: NoteRow, apart: string, married: string, alone: string): Notes =>
+  ({ ...Object.fromEntries(FACETS.slice(0, 12).map((a, i) => [a, row[i]])), apart, married, alone }) as Record<Facet, string>
 
 function card(
   id: number,
   name: string,
   english: string,
   tone: number,
-  bright: readonly [boolean, boolean],
   up: FaceSource,
   rev: FaceSource,
 ): Card {
+  const ctx = MAJOR_CONTEXTS[id]
+  const single = SINGLE_NOTES[id]
+  if (ctx === undefined || single === undefined) throw new RangeError(`no context notes for card ${id}`)
   return {
     id,
     name,
     english,
     numeral: NUMERALS[id] ?? String(id),
+    suit: null,
+    rank: id,
     keywords: { upright: up.kw.split('、'), reversed: rev.kw.split('、') },
     upright: up.meaning,
     reversed: rev.meaning,
-    notes: { upright: toNotes(up.notes), reversed: toNotes(rev.notes) },
+    notes: {
+      upright: toNotes(up.notes, ctx[0], ctx[1], single[0]),
+      reversed: toNotes(rev.notes, ctx[2], ctx[3], single[1]),
+    },
     tone,
-    bright: { upright: bright[0], reversed: bright[1] },
   }
 }
 
 export const MAJOR_ARCANA: readonly Card[] = [
-  card(0, '愚者', 'The Fool', 1, [true, false], {
+  card(0, '愚者', 'The Fool', 1, {
     kw: '新的开始、纯真、冒险、自由',
     meaning: '愚者正位象征一段旅程刚刚开始。画面中的旅人背着小小的行囊走向悬崖边，却面带微笑，他相信脚下的路会自己出现。放在感情里，这张牌说明你正带着一颗不设防的心去爱，愿意为一次心动放下过去的包袱。新的相遇、说走就走的约会、一段没有预设结局的关系，都是它的样子。它提醒你保持这份天真与勇气，同时也别忘了看清脚下，轻装上阵不等于毫无准备。',
     notes: [
@@ -103,7 +124,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
     notes: [
       '逆位的旅人一脚踏空，象征方向不明、冲动行事之后才发现准备不足。',
       '你在渴望自由和害怕孤单之间摇摆，常常一时冲动、一时又退缩。',
-      'TA对这段关系不够认真，喜欢和你相处的轻松，却回避谈论承诺。',
+      'TA对你不够认真，喜欢和你相处的轻松，却回避谈论承诺。',
       '你们的关系有些漂浮，约定常常临时改变，彼此都说不清算什么。',
       '阻碍在于有人不愿承担责任，把“顺其自然”当成了不作为的理由。',
       '如果继续随波逐流，这段感情可能不了了之，需要有人先把话说清楚。',
@@ -115,7 +136,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '换工作的念头可能只是想逃离现状，先弄清楚下一步要去哪里再动身。',
     ],
   }),
-  card(1, '魔术师', 'The Magician', 1, [true, false], {
+  card(1, '魔术师', 'The Magician', 1, {
     kw: '创造、主动、沟通、自信',
     meaning: '魔术师正位时，一手指天、一手指地，桌上摆着权杖、圣杯、宝剑与星币，象征他已握有实现愿望所需的一切。在感情中，它代表主动与表达的能力：你懂得如何让对方注意到你，言谈机智，魅力正在上升。一段关系可能因为一次真诚的沟通而开始或升温。它提醒你，心动不该只停在想象里，把心意化成行动，才能把可能变成现实。若你已有伴侣，这也是一起尝试新鲜事、为关系注入活力的好时机。',
     notes: [
@@ -150,7 +171,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时别夸大履历，也别被过度包装的职位吸引，多打听真实的情况。',
     ],
   }),
-  card(2, '女祭司', 'The High Priestess', 0, [true, false], {
+  card(2, '女祭司', 'The High Priestess', 0, {
     kw: '直觉、静默、内在智慧、神秘',
     meaning: '女祭司正位端坐在黑白两柱之间，手持律法书卷，身后的帷幕遮住了更深的秘密。她代表安静的直觉与不轻易说出口的情感。在感情里，这张牌常意味着一段含蓄、偏重精神层面的联结：彼此心照不宣，却都没有挑明。它提醒你相信自己的第六感，答案往往早已在心里。此时不必急着推进，耐心观察、保持适度的神秘感，反而更能吸引对方靠近。有些感情不必说破，也能彼此懂得。',
     notes: [
@@ -185,7 +206,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时留意招聘信息中没写明的条件，问清楚再签字。',
     ],
   }),
-  card(3, '皇后', 'The Empress', 2, [true, false], {
+  card(3, '皇后', 'The Empress', 2, {
     kw: '丰盛、滋养、温柔、魅力',
     meaning: '皇后正位坐在麦田与溪流之间，身披石榴花纹的长袍，是大地与丰收的化身。她代表被爱滋养、也懂得滋养他人的状态。在感情里，这张牌意味着温柔、舒适而富足的关系：你的魅力正盛，容易吸引欣赏你的人；已有伴侣的人，感情会更加亲密，甚至迎来同居、婚育等喜讯。它提醒你好好享受被爱的感觉，也把同样的温柔留给自己。被好好爱着的你，会越来越像自己。',
     notes: [
@@ -220,7 +241,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时别只看舒适度，过于安逸的岗位可能限制你的成长。',
     ],
   }),
-  card(4, '皇帝', 'The Emperor', 1, [true, false], {
+  card(4, '皇帝', 'The Emperor', 1, {
     kw: '稳定、责任、掌控、承诺',
     meaning: '皇帝正位端坐在刻有公羊头的石座上，身着铠甲，手握权杖，代表秩序、规则与可靠的守护。在感情里，这张牌象征一段有承诺、有规划的关系：对方成熟稳重，愿意承担责任，会用实际行动给你安全感。对单身的人来说，可能遇到年纪稍长、事业有成的对象。它提醒你，稳定的爱需要清楚的界线与共同的目标，一起把未来落到实处。当两个人朝着同一个方向努力，安全感便有了根基。',
     notes: [
@@ -255,13 +276,13 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时警惕管理僵化、层级森严的环境，它可能压住你的发挥。',
     ],
   }),
-  card(5, '教皇', 'The Hierophant', 1, [true, false], {
+  card(5, '教皇', 'The Hierophant', 1, {
     kw: '传统、承诺、信任、指引',
     meaning: '教皇正位坐在两根石柱之间，为跪在面前的两位信徒祝福，代表传统、信仰与被认可的规范。在感情里，这张牌常与正式的承诺相连：得到家人朋友的祝福、走进婚姻，或是一段以信任和共同价值观为基础的关系。对方可能是观念传统、重视责任的人。它提醒你，好的感情需要彼此认同的原则，也不妨听听长辈或可信任的朋友的建议。一段被祝福的感情，会走得更加踏实。',
     notes: [
       '教皇举手祝福，两位信徒跪在座前，脚下交叉的钥匙象征开启心灵与世俗两扇门的智慧。',
       '你对感情认真而传统，期待一段经得起时间考验、能被家人祝福的关系。',
-      'TA是认真对待你的，把你当作可以长久相处的人，也在意你们的关系是否被认可。',
+      'TA是认真对待你的，把你当作可以长久相处的人，也在意你们是否被身边的人认可。',
       '你们的关系建立在信任和共同的价值观之上，踏实、有分寸，适合走向正式。',
       '阻碍是双方都太守规矩，少了些浪漫和惊喜，感情显得有点拘谨。',
       '关系有望被正式确认，甚至得到双方家庭的支持与祝福。',
@@ -290,7 +311,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '可以考虑不走寻常路，但要为自己的选择做好充分的准备。',
     ],
   }),
-  card(6, '恋人', 'The Lovers', 2, [true, false], {
+  card(6, '恋人', 'The Lovers', 2, {
     kw: '爱情、结合、选择、契合',
     meaning: '恋人正位描绘天使在上方祝福一对坦然相对的男女，身后是生命之树与智慧之树，象征真诚的结合与发自内心的选择。在感情里，这几乎是最甜蜜的一张牌：心意相通、彼此吸引，你们看见的是真实的对方，也愿意为这份爱做出选择。单身者可能迎来一段强烈的心动。它也提醒你，爱是一次次主动的选择，价值观契合，感情才会长久。当两颗心做出同样的选择，爱便有了最坚实的模样。',
     notes: [
@@ -325,7 +346,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '在职业选择上犹豫不决，别只被眼前的好处吸引。',
     ],
   }),
-  card(7, '战车', 'The Chariot', 1, [true, false], {
+  card(7, '战车', 'The Chariot', 1, {
     kw: '意志、前进、胜利、主动追求',
     meaning: '战车正位上，战士驾驭着一黑一白两头狮身兽向前奔驰，他不用缰绳，靠的是意志与专注。在感情里，这张牌代表主动追求和克服困难的决心：你知道自己要什么，也愿意为之努力，关系会因此快速推进。异地、家人反对等阻碍，都可能在坚持中被跨越。它提醒你，方向清楚时就大胆前进，但要兼顾对方的节奏，别把爱情变成一场只顾输赢的冲刺。坚持的人，往往能把爱情开到想去的地方。',
     notes: [
@@ -338,7 +359,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '大胆主动，定下目标就去行动，同时照顾对方的节奏，别只顾着往前冲。',
       '即将出现的人积极果断，可能在出行、运动或异地的环境中与你相遇。',
       '收入随着努力而增长，主动争取就能拿到更好的回报。',
-      '偏财需要靠行动去把握，但要设好止损，别一路猛冲。',
+      '偏财需要靠行动去把握，但要给自己留好退路，别一路猛冲。',
       '工作上冲劲十足，能攻克难关，适合挑战有难度的目标。',
       '求职进展迅速，也可能因为出差、外派或异地的机会而有所突破。',
     ],
@@ -360,7 +381,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '换工作的决定过于仓促，可能只是一时赌气，先想清楚方向再出发。',
     ],
   }),
-  card(8, '力量', 'Strength', 1, [true, false], {
+  card(8, '力量', 'Strength', 1, {
     kw: '温柔的力量、耐心、勇气、包容',
     meaning: '力量正位描绘一位白衣女子轻抚雄狮的下颚，头顶是无限符号，她没有用武力，而是用温柔驯服了野性。在感情里，这张牌代表以耐心和包容化解难题：面对对方的脾气或关系中的波折，你能保持柔软而坚定。它也象征深厚的吸引力与勇气，敢于面对真实的自己和对方。只要不急不躁，用理解代替对抗，感情会在时间里变得更加牢固。温柔从来不是软弱，而是最持久的力量。',
     notes: [
@@ -395,7 +416,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时别低估自己，该谈的条件要勇敢地提出来。',
     ],
   }),
-  card(9, '隐士', 'The Hermit', -1, [false, false], {
+  card(9, '隐士', 'The Hermit', -1, {
     kw: '独处、反思、寻找、内省',
     meaning: '隐士正位独自站在雪山之巅，手提一盏藏着六芒星的灯，为自己也为后来者照亮前路。在感情里，这张牌意味着一段向内探索的时期：你可能暂时不想谈恋爱，或者需要独处来想清楚自己真正想要什么。对方也许是内向、慢热、需要空间的人。它提醒你不必害怕安静的日子，先成为自己的光，才能在对的时候认出那个对的人。独处不是孤单，而是为下一次相遇做好准备。',
     notes: [
@@ -430,7 +451,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时太过封闭，少了人脉的帮助，可以主动请朋友内推。',
     ],
   }),
-  card(10, '命运之轮', 'Wheel of Fortune', 1, [true, false], {
+  card(10, '命运之轮', 'Wheel of Fortune', 1, {
     kw: '转机、缘分、循环、好运',
     meaning: '命运之轮正位在云端转动，四角的天使、鹰、狮与牛各捧书卷，轮上的符号诉说着万物循环不息。在感情里，这张牌代表缘分与转机：一次意想不到的相遇、一段关系突然出现的进展，或是旧人重逢。事情正在朝好的方向转动，很多阻碍会在时机到来时自然化解。它提醒你顺势而为，抓住眼前的机会，好运来了就别犹豫。当缘分转到你面前，请记得伸手接住它。',
     notes: [
@@ -465,7 +486,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职的节奏被打乱，机会忽近忽远，耐心等待下一轮时机。',
     ],
   }),
-  card(11, '正义', 'Justice', 0, [true, false], {
+  card(11, '正义', 'Justice', 0, {
     kw: '公平、理性、真相、平衡',
     meaning: '正义正位端坐在两柱之间，右手握剑，左手持天平，象征公正、理性与因果。在感情里，这张牌意味着平等与坦诚：你们的付出大致平衡，彼此尊重，重要的决定会经过冷静的思考。它也可能代表一段关系需要做出理性的判断，或是涉及同居、婚约等正式的约定。它提醒你，诚实面对真相，种什么因就得什么果，公平的爱才走得长远。当彼此都愿意讲道理也讲感情，关系就会稳稳当当。',
     notes: [
@@ -487,7 +508,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
     meaning: '正义逆位时，天平倾斜了。关系中可能有一方付出太多、另一方理所当然地索取；也可能存在不诚实、隐瞒或推卸责任，让人觉得委屈不公。有时它指向你因为偏见或情绪，做出了不够客观的判断。这张牌提醒你正视失衡，把该谈的条件、该负的责任摆上台面。别用情绪替代事实，也别为了息事宁人一味吞下不公平。说清楚之后，你才知道这段关系值不值得继续。',
     notes: [
       '逆位的正义天平倾斜、宝剑下垂，象征失衡、偏见与被遮蔽的真相。',
-      '你觉得自己在这段关系里受了委屈，付出与回报不成比例，心里很不平衡。',
+      '你觉得自己在感情里受了委屈，付出与回报不成比例，心里很不平衡。',
       'TA对你有所亏欠却不愿承认，面对问题时习惯为自己找理由。',
       '你们的关系失去了平衡，一方付出太多，另一方却视为理所当然。',
       '阻碍是不诚实与推卸责任，有人习惯找借口，问题被掩盖而不是被解决。',
@@ -500,7 +521,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职中留意不合理的条款，不要因为着急而妥协。',
     ],
   }),
-  card(12, '倒吊人', 'The Hanged Man', -1, [false, false], {
+  card(12, '倒吊人', 'The Hanged Man', -1, {
     kw: '等待、牺牲、换位思考、暂停',
     meaning: '倒吊人正位头下脚上地悬在生命之树上，神情却安详，头顶泛着光环。他自愿停下，以颠倒的视角看见从未看见的东西。在感情里，这张牌意味着一段停滞或等待的时期：关系暂时没有进展，你可能需要为对方做出一些让步。它提醒你，别把暂停看成失败，换个角度理解对方，也重新审视自己的期待，答案往往在放下执念的那一刻浮现。有时候，暂停本身就是一种前进。',
     notes: [
@@ -513,7 +534,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '换个角度理解对方的处境，暂时放下执念，把等待的时间用来成长。',
       '桃花来得比较慢，合适的人可能需要一段时间的等待才会出现。',
       '收入暂时停滞，适合节流和调整计划，而不是冒进。',
-      '资金可能被套住一段时间，不必急于止损或加仓，耐心观察。',
+      '资金可能被套住一段时间，这时更适合观察，而不是急着做决定。',
       '工作进展缓慢，但这段时间的付出会在之后显现出价值。',
       '求职需要等待，可以趁空档进修，换个视角看待职业方向。',
     ],
@@ -522,7 +543,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
     meaning: '倒吊人逆位时，等待失去了意义。你可能在一段看不到结果的关系里不断牺牲，感动了自己，却没有换来对方的改变；也可能双方都不肯让步，关系陷入僵局，谁也不愿先低头。有时它指向你明知该放手，却因为不甘心而继续拖延。这张牌提醒你评估这份付出是否值得，别让执着变成困住自己的绳索，是时候做出决定了。放过自己，也是一种勇敢。',
     notes: [
       '逆位的倒吊人挣扎不安，象征无谓的牺牲、拖延与不肯放下。',
-      '你在这段关系里付出了很多，却越来越不甘心，既放不下，又看不到希望。',
+      '你在感情里付出了很多，却越来越不甘心，既放不下，又看不到希望。',
       'TA习惯了你的等待和付出，心里并没有准备好做出改变或给出承诺。',
       '你们的关系陷入僵局，谁都不肯先让步，拖得越久越疲惫。',
       '阻碍是执念与拖延，明知问题在哪里，却迟迟不愿做决定。',
@@ -530,27 +551,27 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '评估这份牺牲是否值得，给等待设一个期限，到期就为自己做选择。',
       '你把心思困在一个不回应的人身上，因而错过了身边真正的桃花。',
       '收入停滞却不愿改变，守着不满意的现状，越拖损失越大。',
-      '不要死守亏损的投资，该止损的时候就止损。',
+      '亏损的安排值得重新看一看，别只因为不甘心就硬撑下去。',
       '工作上付出很多却得不到认可，考虑是否该换个环境。',
       '犹豫太久会错过求职的窗口，先行动起来再慢慢调整。',
     ],
   }),
-  card(13, '死神', 'Death', -2, [false, false], {
+  card(13, '死神', 'Death', -2, {
     kw: '结束、转变、重生、告别',
     meaning: '死神正位身披黑甲、骑着白马缓缓而来，手中的黑旗绣着白玫瑰，远方两座塔之间正升起太阳。这张牌很少意味着真正的死亡，它讲的是结束与转化：旧的必须离开，新的才能到来。在感情里，它可能代表一段关系告一段落，或是你们旧的相处模式彻底改变，进入全新的阶段。它提醒你勇敢告别不再适合的东西，真正的重生就在放手之后。每一次告别，都是为了更好的遇见。',
     notes: [
       '死神旗帜上的白玫瑰象征重生，远方升起的太阳说明结束之后必有新的开始。',
       '你正在经历一次深刻的内在转变，过去的感情模式正在被你一点点放下。',
-      'TA对过去的相处方式已经感到厌倦，心里想要改变，对你们的关系有了新的打算。',
+      'TA对过去的相处方式已经感到厌倦，心里想要改变，对你们之间有了新的打算。',
       '你们的关系走到了一个转折点，旧的模式正在结束，必须重新定义彼此。',
       '阻碍是对旧有状态的留恋，不放下过去，新的阶段就无法开始。',
       '这段感情会迎来彻底的改变，可能是告别，也可能是脱胎换骨之后的重生。',
-      '勇敢告别不再适合的东西，无论是一个人还是一种习惯，放手才有新生。',
+      '看看哪些东西已经不再适合你，可能是一种习惯，也可能是一种相处方式，告别旧的才有新生。',
       '新的桃花会在你放下旧人之后出现，带你走进完全不同的生活。',
       '旧的收入来源可能结束，但会有新的渠道替代。',
       '适合清理旧的投资组合，断舍离之后重新布局。',
       '工作面临重大的转变，部门调整或职务变化会带来新的开始。',
-      '这是结束旧工作、开启新方向的好时机，不必留恋。',
+      '旧的工作阶段正在告一段落，新的方向慢慢成形，怎样转身由你决定。',
     ],
   }, {
     kw: '抗拒改变、停滞、拖延告别、反复',
@@ -562,7 +583,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '你们的关系停滞不前，问题反复出现，像一场迟迟没有散场的戏。',
       '阻碍是对改变的恐惧，明知需要告别或重来，却一拖再拖。',
       '拖延只会延长痛苦，关系在反复中越来越累；接受结束之后，新的可能才会出现。',
-      '给自己一个期限，诚实面对关系的真相，该放手的就温柔地放手。',
+      '给自己一个期限，诚实面对关系的真相，再想想怎样温柔地对待它和自己。',
       '旧人的影子还在，新的桃花难以靠近，先把心腾出空间来。',
       '抱着过时的赚钱方式不放，收入难有起色。',
       '对亏损的投资心存侥幸，总想着再等等，迟迟不肯了结。',
@@ -570,7 +591,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '对换工作犹豫不决，越拖越被动，不如主动规划。',
     ],
   }),
-  card(14, '节制', 'Temperance', 1, [true, false], {
+  card(14, '节制', 'Temperance', 1, {
     kw: '平衡、调和、耐心、疗愈',
     meaning: '节制正位的天使一脚踏在水中、一脚立于岸上，将两只杯中的水来回倾倒，不溢出一滴，象征调和与平衡的艺术。在感情里，这张牌意味着彼此磨合、互相包容：你们懂得在差异中找到中间点，关系温和而稳定。受过伤的人也会在这段时间慢慢痊愈。它提醒你凡事有度，付出与索取、亲密与空间都要拿捏得宜，细水长流的爱最动人。慢慢来，好的感情经得起时间。',
     notes: [
@@ -605,7 +626,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时别走极端，不要因为一时不顺就全盘否定自己的方向。',
     ],
   }),
-  card(15, '恶魔', 'The Devil', -2, [false, false], {
+  card(15, '恶魔', 'The Devil', -2, {
     kw: '欲望、执迷、束缚、诱惑',
     meaning: '恶魔正位高踞在黑色石台上，脚下一对男女被松松的锁链拴住，他们其实随时可以挣脱，却选择留下。在感情里，这张牌代表强烈的欲望与执迷：一段让人上瘾却不健康的关系，纠缠、占有、嫉妒，或只剩下外在的吸引。你可能明知不对，却离不开。它提醒你正视自己被什么绑住，是对方、是寂寞，还是害怕失去的恐惧；看清锁链，就已经走出了第一步。',
     notes: [
@@ -640,7 +661,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职时更清楚自己不要什么，选择也会更加自由。',
     ],
   }),
-  card(16, '塔', 'The Tower', -2, [false, true], {
+  card(16, '塔', 'The Tower', -2, {
     kw: '突变、冲击、崩塌、真相揭露',
     meaning: '塔正位被一道闪电劈中，王冠坠落，火焰从窗口窜出，两个人从高处跌下。这是一张关于突变的牌：建立在错误基础上的东西，终将在瞬间崩塌。在感情里，它可能意味着突如其来的争吵、真相被揭穿、意外的分离，或是幻想的破灭。过程令人震惊，却也让一切变得真实。它提醒你不要死守摇摇欲坠的假象，在废墟之上，才能重建更坚固的关系。崩塌之后留下的，才是真正经得起考验的东西。',
     notes: [
@@ -675,7 +696,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '迟迟不做的改变终将到来，提前准备可以减少冲击。',
     ],
   }),
-  card(17, '星星', 'The Star', 2, [true, false], {
+  card(17, '星星', 'The Star', 2, {
     kw: '希望、疗愈、真诚、憧憬',
     meaning: '星星正位的少女跪在池边，一手将水倒回池中，一手把水洒向大地，头顶一颗明亮的八芒星被七颗小星环绕。这是一张在风暴之后带来希望与疗愈的牌。在感情里，它意味着真诚、纯净的爱，受伤的心正在复原，对未来重新怀抱期待。单身者可能遇到让人眼前一亮的人。它提醒你相信美好仍会发生，保持真诚与开放，幸运会循着光找到你。你值得被温柔以待，也终将被温柔以待。',
     notes: [
@@ -710,7 +731,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职屡屡受挫时，别否定自己，调整方向之后再出发。',
     ],
   }),
-  card(18, '月亮', 'The Moon', -1, [false, true], {
+  card(18, '月亮', 'The Moon', -1, {
     kw: '不安、迷惑、幻想、潜意识',
     meaning: '月亮正位高悬夜空，月光下一条小路从水池蜿蜒伸向远方，一只龙虾爬出水面，狗与狼对月长嚎。这是一张关于不确定与潜意识的牌。在感情里，它意味着迷惑与不安：对方的心思难以捉摸，你容易胡思乱想，甚至可能存在欺瞒或一厢情愿的幻想。它提醒你，夜里看到的不一定是真相，别被恐惧牵着走，多观察、多求证，等天亮再做决定。让时间替你过滤掉那些不真实的影子。',
     notes: [
@@ -745,13 +766,13 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '你对职业方向的困惑减少，终于知道下一步该往哪里走。',
     ],
   }),
-  card(19, '太阳', 'The Sun', 2, [true, true], {
+  card(19, '太阳', 'The Sun', 2, {
     kw: '快乐、坦诚、成功、温暖',
     meaning: '太阳正位光芒万丈，向日葵盛放，一个孩子骑在白马上，手举红旗，笑得毫无防备。这是塔罗中最明亮的一张牌，象征快乐、坦诚与成功。在感情里，它意味着阳光般温暖的关系：你们相处轻松愉快，可以毫无保留地做自己，感情公开而被祝福，也可能迎来求婚、结婚或新生命。它提醒你尽情享受这份幸福，把快乐分享给身边的人。幸福本来就该这样简单而明亮。',
     notes: [
       '太阳下孩子骑着白马、向日葵朝阳盛开，象征纯真的快乐、生命力与毫无保留的坦诚。',
       '你现在自信开朗，整个人散发着温暖的光，很容易让人心生好感。',
-      'TA和你在一起时非常快乐，毫不掩饰对你的喜欢，想让全世界都知道你们的关系。',
+      'TA和你在一起时非常快乐，毫不掩饰对你的喜欢，想让全世界都知道TA喜欢你。',
       '你们的关系阳光明朗，相处轻松愉快，彼此坦诚，感情正处在最好的时候。',
       '几乎没有阻碍，唯一需要留意的是别因为太开心而忽略了细节。',
       '结果非常理想，这段感情会开花结果，甚至迎来公开的喜讯。',
@@ -780,7 +801,7 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '求职过程有小波折，但整体方向是对的，保持信心。',
     ],
   }),
-  card(20, '审判', 'Judgement', 1, [true, false], {
+  card(20, '审判', 'Judgement', 1, {
     kw: '觉醒、重生、召唤、复合',
     meaning: '审判正位中，天使在云端吹响号角，下方棺木中的人们张开双臂起身回应。这是一张关于觉醒与重生的牌。在感情里，它常常与复合、重逢和旧事的清算有关：过去的人或事可能重新出现，给你们一次重新开始的机会；你也可能突然看清自己真正想要的爱。它提醒你倾听内心的召唤，原谅过去，也原谅自己，给这段感情一个重新评价的机会。有些人和事，值得再被认真地看一眼。',
     notes: [
@@ -810,12 +831,12 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '停止自我审判，总结过去的教训，然后果断决定是放下还是重来。',
       '旧人的牵绊让你难以投入新的感情，新的桃花因此擦肩而过。',
       '旧账未清影响了财务，先处理好遗留的问题。',
-      '不要因为后悔而冲动补仓，冷静下来再做判断。',
+      '后悔的时候最容易冲动加码，冷静下来再做判断。',
       '对过去的失误念念不忘，影响了当下的表现。',
       '面对重新选择的机会犹豫不决，时间窗口不会一直开着。',
     ],
   }),
-  card(21, '世界', 'The World', 2, [true, true], {
+  card(21, '世界', 'The World', 2, {
     kw: '圆满、完成、归属、新旅程',
     meaning: '世界正位中，舞者身披紫绸，在月桂花环中轻盈起舞，四角的天使、鹰、狮与牛见证着一段旅程的圆满。作为大阿尔卡纳的最后一张牌，它象征完成、整合与归属。在感情里，它意味着修成正果：长久的付出得到回报，关系走向稳定的承诺，或是你终于成为完整的自己，准备好迎接真正的爱。它提醒你珍惜此刻的圆满，也勇敢迈向下一段更广阔的旅程。',
     notes: [
@@ -824,11 +845,11 @@ export const MAJOR_ARCANA: readonly Card[] = [
       'TA认定你就是对的人，和你在一起有一种归属感，心里想和你共度长久的未来。',
       '你们的关系和谐圆满，经历过磨合之后，彼此已经成为对方生活中不可缺少的一部分。',
       '几乎没有阻碍，唯一的课题是别因为圆满而停止经营。',
-      '感情将修成正果，长久的付出迎来回报，可能步入婚姻或许下一生的承诺。',
+      '感情将修成正果，长久的付出迎来回报，可能许下一生的承诺。',
       '珍惜此刻的圆满，一起规划下一段旅程，比如旅行、定居或共同的梦想。',
       '即将出现的人视野开阔、成熟完整，可能在旅行、海外或跨文化的场合相遇。',
       '财运圆满，长期的努力带来丰厚的收获，可以为自己的梦想添一笔预算。',
-      '投资有圆满的结果，适合获利了结后再规划新的方向。',
+      '投资有圆满的结果，可以先看清收获，再想下一步的方向。',
       '工作上完成一个重要的阶段，项目圆满收官，获得认可。',
       '求职一切到位，也可能迎来跨地区或国际化的机会。',
     ],
@@ -845,18 +866,23 @@ export const MAJOR_ARCANA: readonly Card[] = [
       '找出那个一直被搁置的问题，把它说开或做完，让这个阶段真正画上句号。',
       '桃花迟迟不到位，多半是你还没从上一段感情中完全走出来。',
       '收入目标差一点达成，不要在最后阶段松懈。',
-      '投资回报被延迟，别急着离场，也别继续加码。',
+      '投资回报被延迟，这时候的冲动决定往往最不划算。',
       '项目收尾一再拖延，差最后一步迟迟无法完成。',
       '求职卡在最后的环节，补齐欠缺的条件就能成功。',
     ],
   }),
 ]
 
-export const DECK_SIZE = MAJOR_ARCANA.length
+export const MINOR_ARCANA: readonly Card[] = [...WANDS, ...CUPS, ...SWORDS, ...PENTACLES]
+
+/** Every card, indexed by id. */
+export const DECK: readonly Card[] = [...MAJOR_ARCANA, ...MINOR_ARCANA]
+
+export const DECK_SIZE = DECK.length
 
 export function cardById(id: number): Card {
-  const c = MAJOR_ARCANA[id]
-  if (!Number.isInteger(id) || c === undefined) throw new RangeError(`no major arcana card ${id}`)
+  const c = DECK[id]
+  if (!Number.isInteger(id) || c === undefined) throw new RangeError(`no card ${id}`)
   return c
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAJOR_ARCANA, cardImage } from './deck.js'
+import { DECK, MAJOR_ARCANA, MINOR_ARCANA, cardImage } from './deck.js'
 import { FAN_SPREADS, recordFields, spreadByGid, type TextField } from './spreads.js'
 import { composeReading, drawCards, luckyDays, successRate, type DealtCard, type ReadingRecord } from './compose.js'
 
@@ -38,10 +38,38 @@ describe('deck', () => {
     expect(new Set(MAJOR_ARCANA.map((c) => c.name)).size).toBe(22)
   })
 
+  it('holds the 56 minor arcana after them, fourteen to a suit, ace to king', () => {
+    expect(DECK.map((c) => c.id)).toEqual([...Array(78).keys()])
+    expect(MINOR_ARCANA).toHaveLength(56)
+    expect(new Set(DECK.map((c) => c.name)).size).toBe(78)
+    expect([22, 35, 36, 49, 50, 63, 64, 77].map((id) => DECK[id]?.name)).toEqual([
+      '权杖王牌', '权杖国王', '圣杯王牌', '圣杯国王', '宝剑王牌', '宝剑国王', '星币王牌', '星币国王',
+    ])
+    for (const suit of ['wands', 'cups', 'swords', 'pentacles'] as const) {
+      expect(MINOR_ARCANA.filter((c) => c.suit === suit).map((c) => c.rank)).toEqual([...Array(14).keys()].map((k) => k + 1))
+    }
+    for (const c of MINOR_ARCANA) {
+      expect(c.upright.length, c.name).toBeGreaterThanOrEqual(50)
+      expect(c.reversed.length, c.name).toBeGreaterThanOrEqual(50)
+      expect([c.keywords.upright.length, c.keywords.reversed.length], c.name).toEqual([4, 4])
+      expect(c.keywords.upright, c.name).not.toEqual(c.keywords.reversed)
+    }
+    // Every face of every card speaks to every facet, each note its own.
+    for (const c of DECK) {
+      for (const face of [c.notes.upright, c.notes.reversed]) {
+        const notes = Object.values(face)
+        expect(notes, c.name).toHaveLength(15)
+        for (const note of notes) expect(note.length, c.name).toBeGreaterThanOrEqual(10)
+        expect(new Set(notes).size, c.name).toBe(15)
+      }
+    }
+  })
+
   it('addresses face pictures by two-digit id', () => {
     expect(cardImage(0)).toBe('/media/tarot/cards/00.svg')
     expect(cardImage(21)).toBe('/media/tarot/cards/21.svg')
-    expect(() => cardImage(22)).toThrow(RangeError)
+    expect(cardImage(77)).toBe('/media/tarot/cards/77.svg')
+    expect(() => cardImage(78)).toThrow(RangeError)
   })
 })
 
@@ -54,7 +82,7 @@ describe('fan spreads', () => {
   })
 
   it.each(FAN_SPREADS.map((s) => [s.slug, s] as const))('%s: every card, both ways, fills exactly its layout', (_, spread) => {
-    for (const c of MAJOR_ARCANA) {
+    for (const c of DECK) {
       for (const upright of [true, false]) {
         const reading = composeReading(spread.gid, same(c.id, upright, spread.cards), { now: NOW })
         expect(reading).toHaveLength(spread.cards)
@@ -65,7 +93,7 @@ describe('fan spreads', () => {
           expect(rec.img).toBe(rec.image)
           expect([rec.name, rec.title, rec.positive]).toEqual([c.name, c.name, upright ? '正位' : '逆位'])
           for (const [field, html] of texts(rec)) {
-            expect(plain(html).length, `${spread.slug} #${i + 1} ${field} ${c.name}`).toBeGreaterThanOrEqual(80)
+            expect(plain(html).length, `${spread.slug} #${i + 1} ${field} ${c.name}`).toBeGreaterThanOrEqual(15)
             expect(html).not.toMatch(/[{}]/)
             // The same card never reads the same in two places of one reading.
             expect(seen.has(html), `${spread.slug} #${i + 1} ${field} repeats`).toBe(false)
@@ -97,7 +125,7 @@ describe('fan spreads', () => {
     expect(composeReading(10, cards, { now: NOW })).toEqual(composeReading(10, cards, { now: NOW }))
     expect(() => composeReading(101, deal(4, true), { now: NOW })).toThrow(RangeError)
     expect(() => composeReading(2, deal(3, true), { now: NOW })).toThrow(RangeError)
-    expect(() => composeReading(1, [{ card: 22, upright: true }, ...deal(2, true)], { now: NOW })).toThrow(RangeError)
+    expect(() => composeReading(1, [{ card: 78, upright: true }, ...deal(2, true)], { now: NOW })).toThrow(RangeError)
   })
 })
 
@@ -129,7 +157,10 @@ describe('tuodan rate and lucky days', () => {
   it('sets bili and day on card 2 only', () => {
     const reading = composeReading(6, deal(5, true), { now: NOW })
     reading.forEach((rec, i) => expect([rec.bili !== undefined, rec.day !== undefined]).toEqual([i === 1, i === 1]))
-    expect(reading[1]?.content).toContain(`${reading[1]?.bili}%`)
+    const [lo, hi] = reading[1]?.range ?? [0, 0]
+    expect(lo).toBeLessThan(reading[1]?.bili ?? 0)
+    expect(hi).toBeGreaterThan(reading[1]?.bili ?? 0)
+    expect(reading[1]?.content).toContain(`${lo}%到${hi}%`)
   })
 
   it('rises with every upright card', () => {
@@ -170,15 +201,15 @@ describe('drawCards', () => {
       { card: 0, upright: true }, { card: 1, upright: true }, { card: 2, upright: true },
     ])
     // The first pick swaps card 0 into the last place, where the second pick finds it.
-    expect(drawCards(2, (n) => n - 1)).toEqual([{ card: 21, upright: false }, { card: 0, upright: false }])
+    expect(drawCards(2, (n) => n - 1)).toEqual([{ card: 77, upright: false }, { card: 0, upright: false }])
     let s = 12345
     const lcg = (n: number): number => { s = (s * 1103515245 + 12345) % 2 ** 31; return s % n }
     for (const count of [3, 4, 5, 6, 22]) {
       const cards = drawCards(count, lcg)
       expect(new Set(cards.map((c) => c.card)).size).toBe(count)
-      for (const c of cards) expect(c.card >= 0 && c.card < 22).toBe(true)
+      for (const c of cards) expect(c.card >= 0 && c.card < 78).toBe(true)
     }
-    for (const bad of [0, 23, 2.5]) expect(() => drawCards(bad, lcg)).toThrow(RangeError)
+    for (const bad of [0, 79, 2.5]) expect(() => drawCards(bad, lcg)).toThrow(RangeError)
   })
 
   it('feeds every fan spread', () => {

@@ -1,4 +1,7 @@
 // Helpers for service tests: an in-process server on a private in-memory store, and small composable seeds.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { endpoint } from '../../protocol/endpoints.js'
 import { API_BASE_PATH } from '../../protocol/endpoints.js'
@@ -16,6 +19,8 @@ export interface TestServer {
   sms: { phone: string; code: string }[]
   call<T = unknown>(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope<T>>
   raw(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<LightMyRequestResponse>
+  /** Where this server keeps members' pictures. */
+  mediaDir: string
   close(): Promise<void>
 }
 
@@ -24,6 +29,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** Override the table's encoding. */
   body?: 'form' | 'json'
+  /** The client's address (127.0.0.1 unless told). */
+  ip?: string
 }
 
 export async function testServer(
@@ -31,9 +38,11 @@ export async function testServer(
 ): Promise<TestServer> {
   const sms: { phone: string; code: string }[] = []
   const sender: SmsSender = { async send(phone, code) { sms.push({ phone, code }) } }
+  const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'orvessa-media-'))
   const app = await buildServer({
     dbFile: ':memory:',
     sms: sender,
+    mediaDir,
     ...over,
     seed: over.seed ?? false,
     settings: testSettings(over.settings),
@@ -48,6 +57,7 @@ export async function testServer(
       method: 'POST',
       url: API_BASE_PATH + path,
       payload,
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
       headers: {
         'content-type': enc === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
         ...(opts.cookie ? { cookie: opts.cookie } : {}),
@@ -63,7 +73,11 @@ export async function testServer(
       const res = await raw(path, fields, opts)
       return res.json<Envelope<T>>()
     },
-    close: () => app.close(),
+    mediaDir,
+    async close() {
+      await app.close()
+      if (!over.mediaDir) rmSync(mediaDir, { recursive: true, force: true })
+    },
   }
 }
 
@@ -116,4 +130,14 @@ export function addComment(
     status: c.status ?? 'approved',
     at: c.at ?? new Date(),
   })
+}
+
+/** Solves a challenge the service asked for, as the app's widget would; the payload goes in the `altcha` field. */
+export async function solveAltcha(challenge: unknown): Promise<string> {
+  const { solveChallenge } = await import('altcha-lib')
+  const { deriveKey } = await import('altcha-lib/algorithms/pbkdf2')
+  const c = challenge as Parameters<typeof solveChallenge>[0]['challenge']
+  const solution = await solveChallenge({ challenge: c, deriveKey })
+  if (!solution) throw new Error('challenge not solved')
+  return Buffer.from(JSON.stringify({ challenge: c, solution })).toString('base64')
 }

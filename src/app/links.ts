@@ -45,6 +45,10 @@ export const routes = {
   login: (ret: ReturnQuery = {}) => withQuery(pagePath.login, [['id', ret.id], ['type', ret.type]]),
   dxlogin: (ret: ReturnQuery = {}) => withQuery(pagePath.dxlogin, [['id', ret.id], ['type', ret.type]]),
   registered: () => pagePath.registered,
+  /** The editor: a new story or question, or one's own post again by id. */
+  compose: ({ kind, id }: { kind: 'article' | 'question'; id?: Id }) => withQuery(addedPagePath.compose, [['kind', kind], ['id', id]]),
+  notices: () => addedPagePath.notices,
+  blocks: () => addedPagePath.blocks,
   retrieve: () => pagePath.retrieve,
   /** A spread's intro. */
   intro: (slug: string) => tarotBase(slug),

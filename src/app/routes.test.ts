@@ -84,10 +84,14 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    // The 82 routes of the original app, then the birth chart, the journal's three and the privacy policy.
-    expect(Object.keys(opened)).toHaveLength(88)
+    // The 82 routes of the original app, then the birth chart, members' writing, the journal's three, the account's
+    // deletion and the privacy policy.
+    expect(Object.keys(opened)).toHaveLength(91)
     expect(registry.slice(82).map((r) => [r.path, r.title])).toEqual([
       ['/pages/xingzuo/xingpan', '我的星盘'],
+      ['/pages/compose/compose', '发布'],
+      ['/pages/notices/notices', '消息'],
+      ['/pages/blocks/blocks', '黑名单'],
       ['/pages/journal/journal', '我的占卜'],
       ['/pages/journal/entry', '我的占卜'],
       ['/pages/journal/overview', '占卜回顾'],

@@ -51,6 +51,9 @@ const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
 
 const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   birthChart: { title: '我的星盘', page: load(xingzuo, (m) => m.birthChartPage) },
+  compose: { title: '发布', page: load(() => import('../pages/compose/pages.js'), (m) => m.composePage) },
+  notices: { title: '消息', enablePullDownRefresh: true, page: load(() => import('../pages/notices/pages.js'), (m) => m.noticesPage) },
+  blocks: { title: '黑名单', page: load(() => import('../pages/blocks/pages.js'), (m) => m.blocksPage) },
   journal: { title: '我的占卜', page: load(journal, (m) => m.journalPage) },
   journalEntry: { title: '我的占卜', page: load(journal, (m) => m.journalEntryPage) },
   journalOverview: { title: '占卜回顾', page: load(journal, (m) => m.journalOverviewPage) },

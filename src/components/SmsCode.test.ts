@@ -29,7 +29,7 @@ describe('phone number rule', () => {
 })
 
 // The get-code control is one piece used by three screens; each must behave the same.
-type CodeScreen = Screen & { data: SmsCodeFields; get_code(): void; shuma(v: string): void; inputTel(v: string): void }
+type CodeScreen = Screen & { data: SmsCodeFields; get_code(): void; solved(p: string): void; shuma(v: string): void; inputTel(v: string): void }
 const screens: Record<string, ScreenFactory<CodeScreen>> = {
   dxlogin: dxloginScreen,
   registered: registeredScreen,
@@ -88,6 +88,28 @@ describe.each(Object.entries(screens))('get-code control on %s', (_name, factory
     s.get_code()
     expect(control()).toBe('60秒')
     expect(fh.requests).toHaveLength(2)
+  })
+
+  it('asked for a challenge, stops the countdown and shows it; its solution asks again, with it', async () => {
+    const { fh, s, control } = start()
+    s.inputTel('13812345678')
+    s.get_code()
+    const altcha = { parameters: { algorithm: 'PBKDF2/SHA-256', nonce: 'n', salt: 's', keyPrefix: '00' }, signature: 'x' }
+    await fh.answer('User/ajax_sms.html', { code: 2, message: '请先完成人机验证，再获取验证码', data: { altcha } })
+    expect(s.data.challenge).toEqual(altcha)
+    expect(control()).toBe('获取验证码')
+    // The control waits for the widget: taps send nothing.
+    expect(s.data.disabled).toBe(true)
+    s.get_code()
+    vi.advanceTimersByTime(5000)
+    expect([control(), fh.requests.length]).toEqual(['获取验证码', 1])
+    s.solved('c29sdmVk')
+    s.solved('c29sdmVk')
+    expect(s.data.challenge).toBeNull()
+    expect(fh.requests.map((r) => r.fields)).toEqual([{ phone: '13812345678' }, { phone: '13812345678', altcha: 'c29sdmVk' }])
+    expect(control()).toBe('60秒')
+    await fh.answer('User/ajax_sms.html', { code: 1, message: '验证码已发送，5分钟内有效' })
+    expect(fh.toasts.map((t) => t.text)).toEqual(['请先完成人机验证，再获取验证码', '验证码已发送，5分钟内有效'])
   })
 
   it('runs the countdown to its end when the service never answers', () => {

@@ -1,6 +1,7 @@
 // The SMS-code pieces the SMS login, registration and recovery screens share: the phone number rule,
-// the get-code control and its resend countdown.
+// the get-code control and its resend countdown, and the challenge the service may ask for before it sends.
 import type { Host } from '../host/types.js'
+import { challengeIn, type Challenge } from './challenge.js'
 
 /** Digit 1, then 3 to 8, then nine more digits: 11 characters, nothing else. */
 export const phoneRule = (tel: string): boolean => /^1[3-8]\d{9}$/.test(tel)
@@ -19,6 +20,8 @@ export interface SmsCodeFields {
   /** Shown right after `time` on the get-code control. */
   text: string
   disabled: boolean
+  /** A challenge the service asked for before it sends a code; null when none is asked. */
+  challenge: Challenge | null
 }
 
 export const smsCodeFields = (): SmsCodeFields => ({
@@ -28,6 +31,7 @@ export const smsCodeFields = (): SmsCodeFields => ({
   time: '',
   text: '获取验证码',
   disabled: false,
+  challenge: null,
 })
 
 /** The get-code control's handlers over a screen's reactive data. */
@@ -55,17 +59,44 @@ export function smsCodeControl(host: Host, data: SmsCodeFields) {
     }, 1000)
   }
 
+  function stopCountdown() {
+    host.timers.clear(timer)
+    timer = undefined
+    data.time = ''
+    data.text = '获取验证码'
+  }
+
+  function send(altcha?: string) {
+    data.disabled = true
+    setInterValFunc()
+    void host.service.send('User/ajax_sms.html', altcha ? { phone: data.tel, altcha } : { phone: data.tel }).then((env) => {
+      const challenge = challengeIn(env)
+      if (challenge) {
+        // No code went out: the control waits for the challenge, whose solution sends the request again.
+        stopCountdown()
+        data.challenge = challenge
+      }
+      if (env.message) host.ui.toast(env.message)
+    })
+  }
+
   return {
     setInterValFunc,
     get_code() {
       if (data.disabled) return
       if (data.tel === '') return host.ui.toast('请输入手机号')
       if (!phoneRule(data.tel)) return host.ui.toast('手机号输入错误')
-      data.disabled = true
-      setInterValFunc()
-      void host.service.send('User/ajax_sms.html', { phone: data.tel }).then((env) => {
-        if (env.message) host.ui.toast(env.message)
-      })
+      send()
+    },
+    /** The challenge was solved: ask for the code again, with the solution. */
+    solved(payload: string) {
+      if (!data.challenge) return
+      data.challenge = null
+      if (!phoneRule(data.tel)) {
+        data.disabled = false
+        return host.ui.toast('手机号输入错误')
+      }
+      send(payload)
     },
     /** The code box changed. */
     shuma(value: string) {

@@ -1,5 +1,6 @@
 // The fake host: records what a screen asks of the platform and lets a test answer requests in any order.
 import type { Envelope } from '../../protocol/envelope.js'
+import type { UploadedPicture } from '../../protocol/members.js'
 import { guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import type { SharePicture } from '../share/picture.js'
 import { memoryStorage } from './storage.js'
@@ -12,6 +13,13 @@ export interface FakeRequest {
   fields: RequestFields
   answered: boolean
   answer(env: Partial<Envelope> & { code?: number }): Promise<void>
+}
+
+export interface FakeUpload {
+  file: Blob
+  square: boolean
+  progress(fraction: number): void
+  answer(env: Partial<Envelope<Partial<UploadedPicture>>>): Promise<void>
 }
 
 export interface NavRecord {
@@ -30,6 +38,7 @@ export async function flush(): Promise<void> {
  */
 export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string; stack?: string[] } = {}) {
   const requests: FakeRequest[] = []
+  const uploads: FakeUpload[] = []
   const navigations: NavRecord[] = []
   const nav = { tab: opts.tab ?? '/pages/index/index', stack: [...(opts.stack ?? [])] }
   const toasts: { text: string; icon?: 'success' }[] = []
@@ -86,6 +95,19 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     storage,
     timers,
     service: {
+      upload(file, o = {}) {
+        return new Promise((resolve) => {
+          uploads.push({
+            file,
+            square: o.square === true,
+            progress: (f) => o.onProgress?.(f),
+            async answer(env) {
+              resolve({ code: 1, data: {}, message: '', ...env })
+              await flush()
+            },
+          })
+        })
+      },
       send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
         guardAnswer(path, { code: 1, data: [], message: '' }) // an unknown path is a programming error; fail the test loudly
         return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
@@ -110,6 +132,8 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
   return {
     host,
     requests,
+    /** Pictures sent, oldest first; a test tells their progress and answers them. */
+    uploads,
     navigations,
     /** The current tab and the routes pushed above it, top last. */
     nav,

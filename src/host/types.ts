@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { EndpointPath, ReceivedAnswer, SentFields } from '../../protocol/endpoints.js'
 import type { Envelope } from '../../protocol/envelope.js'
+import type { UploadedPicture } from '../../protocol/members.js'
 import type { SharePicture } from '../share/picture.js'
 
 /** Route parameters as the opened screen reads them; a missing parameter is absent, not "". */
@@ -43,6 +44,11 @@ export type NetworkState = 'online' | 'cached' | 'none'
 export interface ServiceHost {
   /** Resolves with the envelope when an answer comes; never settles when none does. Typed by the endpoint's row. */
   send<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<Envelope<ReceivedAnswer<P>>>
+  /**
+   * Uploads a picture as raw bytes, telling its progress (0 to 1); `square` crops it for an avatar. A failed
+   * upload resolves with code 0 and a message, so the editor can offer to try again.
+   */
+  upload(file: Blob, opts?: { square?: boolean; onProgress?(fraction: number): void }): Promise<Envelope<Partial<UploadedPicture>>>
 }
 
 export interface StorageHost {

@@ -3,6 +3,7 @@ import { appConfig } from '../app/config.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { NetworkState, RequestFields, ServiceHost } from '../host/types.js'
 import { OFFLINE_HEADER } from '../sw/offline.js'
+import type { UploadedPicture } from '../../protocol/members.js'
 
 export interface ClientOptions {
   /** The service base URL (`new_url`); endpoint paths are appended to it directly. */
@@ -85,6 +86,7 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
     }
   }
   return {
+    upload: (file, o = {}) => uploadPicture(opts.baseUrl, file, o, appConfig.networkTimeout.uploadFile),
     send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
       const { url, init } = buildRequest(opts.baseUrl, path, fields)
       const key = url + '\n' + init.body
@@ -115,4 +117,39 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
       })
     },
   }
+}
+
+/** The upload path beside the endpoint table: raw bytes, not a form. */
+export const UPLOAD_ENDPOINT = 'Post/picture_upload.html'
+
+const FAILED: Envelope<Partial<UploadedPicture>> = { code: 0, data: {}, message: '上传失败，请重试' }
+
+// XMLHttpRequest, not fetch: only it reports the progress of what is sent.
+function uploadPicture(
+  baseUrl: string,
+  file: Blob,
+  o: { square?: boolean; onProgress?(fraction: number): void },
+  timeout: number,
+): Promise<Envelope<Partial<UploadedPicture>>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', baseUrl + UPLOAD_ENDPOINT + (o.square ? '?square=1' : ''))
+    xhr.timeout = timeout
+    xhr.withCredentials = true
+    xhr.setRequestHeader('content-type', file.type === 'image/png' || file.type === 'image/webp' ? file.type : 'image/jpeg')
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) o.onProgress?.(e.loaded / e.total)
+    }
+    xhr.onload = () => {
+      try {
+        const body: unknown = JSON.parse(xhr.responseText)
+        const env = body as Envelope<Partial<UploadedPicture>>
+        resolve(isEnvelope(body) ? { ...env, data: typeof env.data === 'object' && env.data && !Array.isArray(env.data) ? env.data : {} } : FAILED)
+      } catch {
+        resolve(FAILED)
+      }
+    }
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => resolve(FAILED)
+    xhr.send(file)
+  })
 }

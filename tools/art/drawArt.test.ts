@@ -1,13 +1,14 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MAJOR_ARCANA, cardImage } from '../../server/tarot/deck.js'
+import { DECK, cardImage } from '../../server/tarot/deck.js'
 import { expectArtOnDisk } from './artCheck.js'
 import { drawArtFiles } from './drawArt.js'
 import { DRAW_ART, FAN_SLUGS, drawMembers } from '../../src/pages/tlp/drawMembers.js'
+import { minorFaceFiles } from './minorFaces.js'
 import { readingArtFiles } from './readingArt.js'
 import { GUIDE_TITLE, RATE_BANNER, YUNSHI_TITLE, badge, readingMembers } from '../../src/pages/tlp/readingMembers.js'
 
-const files = new Map([...drawArtFiles(), ...readingArtFiles()])
+const files = new Map([...drawArtFiles(), ...minorFaceFiles(), ...readingArtFiles()])
 const local = (url: string) => url.replace(/^\//, '')
 
 describe('draw and reading pictures', () => {
@@ -20,7 +21,7 @@ describe('draw and reading pictures', () => {
         return [m.header, m.spreadPic, ...m.sections.map((s) => s.heading.pic)]
       }),
       YUNSHI_TITLE, GUIDE_TITLE, RATE_BANNER, ...[1, 2, 3, 4, 5, 6].map(badge),
-      ...MAJOR_ARCANA.map((c) => cardImage(c.id)),
+      ...DECK.map((c) => cardImage(c.id)),
     ].map(local)
     expect(used.filter((u) => !files.has(u))).toEqual([])
     expect([...files.keys()].filter((f) => !used.includes(f))).toEqual([])
@@ -31,6 +32,6 @@ describe('draw and reading pictures', () => {
   })
 
   it('names each card face as the deck does', () => {
-    for (const c of MAJOR_ARCANA) expect(files.get(local(cardImage(c.id))), c.name).toContain(`>${c.name}</text>`)
+    for (const c of DECK) expect(files.get(local(cardImage(c.id))), c.name).toContain(`>${c.name}</text>`)
   })
 })

@@ -102,8 +102,8 @@ interface Face {
   emblem: string
 }
 
-const S = (w = 3) => `stroke="${GOLD_LIGHT}" stroke-width="${w}" fill="none" stroke-linecap="round" stroke-linejoin="round"`
-const F = (c: string) => `fill="${c}" stroke="${GOLD_LIGHT}" stroke-width="2.5" stroke-linejoin="round"`
+export const S = (w = 3) => `stroke="${GOLD_LIGHT}" stroke-width="${w}" fill="none" stroke-linecap="round" stroke-linejoin="round"`
+export const F = (c: string) => `fill="${c}" stroke="${GOLD_LIGHT}" stroke-width="2.5" stroke-linejoin="round"`
 
 const faces: Face[] = [
   {
@@ -286,11 +286,16 @@ const faces: Face[] = [
 export function cardFace(id: number): string {
   const f = faces[id]
   if (!f) throw new RangeError(`no card ${id}`)
+  return faceFrame(id, f.hue, f.emblem)
+}
+
+/** The frame every face shares: night ground, gold border, numeral, halo in the card's hue, emblem, name banner. */
+export function faceFrame(id: number, hue: string, emblem: string): string {
   // Names and numerals are the deck's, so a face always says what the reading says.
   const c = cardById(id)
   const defs =
     `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#34226a"/><stop offset="1" stop-color="#130b27"/></linearGradient>` +
-    `<radialGradient id="halo"><stop offset="0" stop-color="${f.hue}" stop-opacity="0.55"/><stop offset="1" stop-color="${f.hue}" stop-opacity="0"/></radialGradient>` +
+    `<radialGradient id="halo"><stop offset="0" stop-color="${hue}" stop-opacity="0.55"/><stop offset="1" stop-color="${hue}" stop-opacity="0"/></radialGradient>` +
     goldDef('gold')
   const body =
     `<rect width="280" height="452" rx="18" fill="url(#bg)"/>` +
@@ -300,7 +305,7 @@ export function cardFace(id: number): string {
     text(140, 66, c.numeral, 30, GOLD_LIGHT, 'font-weight="700" letter-spacing="2"') +
     `<path d="M96 80L184 80" stroke="${GOLD}" stroke-opacity="0.6" stroke-width="1.5"/>` +
     `<circle cx="140" cy="222" r="118" fill="url(#halo)"/>` +
-    `<g transform="translate(140 222)">${f.emblem}</g>` +
+    `<g transform="translate(140 222)">${emblem}</g>` +
     `<path d="M34 360L246 360L234 381L246 402L34 402L46 381Z" fill="#2a1b52" stroke="url(#gold)" stroke-width="2.5"/>` +
     text(140, 391, c.name, 28, GOLD_LIGHT, 'font-weight="700" letter-spacing="4"') +
     text(140, 424, c.english.toUpperCase(), 12, GOLD, 'letter-spacing="2"')

@@ -7,6 +7,7 @@ import { pagedList } from '../../service/paged.js'
 import { postPicture } from '../../share/build.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { routes } from '../../app/links.js'
+import { memberActions } from './memberActions.js'
 
 export type DetailName = 'article' | 'question' | 'read' | 'xingzuo'
 
@@ -204,10 +205,17 @@ export const detailScreen = (name: DetailName) =>
       })
     }
 
+    const actions = memberActions(host, () => ({ type: member.returnType, id: String(data.id) }))
+
     return {
       name,
       data,
       member,
+      ...actions,
+      /** "⋯" over the post. */
+      moreClick() {
+        actions.openMenu(data.id, typeof data.post.uid === 'number' ? data.post.uid : undefined)
+      },
       comments: comments.state,
       /** What the view shows that follows from the data. */
       shown: reactive({

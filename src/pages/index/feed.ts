@@ -4,6 +4,7 @@ import type { FeedItem } from '../../../protocol/types.js'
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { routes } from '../../app/links.js'
+import { gate, loginUid } from '../../state/login.js'
 
 export type FeedName = 'home' | 'question' | 'read'
 
@@ -13,6 +14,8 @@ interface FeedMember {
   target(item: FeedItem): string
   /** Requests the home screen sends on load before its first page, in this order. */
   extras: readonly EndpointRequest[]
+  /** What the feed's compose control writes; the read feed has none. */
+  compose: 'article' | 'question' | null
 }
 
 export const feedMembers: Record<FeedName, FeedMember> = {
@@ -24,16 +27,19 @@ export const feedMembers: Record<FeedName, FeedMember> = {
       ['Xingzuo/xzsign.html', {}],
       ['Index/index_yl.html', {}],
     ],
+    compose: 'article',
   },
   question: {
     endpoint: 'Question/question_list.html',
     target: (item) => routes.questionDetails({ id: item.id }),
     extras: [],
+    compose: 'question',
   },
   read: {
     endpoint: 'Read/read_list.html',
     target: (item) => routes.readDetails({ id: item.id }),
     extras: [],
+    compose: null,
   },
 }
 
@@ -52,6 +58,12 @@ export const feedScreen = (name: FeedName) =>
       getMoreNews,
       artOnclick(item: FeedItem) {
         host.nav.open(member.target(item))
+      },
+      composeKind: member.compose,
+      /** Writing needs a login; the editor opens above the tab. */
+      composeClick() {
+        if (!member.compose || gate(host, loginUid(host.storage), { type: 'user' }) === null) return
+        host.nav.open(routes.compose({ kind: member.compose }))
       },
       onLoad() {
         for (const [path, fields] of member.extras) {

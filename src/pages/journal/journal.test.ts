@@ -20,7 +20,7 @@ const item = (id: number, over: Partial<JournalItem> = {}): JournalItem => ({
 })
 
 const shownCard = { img: '/media/tarot/c1.svg', title: '魔术师', positive: '逆位', content: '当时的解读' }
-const entry = (over: Partial<JournalEntry> = {}): JournalEntry => ({ ...item(5), slug: 'yunshi', shown: [shownCard, shownCard, shownCard], ...over })
+const entry = (over: Partial<JournalEntry> = {}): JournalEntry => ({ ...item(5), slug: 'yunshi', shown: [shownCard, shownCard, shownCard], summary: null, ...over })
 
 describe('journal list', () => {
   it('asks page 1 on every show, pages on, and shows the empty state for code 0', async () => {

@@ -179,9 +179,43 @@ describe('password login screen', () => {
     expect(fh.toasts).toEqual(toasts)
     expect(fh.storage.get('userinfo_uid')).toBe('')
     expect(fh.navigations).toEqual([])
-    expect(s.data).toEqual({ tel: '13812345678', password: 'x' })
+    expect(s.data).toEqual({ tel: '13812345678', password: 'x', challenge: null })
     // The button stays enabled: the second tap sent its own request.
     expect(fh.pending('User/ajax_login.html')).toBeDefined()
+  })
+
+  it('asked for a challenge, shows it; its solution logs in with the same boxes, and only once', async () => {
+    const fh = fakeHost()
+    const s = startScreen(loginScreen, fh, { type: 'user' })
+    s.inputTel('13812345678')
+    s.passTel('secret-pass')
+    s.tjOnclick()
+    const altcha = { parameters: { algorithm: 'PBKDF2/SHA-256', nonce: 'n', salt: 's', keyPrefix: '00' }, signature: 'x' }
+    await fh.answer('User/ajax_login.html', { code: 2, message: '该账号登录尝试较多，请先完成人机验证', data: { altcha } })
+    expect(s.data.challenge).toEqual(altcha)
+    expect(fh.toasts).toEqual([{ text: '该账号登录尝试较多，请先完成人机验证' }])
+    // While the widget works, a tap sends nothing more.
+    s.tjOnclick()
+    expect(fh.requests).toHaveLength(1)
+    s.solved('c29sdmVk')
+    s.solved('c29sdmVk')
+    expect(s.data.challenge).toBeNull()
+    expect(fh.requests.map((r) => r.fields)).toEqual([
+      { user_name: '13812345678', password: 'secret-pass' },
+      { user_name: '13812345678', password: 'secret-pass', altcha: 'c29sdmVk' },
+    ])
+    await fh.answer('User/ajax_login.html', { code: 100, message: '登录成功', uid: 5 })
+    expect(fh.storage.get('userinfo_uid')).toBe(5)
+  })
+
+  it('a code-2 answer without a readable challenge shows nothing new', async () => {
+    const fh = fakeHost()
+    const s = startScreen(loginScreen, fh)
+    s.inputTel('13812345678')
+    s.passTel('x')
+    s.tjOnclick()
+    await fh.answer('User/ajax_login.html', { code: 2, message: '', data: { altcha: 'nope' } })
+    expect(s.data.challenge).toBeNull()
   })
 
   it.each([

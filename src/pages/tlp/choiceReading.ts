@@ -3,6 +3,7 @@ import { keys, loginUid } from '../../state/login.js'
 import { TAROT_TAB, tarotBackPress } from './backHook.js'
 import { answerWidth, choiceMember, choicePictures, type Choice } from './choice.js'
 import { choiceReadingText } from './choiceReadings.js'
+import { REFLECTION } from './reflection.js'
 import { choiceShare } from './share.js'
 
 // One of the 24 fixed readings. Its text is the app's own; the result request only tells the service the order was taken.
@@ -16,6 +17,8 @@ export const choiceReadingScreen = (slug: string, choice: Choice) =>
       member: m,
       choice,
       reading,
+      /** The line under the reading: the card is for reflection, the decision is the reader's. */
+      reflection: REFLECTION,
       pictures: choicePictures(m, choice),
       answerWidth: answerWidth(m.answers[choice]),
       ...choiceShare(host, { slug, choice, reading }),

@@ -31,7 +31,7 @@ describe('four-choice readings', () => {
     else if (lead === 'L') expect(reading.lead).toEqual([{ text: CHOICE_LEAD }])
     else {
       expect(reading.lead && kinds(reading.lead)).toBe(lead)
-      expect(reading.lead?.[0]?.text).toBe('这张牌说明他')
+      expect(reading.lead?.[0]?.text).toBe('这张牌说明TA')
     }
     expect(reading.paragraphs.map(kinds).join('/')).toBe(body)
 

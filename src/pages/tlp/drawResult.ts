@@ -1,6 +1,6 @@
 // The result request, shared by the draw and reading screens.
 import type { SentFields } from '../../../protocol/endpoints.js'
-import type { DrawnCard, ReadingCard } from '../../../protocol/tarot.js'
+import type { DrawnCard, ReadingCard, ReadingSummary } from '../../../protocol/tarot.js'
 import type { Host } from '../../host/types.js'
 import { keys } from '../../state/login.js'
 
@@ -12,10 +12,24 @@ export function storedOrder(host: Host): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
-/** Sends the result request; gives the card list of its answer, or null when the answer holds none. */
-export async function resultCards<C extends DrawnCard | ReadingCard>(host: Host, fields: SentFields<typeof RESULT>): Promise<C[] | null> {
+/** Sends the result request; gives its cards and, for a reading, its summary, or null when it holds no card list. */
+export async function resultAnswer<C extends DrawnCard | ReadingCard>(
+  host: Host,
+  fields: SentFields<typeof RESULT>,
+): Promise<{ cards: C[]; summary: ReadingSummary | null } | null> {
   const env = await host.service.send(RESULT, fields)
   // Which kind of card comes back follows from the fields sent: `update` gives drawn cards, `status` 1 readings.
   const list = env.data.data as C[] | undefined
-  return Array.isArray(list) ? list : null
+  if (!Array.isArray(list)) return null
+  const s = (env.data as { summary?: Partial<ReadingSummary> }).summary
+  const summary =
+    s && typeof s.title === 'string' && typeof s.text === 'string' && typeof s.reflection === 'string'
+      ? { title: s.title, text: s.text, reflection: s.reflection }
+      : null
+  return { cards: list, summary }
+}
+
+/** Sends the result request; gives the card list of its answer, or null when the answer holds none. */
+export async function resultCards<C extends DrawnCard | ReadingCard>(host: Host, fields: SentFields<typeof RESULT>): Promise<C[] | null> {
+  return (await resultAnswer<C>(host, fields))?.cards ?? null
 }

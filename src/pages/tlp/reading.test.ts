@@ -163,4 +163,27 @@ describe('reading screen', () => {
     expect(texts(doc, '[data-testid="day"]')).toEqual(['2026年3月1日星期日', '2026年4月2日星期四'])
     expect(texts(doc, '[data-testid="lucky-days"] .days__text')[0]).toContain('以下是近3个月你的爱情运最佳的日子')
   })
+
+  it('tuodan shows the band its rate stands for, when the answer gives one', async () => {
+    const { fh, s } = open('tuodan')
+    const cards = Array.from({ length: 5 }, (_, k) => full(k))
+    cards[1] = { ...full(1), bili: 80, range: [70, 90], day: [] }
+    await fh.answer(RESULT, { data: { data: cards } })
+    expect(texts(await render(s), '[data-testid="rate"]')).toEqual(['脱单成功率:(70–90%'])
+  })
+
+  it('ends with the summary of the spread and the reflection line; without a summary only the line shows', async () => {
+    const { fh, s } = open('fenshou')
+    const summary = { title: '牌阵总览', text: '<p>恋人（逆位：失和）；0正4逆。</p>', reflection: '牌面只供参考，决定在你。' }
+    await fh.answer(RESULT, { data: { data: Array.from({ length: 4 }, (_, k) => full(k)), summary } })
+    const doc = await render(s)
+    expect(texts(doc, '[data-testid="reading-summary"]')).toEqual(['牌阵总览恋人（逆位：失和）；0正4逆。'])
+    expect(texts(doc, '[data-testid="reflection"]')).toEqual(['牌面只供参考，决定在你。'])
+
+    const bare = open('fenshou')
+    await bare.fh.answer(RESULT, { data: { data: Array.from({ length: 4 }, (_, k) => full(k)), summary: { title: 1 } } })
+    const plainDoc = await render(bare.s)
+    expect(plainDoc.querySelector('[data-testid="reading-summary"]')).toBeNull()
+    expect(texts(plainDoc, '[data-testid="reflection"]')).toEqual(['牌面只供参考与自省，决定始终在你自己手中。'])
+  })
 })

@@ -1,15 +1,17 @@
 import { reactive } from 'vue'
-import type { ReadingCard } from '../../../protocol/tarot.js'
+import type { ReadingCard, ReadingSummary } from '../../../protocol/tarot.js'
 import { defineScreen } from '../../host/types.js'
 import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
-import { resultCards } from './drawResult.js'
+import { resultAnswer } from './drawResult.js'
+import { REFLECTION } from './reflection.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
 import { fanShare } from './share.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
+
 
 /** The guide sentence as shown: a dated guide speaks of the reader's current year. */
 export function guideText(m: ReadingMember, now: Date): string {
@@ -32,12 +34,17 @@ export const readingScreen = (slug: FanSlug) =>
     const data = reactive({
       info: Array.from({ length: m.cards }, emptyCard),
       newsList: [] as TarotListItem[],
+      /** The summary of the whole spread, once the reading has come. */
+      summary: null as ReadingSummary | null,
     })
     let uid: LoginUid = ''
 
     async function select(u: LoginUid, orderId: string, status: 1) {
-      const cards = await resultCards<ReadingCard>(host, { uid: u, oid: orderId, status })
-      if (cards) data.info = cards
+      const got = await resultAnswer<ReadingCard>(host, { uid: u, oid: orderId, status })
+      if (got) {
+        data.info = got.cards
+        data.summary = got.summary
+      }
     }
 
     async function getNews() {
@@ -58,10 +65,14 @@ export const readingScreen = (slug: FanSlug) =>
       /** aiqing's key months: card 4's `des` when it is a list. */
       months: (k: number) => textList(card(k).des),
       days: (k: number) => textList(card(k).day),
+      /** tuodan's rate: the band it stands for when the answer gives one. */
       bili: (k: number) => {
+        const r = card(k).range
+        if (Array.isArray(r) && typeof r[0] === 'number' && typeof r[1] === 'number') return `${r[0]}–${r[1]}`
         const v = card(k).bili
         return typeof v === 'number' || typeof v === 'string' ? String(v) : ''
       },
+      reflection: () => data.summary?.reflection ?? REFLECTION,
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       ...fanShare(host, { slug, oid, cards: () => data.info }),
       onLoad() {

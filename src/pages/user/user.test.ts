@@ -34,6 +34,7 @@ describe('user centre: load and show', () => {
       [INFO, { uid: 7 }],
       [DT, { uid: 7, page: 1 }],
       [SC, { uid: 7, page: 1 }],
+      ['Member/notice_unread.html', {}],
     ])
     expect(fh.storage.get('tabs')).toBe(1)
     s.onShow()

@@ -6,6 +6,14 @@ import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { clearLoginUid, keys, loginUid, type LoginUid } from '../../state/login.js'
 import { routes } from '../../app/links.js'
+import type { UserPostItem } from '../../../protocol/accounts.js'
+import { refreshUnread, unread } from '../../state/notices.js'
+
+/** How a post of mine stands in review, as the list says it. */
+export const reviewLabel = (item: Partial<UserPostItem>): string =>
+  item.status === 'pending' ? '审核中' : item.status === 'rejected' ? `未通过：${item.reason ?? ''}` : ''
+
+export const DELETE_PROMPT = { title: '删除这篇内容？', content: '删除后其他人将看不到它，且无法恢复。' }
 
 export const UPDATE_PROMPT = {
   title: '新版本上线了',
@@ -87,6 +95,7 @@ export const userScreen = defineScreen(({ host }) => {
       userNews()
       dtNews()
       scNews()
+      refreshUnread(host.service, host.storage)
       // The stored tab follows the shown one, so reach-bottom pages the list the user sees.
       host.storage.set(keys.tabs, data.navIndex)
     },
@@ -105,7 +114,38 @@ export const userScreen = defineScreen(({ host }) => {
       data.navIndex = n
     },
     artOnclick(item: { url: string }) {
-      host.nav.open(routes.pageLink(item.url))
+      // A favourite whose post is gone has no page to open.
+      if (item.url) host.nav.open(routes.pageLink(item.url))
+    },
+    reviewLabel,
+    unread,
+    /** One of my posts: published ones open their page; one in review or rejected opens the editor again. */
+    myPostOnclick(item: UserPostItem) {
+      if (item.own === 1 && item.status !== 'approved') {
+        host.nav.open(routes.compose({ kind: item.typename === '问题' ? 'question' : 'article', id: item.id }))
+      } else host.nav.open(routes.pageLink(item.url))
+    },
+    editPost(item: UserPostItem) {
+      host.nav.open(routes.compose({ kind: item.typename === '问题' ? 'question' : 'article', id: item.id }))
+    },
+    deletePost(item: UserPostItem) {
+      void host.ui.confirm({ ...DELETE_PROMPT, showCancel: true }).then((yes) => {
+        if (!yes) return
+        void host.service.send('Post/post_delete.html', { id: item.id }).then((env) => {
+          host.ui.toast(env.message, env.code === 1 ? { icon: 'success' } : undefined)
+          if (env.code === 1) dtNews()
+        })
+      })
+    },
+    writeClick(kind: 'article' | 'question') {
+      host.nav.open(routes.compose({ kind }))
+    },
+    noticesClick() {
+      unread.count = 0
+      host.nav.open(routes.notices())
+    },
+    blocksClick() {
+      host.nav.open(routes.blocks())
     },
     logClick() {
       host.nav.open(routes.login({ type: 'user' }))

@@ -1,8 +1,8 @@
 import type { Migration } from './index.js'
 import { serialKey, TIME } from './kinds.js'
 
-export const m011: Migration = {
-  version: 11,
+export const m013: Migration = {
+  version: 13,
   async up(db) {
     // Each reading as the member was shown it, so the journal never composes texts again; it goes with the account.
     await db.schema

@@ -1,0 +1,80 @@
+// Report and block from a post's page: a reason from a short list, an optional note, and "拉黑" of its author.
+import { reactive } from 'vue'
+import { reportReasons, type ReportReason, type ReportTarget } from '../../../protocol/members.js'
+import type { Host } from '../../host/types.js'
+import { gate, loginUid } from '../../state/login.js'
+
+export const actionTexts = {
+  report: '举报',
+  block: '拉黑',
+  reported: '已收到举报',
+  blockTitle: '拉黑该用户？',
+  blockContent: '拉黑后你将看不到TA的内容，TA也无法回复你。可以在“我的-黑名单”中解除。',
+  blocked: '已拉黑',
+} as const
+
+export const reasonList = (Object.entries(reportReasons) as [ReportReason, string][]).map(([key, name]) => ({ key, name }))
+
+export function memberActions(host: Host, ret: () => { type: string; id: string }) {
+  const state = reactive({
+    menuOpen: false,
+    reasonsOpen: false,
+    target: null as { target: ReportTarget; id: number | string } | null,
+    /** The post's author when it is not anonymous; only then may they be blocked from here. */
+    author: null as number | null,
+    note: '',
+  })
+  return {
+    actions: state,
+    reasonList,
+    actionTexts,
+    /** "⋯" of the post: report it, or block its author. */
+    openMenu(postId: number | string, author: number | undefined) {
+      if (gate(host, loginUid(host.storage), ret()) === null) return
+      state.target = { target: 'post', id: postId }
+      state.author = author ?? null
+      state.menuOpen = true
+    },
+    reportComment(cid: number) {
+      if (gate(host, loginUid(host.storage), ret()) === null) return
+      state.target = { target: 'comment', id: cid }
+      state.reasonsOpen = true
+    },
+    chooseReport() {
+      state.menuOpen = false
+      state.reasonsOpen = true
+    },
+    setNote(text: string) {
+      state.note = text
+    },
+    sendReport(reason: ReportReason) {
+      const t = state.target
+      state.reasonsOpen = false
+      if (!t) return
+      void host.service.send('Member/report.html', { target: t.target, id: t.id, reason, note: state.note.trim() }).then((env) => {
+        state.note = ''
+        host.ui.toast(env.code === 1 ? actionTexts.reported : env.message, env.code === 1 ? { icon: 'success' } : undefined)
+      })
+    },
+    chooseBlock() {
+      state.menuOpen = false
+      const who = state.author
+      if (who === null) return
+      void host.ui.confirm({ title: actionTexts.blockTitle, content: actionTexts.blockContent, showCancel: true }).then((yes) => {
+        if (!yes) return
+        void host.service.send('Member/block.html', { id: who }).then((env) => {
+          if (env.code !== 1) {
+            host.ui.toast(env.message)
+            return
+          }
+          host.ui.toast(actionTexts.blocked, { icon: 'success' })
+          host.nav.back()
+        })
+      })
+    },
+    closeActions() {
+      state.menuOpen = false
+      state.reasonsOpen = false
+    },
+  }
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { fakeHost, startScreen } from '../../host/testing.js'
+import { detailScreen } from '../articledetails/detail.js'
+import { blocksScreen } from '../blocks/blocks.js'
+import { reviewLabel } from '../user/user.js'
+import { noticesScreen, texts } from './notices.js'
+
+describe('notifications, blocks and reports on screen', () => {
+  it('a notice opens the place it names; one whose place is gone says so', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 } })
+    const s = startScreen(noticesScreen, fh)
+    await fh.answer('Member/notice_list.html', {
+      code: 1,
+      data: [
+        { id: 2, kind: 'comment', text: '乙 评论了你的「那年夏天」', url: 'articledetails/articledetails?id=5', read: 0, add_time: '' },
+        { id: 1, kind: 'post_rejected', text: '未通过审核', url: '', read: 1, add_time: '' },
+      ],
+    })
+    s.openNotice(s.data.list[0]!)
+    expect(fh.navigations.at(-1)?.url).toBe('/pages/articledetails/articledetails?id=5')
+    s.openNotice(s.data.list[1]!)
+    expect(fh.toasts.at(-1)?.text).toBe(texts.gone)
+  })
+
+  it('unblocking takes the member off the list', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 } })
+    const s = startScreen(blocksScreen, fh)
+    await fh.answer('Member/block_list.html', { code: 1, data: [{ uid: 3, user_name: '甲', avatar_file: '', add_time: '' }] })
+    s.unblock(s.data.list[0]!)
+    expect(fh.last('Member/unblock.html')?.fields).toEqual({ id: 3 })
+    await fh.answer('Member/unblock.html', { code: 1 })
+    expect(s.data.list).toEqual([])
+  })
+
+  it('reports a post with a reason and a note, and blocks a named author', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 }, stack: ['/pages/articledetails/articledetails?id=5'] })
+    const s = startScreen(detailScreen('article'), fh, { id: '5' })
+    await fh.answer('Article/article_details.html', { code: 1, data: { id: 5, uid: 3, title: '那年夏天' } })
+    s.moreClick()
+    expect(s.actions).toMatchObject({ menuOpen: true, author: 3 })
+    s.chooseReport()
+    s.setNote('  反复发广告 ')
+    s.sendReport('spam')
+    expect(fh.last('Member/report.html')?.fields).toEqual({ target: 'post', id: '5', reason: 'spam', note: '反复发广告' })
+    await fh.answer('Member/report.html', { code: 1 })
+    expect(fh.toasts.at(-1)?.text).toBe('已收到举报')
+    s.moreClick()
+    s.chooseBlock()
+    await fh.dialogs[0]?.resolve(true)
+    expect(fh.last('Member/block.html')?.fields).toEqual({ id: 3 })
+    await fh.answer('Member/block.html', { code: 1 })
+    expect(fh.navigations.at(-1)?.kind).toBe('back')
+  })
+
+  it.each([
+    [{ status: 'pending' as const }, '审核中'],
+    [{ status: 'rejected' as const, reason: '含有广告' }, '未通过：含有广告'],
+    [{ status: 'approved' as const }, ''],
+    [{}, ''],
+  ])('my post %j is labelled %j', (item, label) => {
+    expect(reviewLabel(item)).toBe(label)
+  })
+})
