@@ -6,7 +6,16 @@
 import { CHALLENGE_NEEDED, type UserFavouriteItem, type UserPostItem, type UserRecord } from './accounts.js'
 import type { BirthChartAnswer, BirthCity, SynastryAnswer } from './birthChart.js'
 import type { Envelope } from './envelope.js'
-import { moods, outcomes, type JournalEntry, type JournalItem, type JournalOverview } from './journal.js'
+import {
+  moods,
+  outcomes,
+  type DataExport,
+  type DeviceItem,
+  type ImportAnswer,
+  type JournalEntry,
+  type JournalItem,
+  type JournalOverview,
+} from './journal.js'
 import type {
   DreamReading,
   DreamTypeIcon,
@@ -243,6 +252,13 @@ const table = {
     added: true,
   },
   'User/journal_overview.html': { fields: [], answer: record<JournalOverview>(), added: true },
+  // Readings taken on the device while logged out, as a JSON list of DeviceReading.
+  'User/journal_import.html': { fields: [text('readings', 20000)], answer: record<ImportAnswer>(), body: json, added: true },
+  'User/devices.html': { fields: [], answer: list<DeviceItem>(), added: true },
+  'User/device_end.html': { fields: [text('sid', 64)], answer: done, added: true },
+  'User/device_end_others.html': { fields: [], answer: record<{ count: number }>(), added: true },
+  'User/data_export.html': { fields: [], answer: record<DataExport>(), added: true },
+  'User/data_exports.html': { fields: [], answer: list<DataExport>(), added: true },
   'User/account_delete.html': {
     // Re-authentication by password or by SMS code; posts and comments are deleted unless `keep` is chosen.
     fields: [opt(f.password), opt(f.phoneverify), opt(enumOf('posts', ['delete', 'keep']))],

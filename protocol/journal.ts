@@ -55,3 +55,43 @@ export interface JournalOverview {
   /** China calendar days with a reading, "2026-12-26", for the month view. */
   days: string[]
 }
+
+/** One live session in "登录设备". */
+export interface DeviceItem {
+  /** Names the session for ending it; not a key to it. */
+  id: string
+  /** "iPhone · Safari". */
+  device: string
+  /** The address cut to its network part ("203.0.*.*"); no place is looked up. */
+  address: string
+  /** ISO 8601 in UTC. */
+  since: string
+  lastUsed: string
+  /** The session of this request. */
+  current: boolean
+}
+
+/** A prepared archive of the member's data. */
+export interface DataExport {
+  /** Where the archive downloads; only with the member's own session. */
+  url: string
+  bytes: number
+  /** ISO 8601 in UTC. */
+  createdAt: string
+  expiresAt: string
+}
+
+/** One reading taken on this device while logged out, as the device kept it. */
+export interface DeviceReading {
+  /** The order the reading was taken under. */
+  oid: string
+  /** The card chosen, 1 to 4. */
+  choice: number
+  /** When it was shown, ISO 8601 in UTC. */
+  at: string
+}
+
+/** How many of a device's readings went into the account. */
+export interface ImportAnswer {
+  kept: number
+}

@@ -188,15 +188,23 @@ const MODES: Record<Mode, { session: boolean; uid: 'A' | 'B' | '' }> = {
   'own-empty': { session: true, uid: '' },
 }
 
-// Order ids are random; one that shows up is masked, after checking it is none of A's.
+// Order ids are random; one that shows up is masked, after checking it is none of A's. So are the session names,
+// export addresses, times and archive sizes of the session's own devices and exports.
+const OWN_TIMES = new Set(['since', 'lastUsed', 'createdAt', 'expiresAt', 'bytes'])
 const mask = (env: Envelope, alsoViews = false): unknown =>
-  JSON.parse(JSON.stringify(env), (k, v: unknown) => (k === 'record_id' ? '<order>' : alsoViews && k === 'views' ? '<n>' : v))
+  JSON.parse(JSON.stringify(env), (k, v: unknown) => {
+    if (k === 'record_id') return '<order>'
+    if (alsoViews && k === 'views') return '<n>'
+    if (k === 'id' && typeof v === 'string' && /^[0-9a-f]{64}$/.test(v)) return '<session>'
+    if (k === 'url' && typeof v === 'string' && v.startsWith('/export/')) return '<export>'
+    return OWN_TIMES.has(k) ? '<time>' : v
+  })
 
 const empty = (d: unknown) =>
   d === null || (Array.isArray(d) && d.length === 0) || (typeof d === 'object' && d !== null && Object.values(d).every(empty))
 
 // The member's own-data endpoints take no uid at all: the session alone says whose data it is.
-const ownData = (ep: Endpoint) => ep.path.startsWith('User/journal') || ep.path === 'User/account_delete.html'
+const ownData = (ep: Endpoint) => /^User\/(journal|account_delete|device|data_export)/.test(ep.path)
 const matrix = endpoints.filter((ep) => ownData(ep) || ep.fields.some((f) => f.kind === 'uid' || f.kind === 'id' || f.name === 'oid'))
 
 let real: World

@@ -10,6 +10,9 @@ import { GONE_NAME } from './store/erase.js'
 import { UPLOAD_PATH } from './media/routes.js'
 import type { SavedPost, UploadedPicture } from '../protocol/members.js'
 import { memberClient } from './store/viewOnce.js'
+import type { DataExport } from '../protocol/journal.js'
+import { sweepExports } from './exports/exports.js'
+import { unzip } from './exports/zip.js'
 import { catalogueSeed } from './tarot/seed.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
@@ -175,5 +178,111 @@ describe('deleting an account', () => {
     const { a } = await busyMember()
     expect(await t.call('User/account_delete.html', { password: PASSWORD, uid: a.id })).toMatchObject({ code: 0, message: '请先登录' })
     expect(await db().selectFrom('users').select('id').where('id', '=', a.id).executeTakeFirst()).toEqual({ id: a.id })
+  })
+})
+
+// Which export section holds a table's rows of the member; a table with a user column that is not here fails.
+const SECTION_OF: Record<string, string> = {
+  posts: 'posts',
+  comments: 'comments',
+  post_likes: 'post_likes',
+  comment_likes: 'comment_likes',
+  collections: 'favourites',
+  tarot_readings: 'readings',
+  tarot_orders: 'tarot_orders',
+  birth_charts: 'birth_chart',
+  notifications: 'notifications',
+  reports: 'reports',
+  blocks: 'blocks',
+  pictures: 'pictures',
+  hot_discussions: 'hot_discussions',
+  sessions: 'sessions',
+  data_exports: 'data_exports',
+}
+
+interface Archive {
+  data: { format: string; sections: Record<string, { title: string; fields: Record<string, string>; rows: Record<string, unknown>[] }> }
+  page: string
+  files: Map<string, Buffer>
+}
+
+async function download(url: string, cookie?: string) {
+  return t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
+}
+
+async function exportOf(cookie: string): Promise<{ made: DataExport; archive: Archive }> {
+  const env = await t.call<DataExport>('User/data_export.html', {}, { cookie })
+  expect(env.code, env.message).toBe(1)
+  const res = await download(env.data.url, cookie)
+  expect(res.statusCode).toBe(200)
+  expect(res.headers['content-disposition']).toMatch(/^attachment; filename="orvessa-data-\d{8}\.zip"$/)
+  expect(res.headers['cache-control']).toBe('no-store')
+  const files = unzip(res.rawPayload)
+  const data = JSON.parse(files.get('data.json')?.toString() ?? '{}') as Archive['data']
+  return { made: env.data, archive: { data, page: files.get('index.html')?.toString() ?? '', files } }
+}
+
+describe('exporting a member\'s data', () => {
+  it('holds every table\'s rows of the member, documented, with a readable page and the pictures, and nobody else\'s', async () => {
+    const { a, author, files } = await busyMember()
+    // Someone else's private note, which must not travel.
+    const oid = (await createOrder(db(), author.id, 1)).id
+    const their = { uid: author.id, oid }
+    await t.call('Cs/taluo_result.html', their, { cookie: author.cookie })
+    await t.call('Cs/taluo_result.html', { ...their, status: 1 }, { cookie: author.cookie })
+    const [reading] = (await t.call<{ id: number }[]>('User/journal.html', { page: 1 }, { cookie: author.cookie })).data
+    await t.call('User/journal_note.html', { id: reading?.id ?? 0, note: '作者的秘密心事' }, { cookie: author.cookie })
+
+    const { archive } = await exportOf(a.cookie)
+    const sections = archive.data.sections
+    expect(archive.data.format).toBe('orvessa-member-data')
+    for (const table of await db().introspection.getTables()) {
+      if (!table.columns.some((c) => c.name === 'user_id')) continue
+      const key = SECTION_OF[table.name]
+      expect(key, `${table.name} has no export section`).toBeDefined()
+      const mine = await db().selectFrom(table.name as never).selectAll().where('user_id' as never, '=', a.id as never).execute()
+      expect(sections[key ?? '']?.rows, table.name).toHaveLength(mine.length)
+    }
+    expect(sections.profile?.rows).toEqual([expect.objectContaining({ id: a.id, phone: PHONE, nickname: NICK })])
+    expect(sections.readings?.rows[0]).toMatchObject({ note: '我的心事', mood: 'calm' })
+    expect(sections.posts?.rows.map((r) => r.status)).toContain('approved')
+    // Every field of every row is documented.
+    for (const [key, s] of Object.entries(sections)) {
+      for (const row of s.rows) expect(Object.keys(row).filter((f) => !(f in s.fields)), key).toEqual([])
+    }
+    expect(archive.files.get(`pictures/${files.used}.webp`)?.length).toBeGreaterThan(0)
+    expect(archive.page).toContain('我的心事')
+    expect(archive.page).toContain(`<img src="pictures/${files.used}.webp"`)
+
+    const hashes = await db().selectFrom('sessions').select('id_hash').execute()
+    const password = await db().selectFrom('users').select('password_hash').where('id', '=', a.id).executeTakeFirstOrThrow()
+    for (const secret of ['13700000001', '作者的秘密心事', '作者的话', password.password_hash ?? '-', ...hashes.map((h) => h.id_hash)]) {
+      expect(JSON.stringify(archive.data) + archive.page, secret).not.toContain(secret)
+    }
+  })
+
+  it('downloads for its member alone, a few times a day, and is gone after a day', async () => {
+    const a = await register()
+    const other = await addUser(t.app, '13700000009', '路人')
+    const { made } = await exportOf(a.cookie)
+    expect(made.bytes).toBeGreaterThan(0)
+    for (const cookie of [undefined, other.cookie]) expect((await download(made.url, cookie)).statusCode).toBe(404)
+    expect((await t.call<DataExport[]>('User/data_exports.html', {}, { cookie: a.cookie })).data).toEqual([made])
+    await exportOf(a.cookie)
+    await exportOf(a.cookie)
+    expect(await t.call('User/data_export.html', {}, { cookie: a.cookie })).toMatchObject({ code: 0, message: '每天最多导出3次，请明天再来' })
+
+    const later = new Date(Date.now() + 25 * 3600 * 1000)
+    expect(await sweepExports(t.app.store, t.exportDir, later)).toBe(3)
+    expect(readdirSync(t.exportDir)).toEqual([])
+    expect((await download(made.url, a.cookie)).statusCode).toBe(404)
+  })
+
+  it('goes with the account', async () => {
+    const a = await register()
+    await exportOf(a.cookie)
+    expect(readdirSync(t.exportDir)).toHaveLength(1)
+    expect((await erase(a.cookie, { password: PASSWORD })).code).toBe(1)
+    expect(readdirSync(t.exportDir)).toEqual([])
   })
 })

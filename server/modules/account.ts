@@ -8,6 +8,7 @@ import { HashingBusy } from '../auth/hashThreads.js'
 import { giveBackLoginTry, passwordWasGood, takeLoginTry } from '../auth/limits.js'
 import { eraseMember, memberById } from '../store/erase.js'
 import { memberClient } from '../store/viewOnce.js'
+import { removeExportFiles } from '../exports/exports.js'
 import type { Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
@@ -42,9 +43,10 @@ export const account: Module = {
     await call.endSession()
     svc.views.forget(memberClient(user.id))
     // Rows first, files after: a row never names a picture that is not on disk.
-    for (const name of dropped) {
+    for (const name of dropped.pictures) {
       for (const f of [`${name}.webp`, `${name}_t.webp`]) await unlink(join(svc.mediaDir, f)).catch(() => undefined)
     }
+    await removeExportFiles(svc.exportDir, dropped.exports)
     return ok([], '账号已注销')
   },
 }

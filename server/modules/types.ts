@@ -23,6 +23,8 @@ export interface Services {
   views: ViewOnce
   /** Folder of members' pictures. */
   mediaDir: string
+  /** Folder of members' data exports. */
+  exportDir: string
 }
 
 interface CallBase {
@@ -30,6 +32,8 @@ interface CallBase {
   now: Date
   /** The user of the session cookie, whatever the body says. */
   sessionUserId: number | null
+  /** The stored key of that session (its token's hash), for telling this device from the member's others. */
+  sessionKey: string | null
   /**
    * The user the request acts for: the body's `uid` when it names the session's user, otherwise null.
    * Reads treat null as a logged-out user; writes refuse it.

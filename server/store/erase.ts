@@ -74,8 +74,11 @@ const membersRecords: Step = async (tx, m) => {
   await tx.deleteFrom('notifications').where('actor_id', '=', m.id).execute()
 }
 
-/** Pictures whose rows went: their files go once the transaction is in. */
-type Dropped = string[]
+/** Files whose rows went: pictures and data exports by name, to go once the transaction is in. */
+export interface Dropped {
+  pictures: string[]
+  exports: string[]
+}
 
 // The pictures of kept posts stay with them; every other picture of the member goes, row and file.
 const pictures =
@@ -85,7 +88,7 @@ const pictures =
       await tx.updateTable('pictures').set({ user_id: await gone() }).where('user_id', '=', m.id).where('post_id', 'is not', null).execute()
     }
     const rows = await tx.deleteFrom('pictures').where('user_id', '=', m.id).returning('name').execute()
-    dropped.push(...rows.map((r) => r.name))
+    dropped.pictures.push(...rows.map((r) => r.name))
   }
 
 const ownWriting = (choice: PostsChoice): Step =>
@@ -106,8 +109,16 @@ const ownWriting = (choice: PostsChoice): Step =>
         await tx.deleteFrom('posts').where('user_id', '=', m.id).execute()
       }
 
+const dataExports =
+  (dropped: Dropped): Step =>
+  async (tx, m) => {
+    const rows = await tx.deleteFrom('data_exports').where('user_id', '=', m.id).returning('id').execute()
+    dropped.exports.push(...rows.map((r) => r.id))
+  }
+
 const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
   byUser('sessions'),
+  dataExports(dropped),
   membersRecords,
   pictures(choice, dropped),
   dropLikes,
@@ -123,10 +134,10 @@ const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
 
 /**
  * Deletes the member and everything of theirs in one transaction: all of it, or nothing on a failure. Answers the
- * names of the pictures whose rows went, for their files to follow.
+ * names of the files whose rows went, for the files to follow.
  */
-export async function eraseMember(db: Db, m: Member, choice: PostsChoice): Promise<string[]> {
-  const dropped: Dropped = []
+export async function eraseMember(db: Db, m: Member, choice: PostsChoice): Promise<Dropped> {
+  const dropped: Dropped = { pictures: [], exports: [] }
   await db.transaction().execute(async (tx) => {
     let goneId: number | undefined
     const gone = async () => (goneId ??= await goneAccount(tx))

@@ -54,7 +54,9 @@ const parse = <T>(text: string, fallback: T): T => {
  * the texts never change under the member; a new deal of the same order marks the earlier reading replaced.
  */
 export async function keepReading<T>(db: Db, r: ShownReading & { shown: T }): Promise<T> {
-  return db.transaction().execute(async (tx) => {
+  // Inside a caller's transaction, a part of it.
+  const inOne = <R>(work: (tx: Db) => Promise<R>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inOne(async (tx) => {
     const last = await tx
       .selectFrom('tarot_readings')
       .select(['id', 'cards', 'shown', 'choice'])

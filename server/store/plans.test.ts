@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from './sweep.js'
-import { createSession, endSession, sessionUser } from '../auth/sessions.js'
+import { createSession, endMemberSession, endOtherSessions, endSession, memberSessions, sessionUser, touchSession } from '../auth/sessions.js'
 import {
   clearEvents,
   codeFor,
@@ -65,6 +65,7 @@ import {
   unreadNotices,
 } from './ownPosts.js'
 import { allReadings, annotate, journalEntry, journalPage, keepReading } from './journal.js'
+import { exportsMadeToday, exportsOf, takeExpiredExports } from '../exports/exports.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
 import { dealFirst } from './tarotResult.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
@@ -286,6 +287,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['journal entry', (db) => journalEntry(db, 1, 7)],
   ['journal note', (db) => annotate(db, 1, 7, { note: 'n', mood: 'calm', outcome: '' }, at)],
   ['every reading of a member', (db) => allReadings(db, 1)],
+  ['devices of a member', (db) => memberSessions(db, 42, 'k', at)],
+  ['session last use', (db) => touchSession(db, 'k', at)],
+  ['one device ended', (db) => endMemberSession(db, 42, 'k')],
+  ['other devices ended', (db) => endOtherSessions(db, 42, 'k')],
+  ['exports of a member', (db) => exportsOf(db, 42, at)],
+  ['exports made today', (db) => exportsMadeToday(db, 42, at)],
+  ['exports expired', (db) => takeExpiredExports(db, at)],
   ['member by id', (db) => userById(db, 42)],
   ['session', async (db) => sessionUser(db, await createSession(db, 42, at), at)],
   ['SMS code', (db) => codeFor(db, '13700000042')],

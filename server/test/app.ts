@@ -21,6 +21,7 @@ export interface TestServer {
   raw(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<LightMyRequestResponse>
   /** Where this server keeps members' pictures. */
   mediaDir: string
+  exportDir: string
   close(): Promise<void>
 }
 
@@ -39,10 +40,12 @@ export async function testServer(
   const sms: { phone: string; code: string }[] = []
   const sender: SmsSender = { async send(phone, code) { sms.push({ phone, code }) } }
   const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'orvessa-media-'))
+  const exportDir = over.exportDir ?? mkdtempSync(join(tmpdir(), 'orvessa-exports-'))
   const app = await buildServer({
     dbFile: ':memory:',
     sms: sender,
     mediaDir,
+    exportDir,
     ...over,
     seed: over.seed ?? false,
     settings: testSettings(over.settings),
@@ -74,9 +77,11 @@ export async function testServer(
       return res.json<Envelope<T>>()
     },
     mediaDir,
+    exportDir,
     async close() {
       await app.close()
       if (!over.mediaDir) rmSync(mediaDir, { recursive: true, force: true })
+      if (!over.exportDir) rmSync(exportDir, { recursive: true, force: true })
     },
   }
 }

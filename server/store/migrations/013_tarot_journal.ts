@@ -26,5 +26,23 @@ export const m013: Migration = {
       .execute()
     await db.schema.createIndex('tarot_readings_user').on('tarot_readings').columns(['user_id', 'created_at', 'id']).execute()
     await db.schema.createIndex('tarot_readings_order').on('tarot_readings').columns(['order_id']).execute()
+
+    // "登录设备": what a session's device is (a summary of its user agent), its address cut to the network part, and
+    // its last use; not the raw values.
+    await db.schema.alterTable('sessions').addColumn('device', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.alterTable('sessions').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.alterTable('sessions').addColumn('last_used_at', TIME).execute()
+
+    // A member's data exports: the archive's file under DATA_DIR is named by the unguessable id; gone after a day.
+    await db.schema
+      .createTable('data_exports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addColumn('expires_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('data_exports_user').on('data_exports').columns(['user_id', 'created_at']).execute()
+    await db.schema.createIndex('data_exports_expires').on('data_exports').columns(['expires_at']).execute()
   },
 }
