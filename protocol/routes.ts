@@ -33,6 +33,8 @@ export const addedPagePath = {
   journalEntry: '/pages/journal/entry',
   journalOverview: '/pages/journal/overview',
   accountDelete: '/pages/journal/cancel',
+  devices: '/pages/journal/devices',
+  dataExport: '/pages/journal/export',
   privacy: '/pages/privacy/privacy',
 } as const
 

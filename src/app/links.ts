@@ -41,6 +41,8 @@ export const routes = {
   journalEntry: ({ id }: { id: Id }) => withQuery(addedPagePath.journalEntry, [['id', id]]),
   journalOverview: () => addedPagePath.journalOverview,
   accountDelete: () => addedPagePath.accountDelete,
+  devices: () => addedPagePath.devices,
+  dataExport: () => addedPagePath.dataExport,
   privacy: () => addedPagePath.privacy,
   login: (ret: ReturnQuery = {}) => withQuery(pagePath.login, [['id', ret.id], ['type', ret.type]]),
   dxlogin: (ret: ReturnQuery = {}) => withQuery(pagePath.dxlogin, [['id', ret.id], ['type', ret.type]]),

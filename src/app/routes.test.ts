@@ -38,6 +38,8 @@ vi.mock('../pages/journal/pages.js', () => ({
   journalEntryPage: { chunk: 'journal', page: 'journalEntryPage' },
   journalOverviewPage: { chunk: 'journal', page: 'journalOverviewPage' },
   accountDeletePage: { chunk: 'journal', page: 'accountDeletePage' },
+  devicesPage: { chunk: 'journal', page: 'devicesPage' },
+  dataExportPage: { chunk: 'journal', page: 'dataExportPage' },
 }))
 vi.mock('../pages/privacy/pages.js', () => asPage('privacy', 'privacyPage'))
 
@@ -85,8 +87,8 @@ describe('page registry', () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
     // The 82 routes of the original app, then the birth chart, members' writing, the journal's three, the account's
-    // deletion and the privacy policy.
-    expect(Object.keys(opened)).toHaveLength(91)
+    // deletion, devices and export, and the privacy policy.
+    expect(Object.keys(opened)).toHaveLength(93)
     expect(registry.slice(82).map((r) => [r.path, r.title])).toEqual([
       ['/pages/xingzuo/xingpan', '我的星盘'],
       ['/pages/compose/compose', '发布'],
@@ -96,6 +98,8 @@ describe('page registry', () => {
       ['/pages/journal/entry', '我的占卜'],
       ['/pages/journal/overview', '占卜回顾'],
       ['/pages/journal/cancel', '注销账号'],
+      ['/pages/journal/devices', '登录设备'],
+      ['/pages/journal/export', '导出我的数据'],
       ['/pages/privacy/privacy', '隐私政策'],
     ])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })

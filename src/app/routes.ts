@@ -58,6 +58,8 @@ const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   journalEntry: { title: '我的占卜', page: load(journal, (m) => m.journalEntryPage) },
   journalOverview: { title: '占卜回顾', page: load(journal, (m) => m.journalOverviewPage) },
   accountDelete: { title: '注销账号', page: load(journal, (m) => m.accountDeletePage) },
+  devices: { title: '登录设备', page: load(journal, (m) => m.devicesPage) },
+  dataExport: { title: '导出我的数据', page: load(journal, (m) => m.dataExportPage) },
   privacy: { title: '隐私政策', page: load(() => import('../pages/privacy/pages.js'), (m) => m.privacyPage) },
 }
 

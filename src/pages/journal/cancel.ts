@@ -64,6 +64,9 @@ export const accountDeleteScreen = defineScreen(({ host }) => {
     privacyClick() {
       host.nav.open(routes.privacy())
     },
+    exportClick() {
+      host.nav.open(routes.dataExport())
+    },
     confirmClick,
   }
 })

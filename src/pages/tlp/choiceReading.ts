@@ -1,5 +1,6 @@
 import { defineScreen } from '../../host/types.js'
-import { keys, loginUid } from '../../state/login.js'
+import { keepOnDevice } from '../../state/deviceReadings.js'
+import { isLoggedIn, keys, loginUid } from '../../state/login.js'
 import { TAROT_TAB, tarotBackPress } from './backHook.js'
 import { answerWidth, choiceMember, choicePictures, type Choice } from './choice.js'
 import { choiceReadingText } from './choiceReadings.js'
@@ -29,6 +30,8 @@ export const choiceReadingScreen = (slug: string, choice: Choice) =>
         const uid = loginUid(host.storage)
         const oid = query.oid ?? ''
         host.storage.set(keys.order, oid)
+        // Logged out, the device keeps the reading until an account can.
+        if (!isLoggedIn(uid) && oid !== '') keepOnDevice(host.storage, { oid, choice, at: new Date().toISOString() })
         // Nothing of the answer is shown; the screen is complete without it. `choice` lets the journal keep which card it was.
         void host.service.send('Cs/taluo_result.html', { uid, oid, status: 1, choice: String(choice) as '1' | '2' | '3' | '4' }).then((env) => host.log('Cs/taluo_result.html', env))
       },

@@ -159,6 +159,12 @@ export const userScreen = defineScreen(({ host }) => {
     cancelClick() {
       host.nav.open(routes.accountDelete())
     },
+    devicesClick() {
+      host.nav.open(routes.devices())
+    },
+    exportClick() {
+      host.nav.open(routes.dataExport())
+    },
     privacyClick() {
       host.nav.open(routes.privacy())
     },
