@@ -4,6 +4,9 @@
 import type { DeviceReading } from '../../protocol/journal.js'
 import type { Host, StorageHost } from '../host/types.js'
 
+/** The service's word for a request without a live session. */
+export const NOT_LOGGED_IN = '请先登录'
+
 export const DEVICE_READINGS_KEY = 'device_readings'
 /** The service takes no more at once; the oldest go first. */
 export const DEVICE_READINGS_MAX = 50

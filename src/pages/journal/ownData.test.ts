@@ -113,6 +113,15 @@ describe('readings taken logged out', () => {
     expect(deviceReadings(member.storage)).toEqual([])
   })
 
+  it('a reading the service did not keep because the session had ended is kept on the device', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 4 } })
+    startScreen(choiceReadingScreen('jiehun', 1), fh, { oid: 'o-3' })
+    startScreen(choiceReadingScreen('jiehun', 2), fh, { oid: 'o-4' })
+    await fh.answer('Cs/taluo_result.html', { code: 0, data: [], message: '请先登录' })
+    await fh.answer('Cs/taluo_result.html', { code: 0, data: [], message: '没有找到这次占卜' })
+    expect(deviceReadings(fh.storage).map((r) => r.oid)).toEqual(['o-3'])
+  })
+
   const kept = [
     { oid: 'o-1', choice: 2, at: '2026-12-25T10:00:00.000Z' },
     { oid: 'o-2', choice: 3, at: '2026-12-25T11:00:00.000Z' },
