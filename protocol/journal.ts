@@ -39,6 +39,8 @@ export interface JournalEntry extends JournalItem {
   /** The spread's slug, which picks the screen that draws the reading. */
   slug: string
   shown: ReadingCard[]
+  /** The order to share the reading under; empty once it was drawn again, as the order then holds other cards. */
+  order: string
   /** A fan reading's closing summary as shown; null for a four-choice reading. */
   summary: ReadingSummary | null
 }

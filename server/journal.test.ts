@@ -60,6 +60,7 @@ describe('the journal keeps each reading as shown', () => {
     expect(opened.data.shown).toEqual(shown)
     expect(opened.data.summary).toEqual(first.summary)
     expect(opened.data.slug).toBe('yunshi')
+    expect(opened.data.order).toBe(oid)
     expect((await read(oid)).data).toEqual(first)
     expect((await list()).data).toHaveLength(1)
     // A new order is read with the new texts: the switch does reach the service.
@@ -83,6 +84,8 @@ describe('the journal keeps each reading as shown', () => {
     expect(items.slice(1).every((i) => i.replaced)).toBe(true)
     expect((await entry(items[0]?.id ?? 0)).data.shown).toEqual(second)
     expect((await entry(items.at(-1)?.id ?? 0)).data.shown).toEqual(first)
+    // Only the current reading can be shared under the order: the order holds its cards.
+    expect([(await entry(items[0]?.id ?? 0)).data.order, (await entry(items.at(-1)?.id ?? 0)).data.order]).toEqual([oid, ''])
   })
 
   it('keeps the card a four-choice reading showed, once', async () => {

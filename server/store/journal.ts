@@ -150,13 +150,14 @@ function shownOf(text: string): { shown: ReadingCard[]; summary: JournalEntry['s
 
 /** One reading, when it is this member's. */
 export async function journalEntry(db: Db, userId: number, id: number): Promise<JournalEntry | undefined> {
-  const r = await db.selectFrom('tarot_readings').select(columns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  const r = await db.selectFrom('tarot_readings').select([...columns, 'order_id']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!r) return undefined
   const named = await titles(db)
   return {
     ...item(r),
     spread: named.get(r.gid) ?? '',
     slug: spreadByGid(r.gid)?.slug ?? '',
+    order: r.replaced === 1 ? '' : r.order_id,
     ...shownOf(r.shown),
   }
 }

@@ -20,7 +20,7 @@ const item = (id: number, over: Partial<JournalItem> = {}): JournalItem => ({
 })
 
 const shownCard = { img: '/media/tarot/c1.svg', title: '魔术师', positive: '逆位', content: '当时的解读' }
-const entry = (over: Partial<JournalEntry> = {}): JournalEntry => ({ ...item(5), slug: 'yunshi', shown: [shownCard, shownCard, shownCard], summary: null, ...over })
+const entry = (over: Partial<JournalEntry> = {}): JournalEntry => ({ ...item(5), slug: 'yunshi', shown: [shownCard, shownCard, shownCard], summary: null, order: 'o-5', ...over })
 
 describe('journal list', () => {
   it('asks page 1 on every show, pages on, and shows the empty state for code 0', async () => {
@@ -58,6 +58,10 @@ describe('journal entry', () => {
     expect(r?.member.slug).toBe('yunshi')
     expect(r?.data.info).toEqual(entry().shown)
     expect(fh.requests.map((q) => q.path)).toEqual(['User/journal_entry.html'])
+    // "分享" names the reading's order.
+    void r?.onShare()
+    await flush()
+    expect(fh.requests.find((q) => q.path === 'Cs/taluo_share.html')?.fields).toEqual({ oid: 'o-5', share: 1 })
   })
 
   it('draws a four-choice reading from its chosen card', async () => {
