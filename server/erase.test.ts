@@ -10,6 +10,7 @@ import { GONE_NAME } from './store/erase.js'
 import { UPLOAD_PATH } from './media/routes.js'
 import type { SavedPost, UploadedPicture } from '../protocol/members.js'
 import { memberClient } from './store/viewOnce.js'
+import { flushViews } from './store/posts.js'
 import type { DataExport } from '../protocol/journal.js'
 import { sweepExports } from './exports/exports.js'
 import { unzip } from './exports/zip.js'
@@ -106,8 +107,10 @@ async function traces(m: { id: number }): Promise<string[]> {
     for (const row of rows) {
       for (const [col, v] of Object.entries(row)) {
         const named = typeof v === 'string' && (v.includes(PHONE) || v.includes(NICK))
-        const member = table.name === 'reports' && col === 'target_id' && row.target_kind === 'member'
-        const byId = (table.name === 'users' && col === 'id' && v === m.id) || ((userish.test(col) || member) && String(v) === String(m.id))
+        const member =
+          (table.name === 'reports' && col === 'target_id' && row.target_kind === 'member') ||
+          (table.name === 'view_marks' && col === 'client' && v === memberClient(m.id))
+        const byId = (table.name === 'users' && col === 'id' && v === m.id) || member || (userish.test(col) && String(v) === String(m.id))
         if (named || byId) found.push(`${table.name}.${col}: ${JSON.stringify(row)}`)
       }
     }
@@ -119,11 +122,15 @@ const erase = (cookie: string, fields: Record<string, unknown>) => t.call('User/
 
 describe('deleting an account', () => {
   it('leaves no row anywhere that names the member, ends every session and frees the number', async () => {
-    const { a, second, author, theirs, theirComment, files } = await busyMember()
+    const { a, second, author, theirs, theirComment, files, mine } = await busyMember()
+    await flushViews(db())
     const tables = new Set((await traces(a)).map((r) => r.split('.')[0]))
-    for (const table of ['pictures', 'reports', 'blocks', 'notifications', 'tarot_readings', 'sessions', 'posts']) expect(tables).toContain(table)
+    // A view not yet written when the deletion comes.
+    await t.call('Article/article_details.html', { id: mine, uid: a.id }, { cookie: a.cookie })
+    for (const table of ['pictures', 'reports', 'blocks', 'notifications', 'tarot_readings', 'sessions', 'posts', 'view_marks']) expect(tables).toContain(table)
     expect(t.app.services.views.size).toBeGreaterThan(0)
     expect(await erase(a.cookie, { password: PASSWORD })).toMatchObject({ code: 1, message: '账号已注销' })
+    await flushViews(db())
     expect(await traces(a)).toEqual([])
     // The pictures' files went with their rows, and no view mark names the member's client any more.
     expect(readdirSync(t.mediaDir).filter((f) => f.startsWith(files.used) || f.startsWith(files.spare))).toEqual([])
@@ -243,6 +250,9 @@ describe('exporting a member\'s data', () => {
       const mine = await db().selectFrom(table.name as never).selectAll().where('user_id' as never, '=', a.id as never).execute()
       expect(sections[key ?? '']?.rows, table.name).toHaveLength(mine.length)
     }
+    const marks = await db().selectFrom('view_marks').select('post_id').where('client', '=', memberClient(a.id)).execute()
+    expect(marks.length).toBeGreaterThan(0)
+    expect(sections.view_marks?.rows).toHaveLength(marks.length)
     expect(sections.profile?.rows).toEqual([expect.objectContaining({ id: a.id, phone: PHONE, nickname: NICK })])
     expect(sections.readings?.rows[0]).toMatchObject({ note: '我的心事', mood: 'calm' })
     expect(sections.posts?.rows.map((r) => r.status)).toContain('approved')

@@ -2,6 +2,7 @@
 // sections make the archive's JSON and its readable page. Secrets that guard the account (password and code hashes,
 // session keys) are no data of the member's and stay out; other members' rows stay out too.
 import type { Db } from '../store/db.js'
+import { memberClient } from '../store/viewOnce.js'
 
 type Row = Record<string, unknown>
 
@@ -217,6 +218,13 @@ const specs: SectionSpec[] = [
     about: '以你的名义展示在热门讨论里的内容。',
     fields: { id: '编号', content: '内容' },
     read: (db, m) => db.selectFrom('hot_discussions').select(['id', 'content']).where('user_id', '=', m.id).orderBy('id').execute(),
+  },
+  {
+    key: 'view_marks',
+    title: '最近浏览',
+    about: '最近一小时内你看过的内容，只用来让同一个人的重复浏览不被多算，过后即删除。',
+    fields: { post_id: '内容编号', seen_at: `浏览${AT}`, until: `记录删除${AT}` },
+    read: (db, m) => db.selectFrom('view_marks').select(['post_id', 'seen_at', 'until']).where('client', '=', memberClient(m.id)).orderBy('seen_at').execute(),
   },
   {
     key: 'sessions',

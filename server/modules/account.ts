@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { HashingBusy } from '../auth/hashThreads.js'
 import { giveBackLoginTry, passwordWasGood, takeLoginTry } from '../auth/limits.js'
 import { eraseMember, memberById } from '../store/erase.js'
+import { storeHandle } from '../store/db.js'
+import { flushViews } from '../store/posts.js'
 import { memberClient } from '../store/viewOnce.js'
 import { removeExportFiles } from '../exports/exports.js'
 import type { Module } from './types.js'
@@ -39,6 +41,8 @@ export const account: Module = {
     } else {
       return refuse(0, '请输入密码或短信验证码')
     }
+    // Views not yet written carry the member's client name: written first, so the erasure finds their marks.
+    await flushViews(storeHandle(svc.db))
     const dropped = await eraseMember(svc.db, user, call.fields.posts ?? 'delete')
     await call.endSession()
     svc.views.forget(memberClient(user.id))

@@ -2,6 +2,8 @@
 // Each endpoint acts for the session's member alone.
 import { endMemberSession, endOtherSessions, memberSessions } from '../auth/sessions.js'
 import { exportsOf, makeExport } from '../exports/exports.js'
+import { storeHandle } from '../store/db.js'
+import { flushViews } from '../store/posts.js'
 import { importDeviceReadings, readDeviceReadings } from '../store/deviceReadings.js'
 import type { Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -17,6 +19,8 @@ export const ownData: Module = {
 
   'User/data_export.html': async (call, { db, exportDir, mediaDir }) => {
     if (call.sessionUserId === null) return refuse(0, NOT_LOGGED_IN)
+    // Views not yet written are the member's data too.
+    await flushViews(storeHandle(db))
     const made = await makeExport(db, { userId: call.sessionUserId, exportDir, mediaDir, now: call.now })
     return made.ok ? ok(made.export, '数据已准备好') : refuse(0, made.message)
   },

@@ -2,6 +2,7 @@
 // is one more line; the erasure test searches every table for the member afterwards, so a forgotten one fails it.
 import { sql } from 'kysely'
 import type { Db } from './db.js'
+import { memberClient } from './viewOnce.js'
 
 /** The name kept posts and comments show once their author's account is gone. */
 export const GONE_NAME = '已注销用户'
@@ -116,8 +117,12 @@ const dataExports =
     dropped.exports.push(...rows.map((r) => r.id))
   }
 
+// Which posts the member's client saw lately: marks by the client name posts.ts gives a member.
+const viewMarks: Step = (tx, m) => tx.deleteFrom('view_marks').where('client', '=', memberClient(m.id)).execute()
+
 const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
   byUser('sessions'),
+  viewMarks,
   dataExports(dropped),
   membersRecords,
   pictures(choice, dropped),

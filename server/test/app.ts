@@ -10,6 +10,7 @@ import { buildServer, type ServerOptions } from '../app.js'
 import { createSession } from '../auth/sessions.js'
 import type { SmsSender } from '../auth/sms.js'
 import { testSettings, type Settings } from '../settings.js'
+import { testDatabase } from '../../testkit/postgres.js'
 import { addComment as storeComment } from '../store/posts.js'
 import type { ModerationStatus, PostKind } from '../store/schema.js'
 
@@ -39,14 +40,16 @@ export async function testServer(
 ): Promise<TestServer> {
   const sms: { phone: string; code: string }[] = []
   const sender: SmsSender = { async send(phone, code) { sms.push({ phone, code }) } }
+  // A private store: in memory, or a fresh database when the tests run on PostgreSQL.
+  const dbFile = over.dbFile ?? ((await testDatabase()) || ':memory:')
   const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'orvessa-media-'))
   const exportDir = over.exportDir ?? mkdtempSync(join(tmpdir(), 'orvessa-exports-'))
   const app = await buildServer({
-    dbFile: ':memory:',
     sms: sender,
     mediaDir,
     exportDir,
     ...over,
+    dbFile,
     seed: over.seed ?? false,
     settings: testSettings(over.settings),
   })
