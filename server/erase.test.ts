@@ -173,7 +173,11 @@ describe('deleting an account', () => {
     const { a } = await busyMember()
     if ('phoneverify' in fields) await smsCode()
     // A wrong guess is counted against the account, as at login; nothing else changes.
-    const kept = async () => (await traces(a)).filter((r) => !/^(limit_events|sms_codes)\./.test(r))
+    // Views are written on a timer of their own: each look waits for them, so only the request's effects differ.
+    const kept = async () => {
+      await flushViews(db())
+      return (await traces(a)).filter((r) => !/^(limit_events|sms_codes)\./.test(r))
+    }
     const before = await kept()
     const env = await erase(a.cookie, fields)
     expect(env.code).toBe(0)
