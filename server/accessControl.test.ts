@@ -262,7 +262,8 @@ describe('access control matrix', () => {
         for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY, A_NOTE]) expect(text, where).not.toContain(secret)
         // The anonymous question's pseudonym stands for its author, never their name.
         if (text.includes('楼主的补充') || text.includes('匿名·晚风123')) expect(text, where).not.toContain('"甲"')
-        expect(mask(got), where).toEqual(mask(want))
+        // Views are public counts written on a timer, so the two worlds may read them a flush apart.
+        expect(mask(got, true), where).toEqual(mask(want, true))
 
         // Naming A's uid, or none, earns no more than having no session at all. Rows without a uid act for the
         // session's member, whatever the body says: B's session is B, which the twin comparison above holds.
