@@ -29,6 +29,13 @@ export const addedPagePath = {
   compose: '/pages/compose/compose',
   notices: '/pages/notices/notices',
   blocks: '/pages/blocks/blocks',
+  journal: '/pages/journal/journal',
+  journalEntry: '/pages/journal/entry',
+  journalOverview: '/pages/journal/overview',
+  accountDelete: '/pages/journal/cancel',
+  devices: '/pages/journal/devices',
+  dataExport: '/pages/journal/export',
+  privacy: '/pages/privacy/privacy',
 } as const
 
 export type AddedPageName = keyof typeof addedPagePath

@@ -32,6 +32,11 @@ export interface SessionTable {
   user_id: number
   created_at: string
   expires_at: string
+  /** The device as a summary of its user agent ("iPhone · Safari"). */
+  device: Generated<string>
+  /** The address cut to its network part ("203.0.*.*"): enough to tell places apart, no more. */
+  address: Generated<string>
+  last_used_at: string | null
 }
 
 export type PostKind = 'article' | 'question' | 'read' | 'xingzuo'

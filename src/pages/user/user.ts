@@ -163,6 +163,21 @@ export const userScreen = defineScreen(({ host }) => {
     regClick() {
       host.nav.open(routes.registered())
     },
+    journalClick() {
+      host.nav.open(routes.journal())
+    },
+    cancelClick() {
+      host.nav.open(routes.accountDelete())
+    },
+    devicesClick() {
+      host.nav.open(routes.devices())
+    },
+    exportClick() {
+      host.nav.open(routes.dataExport())
+    },
+    privacyClick() {
+      host.nav.open(routes.privacy())
+    },
     quitClick() {
       clearLoginUid(host.storage)
       uid = ''
