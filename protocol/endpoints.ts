@@ -24,6 +24,7 @@ import {
   type BlockedMember,
   type MemberCard,
   type Notice,
+  type OwnProfile,
   type PostSource,
   type SavedPost,
 } from './members.js'
@@ -229,6 +230,21 @@ const table = {
   'Member/block_list.html': { fields: [f.page], answer: list<BlockedMember>(), added: true },
   'Member/notice_list.html': { fields: [f.page], answer: list<Notice>(), added: true },
   'Member/notice_unread.html': { fields: [], answer: record<{ count: number }>(), added: true },
+  // The member's own profile; every row acts for the session's member alone and takes no uid.
+  'Member/profile.html': { fields: [], answer: record<OwnProfile>(), added: true },
+  // A new nickname waits for review (unless comments are published at once); the answer is the profile after it.
+  'Member/nickname_save.html': { fields: [text('nickname', 64)], answer: record<OwnProfile>(), body: json, added: true },
+  'Member/signature_save.html': { fields: [text('signature', 200)], answer: record<OwnProfile>(), body: json, added: true },
+  // A square picture uploaded before (`?square=1`), by its name.
+  'Member/avatar_save.html': { fields: [text('avatar', 64)], answer: record<OwnProfile>(), added: true },
+  // Proven by the old password, or by an SMS code sent to the account's own number.
+  'Member/password_change.html': {
+    fields: [opt(text('old_password', 256)), opt(f.phone), opt(f.phoneverify), f.password, f.altcha],
+    answer: done,
+    body: json,
+    added: true,
+    challenge: true,
+  },
 } as const satisfies Record<string, RowSpec>
 
 type Table = typeof table

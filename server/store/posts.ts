@@ -365,11 +365,18 @@ export async function commentPage(
   ])
   const likedIds = new Set(liked.map((l) => l.comment_id))
   const byId = new Map(rows.map((r) => [r.id, r]))
+  // Who wrote it, for their member page, except where that would name an anonymous post's author; and whether the
+  // viewer did, for editing and deleting.
+  const who = (userId: number) => ({
+    ...(anon && anon.authorId === userId ? {} : { uid: userId }),
+    own: viewer !== null && viewer === userId ? 1 : 0,
+  })
   return ids.flatMap((id) => {
     const r = byId.get(id)
     if (!r) return []
     return [
       {
+        ...who(r.user_id),
         id: r.id,
         avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : r.avatar,
         user_name: name(r.user_id, r.nickname),
@@ -379,7 +386,7 @@ export async function commentPage(
         add_time: stamp(r.created_at),
         answer: replies
           .filter((a) => a.parent_id === r.id)
-          .map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
+          .map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content, ...who(a.user_id) })),
       },
     ]
   })
