@@ -16,6 +16,8 @@ vi.mock('../pages/tlp/pages.js', () => ({
 vi.mock('../pages/tlp/drawPages.js', () => tagged('draw', ['drawPage']))
 vi.mock('../pages/tlp/readingPages.js', () => tagged('reading', ['readingPage']))
 vi.mock('../pages/index/pages.js', () => asPage('index', 'homePage'))
+vi.mock('../pages/profile/pages.js', () => ({ ...asPage('profile', 'profilePage'), ...asPage('profile', 'passwordPage') }))
+vi.mock('../pages/member/pages.js', () => asPage('member', 'memberPage'))
 vi.mock('../pages/question/pages.js', () => asPage('question', 'questionPage'))
 vi.mock('../pages/read/pages.js', () => asPage('read', 'readPage'))
 vi.mock('../pages/user/pages.js', () => asPage('user', 'userPage'))
@@ -77,10 +79,11 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    // The 82 routes of the original app, then the birth chart and members' writing added after them.
-    expect(Object.keys(opened)).toHaveLength(86)
-    expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks'])
+    // The 82 routes of the original app, then the birth chart, members' writing and profiles added after them.
+    expect(Object.keys(opened)).toHaveLength(89)
+    expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks', '/pages/profile/profile', '/pages/profile/password', '/pages/member/member'])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
+    expect(opened['/pages/profile/password']).toEqual({ chunk: 'profile', page: 'passwordPage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })
@@ -119,13 +122,14 @@ describe('route builders', () => {
     [routes.reading('anlian', { oid: 'o1' }), '/pages/tlp/anlian_j?oid=o1'],
     [routes.choiceReading('jiehun', 3, { oid: 'o2' }), '/pages/tlp/jiehun_j3?oid=o2'],
     [routes.pageLink('tlp/yunshi'), '/pages/tlp/yunshi'],
+    [routes.member({ id: 12 }), '/pages/member/member?id=12'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected)
   })
 
   it('builds only routes the registry knows', () => {
     const known = new Set(registry.map((r) => r.path))
-    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart()]
+    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart(), routes.profile(), routes.password(), routes.member({ id: 1 }).split('?')[0]!]
     for (const url of built) expect(known.has(url)).toBe(true)
   })
 })

@@ -107,7 +107,21 @@ export const texts = {
   collected: '收藏成功',
   uncollected: '取消收藏成功',
   noComments: '暂无评论，快来发表你的神评吧！',
+  edit: '编辑',
+  remove: '删除',
+  report: '举报',
+  removeComment: { title: '删除这条评论？', content: '删除后无法恢复，评论下的回复也会一起删除。' },
+  removeReply: { title: '删除这条回复？', content: '删除后无法恢复。' },
 } as const
+
+/** A comment or a reply, as its "⋯" menu acts on it. */
+export interface CommentTarget {
+  kind: 'comment' | 'reply'
+  id: number
+  text: string
+  /** 1 when the viewer wrote it: they may edit or delete it; anyone else may report it. */
+  own?: number
+}
 
 /** Only an explicit non-zero mark counts; a record not yet here shows the plain controls. */
 const marked = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
@@ -130,6 +144,9 @@ export const detailScreen = (name: DetailName) =>
       /** The composer text, one for both sheets. */
       text: '',
       replyCid: null as number | string | null,
+      /** The comment or reply whose menu is open, and the one being edited. */
+      menuFor: null as CommentTarget | null,
+      editing: null as CommentTarget | null,
     })
     const ret = () => ({ type: member.returnType, id: data.id })
     /** Every gated action reads the login uid afresh, so a login made elsewhere counts at once. */
@@ -206,6 +223,16 @@ export const detailScreen = (name: DetailName) =>
     }
 
     const actions = memberActions(host, () => ({ type: member.returnType, id: String(data.id) }))
+
+    function removeComment(t: CommentTarget) {
+      void host.ui.confirm({ ...(t.kind === 'reply' ? texts.removeReply : texts.removeComment), showCancel: true }).then((yes) => {
+        if (!yes) return
+        void host.service.send('Comment/comment_delete.html', { cid: t.id }).then((env) => {
+          host.ui.toast(env.message, env.code === 1 ? { icon: 'success' } : undefined)
+          if (env.code === 1) disCuss()
+        })
+      })
+    }
 
     return {
       name,
@@ -284,7 +311,51 @@ export const detailScreen = (name: DetailName) =>
         closeSheets()
         afterSave(member.replySave, fields)
       },
-      cancel: closeSheets,
+      cancel() {
+        closeSheets()
+        data.editing = null
+      },
+
+      /** "⋯" of a comment or reply: one's own may be edited or deleted, anyone else's reported. */
+      commentMore(t: CommentTarget) {
+        if (gate(host, readUid(), ret()) === null) return
+        data.menuFor = t
+      },
+      commentActions: (): string[] => (data.menuFor?.own === 1 ? [texts.edit, texts.remove] : [texts.report]),
+      chooseCommentAction(name: string) {
+        const t = data.menuFor
+        data.menuFor = null
+        if (!t) return
+        if (name === texts.report) actions.reportComment(t.id)
+        else if (name === texts.remove) removeComment(t)
+        else if (name === texts.edit) {
+          data.text = t.text
+          data.editing = t
+        }
+      },
+      closeCommentMenu() {
+        data.menuFor = null
+      },
+      editInput(text: string) {
+        data.text = text
+      },
+      /** The edit goes back to review unless comments are published at once; the service's message says which. */
+      editSend() {
+        const t = data.editing
+        if (!t) return
+        if (data.text.trim() === '') return host.ui.toast(texts.emptyText)
+        const content = data.text
+        data.editing = null
+        data.text = ''
+        void host.service.send('Comment/comment_edit.html', { cid: t.id, content }).then((env) => {
+          host.ui.toast(env.message)
+          if (env.code === 1) disCuss()
+        })
+      },
+      /** A writer's name opens their member page. */
+      openMember(uid: number) {
+        host.nav.open(routes.member({ id: uid }))
+      },
 
       favorclick(comment: CommentRecord) {
         if (marked(comment.votes_stat)) return

@@ -147,6 +147,9 @@ export const userScreen = defineScreen(({ host }) => {
     blocksClick() {
       host.nav.open(routes.blocks())
     },
+    profileClick() {
+      host.nav.open(routes.profile())
+    },
     logClick() {
       host.nav.open(routes.login({ type: 'user' }))
     },
