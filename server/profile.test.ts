@@ -164,6 +164,18 @@ describe('password change', () => {
     expect((await t.call('Member/password_change.html', { password: 'new-secret-4', phone: A_PHONE, phoneverify: code }, as(b))).message).toBe('请输入本账号绑定的手机号')
   })
 
+  it('guesses of the old password meet the login\'s limits, and a challenge once the account is tried often', async () => {
+    const change = () => t.call('Member/password_change.html', { old_password: 'wrong-one-1', password: 'new-secret-2' }, as(a))
+    for (let i = 0; i < 5; i++) expect((await change()).message).toBe('原密码错误')
+    expect((await change()).message).toBe('密码错误次数过多，请15分钟后再试，或使用短信登录')
+    // From many addresses, the account itself soon asks for a solved challenge.
+    let env = { code: 0 }
+    for (let i = 0; i < 40 && env.code !== 2; i++) {
+      env = await t.call('Member/password_change.html', { old_password: 'wrong-one-1', password: 'new-secret-2' }, { ...as(a), ip: `10.0.0.${i}` })
+    }
+    expect(env).toMatchObject({ code: 2, data: { altcha: expect.any(Object) as object } })
+  })
+
   it('an account without a password proves itself by SMS', async () => {
     expect(await t.call('Member/password_change.html', { old_password: 'anything-1', password: 'new-secret-2' }, as(b))).toMatchObject({
       code: 0,
