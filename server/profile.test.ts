@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemberCard, Notice, OwnProfile, UploadedPicture } from '../protocol/members.js'
 import type { CommentRecord } from '../protocol/posts.js'
 import { hashPassword } from './auth/password.js'
+import { addEvent } from './store/accounts.js'
 import { sweepPictures, UPLOAD_PATH } from './media/routes.js'
 import { moderate } from './moderate.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
@@ -168,11 +169,10 @@ describe('password change', () => {
     const change = () => t.call('Member/password_change.html', { old_password: 'wrong-one-1', password: 'new-secret-2' }, as(a))
     for (let i = 0; i < 5; i++) expect((await change()).message).toBe('原密码错误')
     expect((await change()).message).toBe('密码错误次数过多，请15分钟后再试，或使用短信登录')
-    // From many addresses, the account itself soon asks for a solved challenge.
-    let env = { code: 0 }
-    for (let i = 0; i < 40 && env.code !== 2; i++) {
-      env = await t.call('Member/password_change.html', { old_password: 'wrong-one-1', password: 'new-secret-2' }, { ...as(a), ip: `10.0.0.${i}` })
-    }
+    // Tried often from anywhere, the account asks for a solved challenge first.
+    const now = new Date()
+    for (let i = 0; i < 30; i++) await addEvent(t.app.store.db, 'login', A_PHONE, now)
+    const env = await t.call('Member/password_change.html', { old_password: 'old-secret-1', password: 'new-secret-2' }, { ...as(a), ip: '10.0.0.9' })
     expect(env).toMatchObject({ code: 2, data: { altcha: expect.any(Object) as object } })
   })
 
