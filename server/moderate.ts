@@ -119,7 +119,8 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
   const approve = command === 'approve' || command === 'approve-post' || command === 'approve-nickname'
   const now = new Date()
   let done: number[]
-  if (forNames) done = await decideNicknames(db, ids, approve, [...reason].slice(0, 200).join(''), now)
+  let taken: number[] = []
+  if (forNames) ({ done, taken } = await decideNicknames(db, ids, approve, [...reason].slice(0, 200).join(''), now))
   else if (forPosts) done = await decidePosts(db, ids, approve ? 'approved' : 'rejected', [...reason].slice(0, 200).join(''), now)
   else {
     done = await decideComments(db, ids, approve ? 'approved' : 'rejected')
@@ -128,9 +129,10 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
   }
   const verb = approve ? '已通过' : '已驳回'
   if (done.length) io.out(`${verb}: ${done.map((i) => '#' + i).join(' ')}`)
-  const skipped = ids.filter((i) => !done.includes(i))
+  if (taken.length) io.err(`昵称已被他人使用，已驳回: ${taken.map((i) => '#' + i).join(' ')}`)
+  const skipped = ids.filter((i) => !done.includes(i) && !taken.includes(i))
   if (skipped.length) io.err(`不在待审核中（不存在或已处理）: ${skipped.map((i) => '#' + i).join(' ')}`)
-  return skipped.length ? 1 : 0
+  return skipped.length || taken.length ? 1 : 0
 }
 
 async function main(): Promise<void> {

@@ -83,6 +83,15 @@ describe('nickname', () => {
     expect((await profile(a)).nickname_reason).toBe('')
   })
 
+  it('a name someone took meanwhile is refused at approval, and the member told why', async () => {
+    await t.call('Member/nickname_save.html', { nickname: '晚风' }, as(a))
+    await t.app.store.db.updateTable('users').set({ nickname: '晚风' }).where('id', '=', b.id).execute()
+    const err: string[] = []
+    expect(await moderate(t.app.store.db, ['approve-nickname', String(a.id)], { out: () => undefined, err: (l) => void err.push(l) })).toBe(1)
+    expect(err).toEqual([`昵称已被他人使用，已驳回: #${a.id}`])
+    expect(await profile(a)).toMatchObject({ user_name: '甲', nickname_pending: '', nickname_reason: '该昵称已被使用' })
+  })
+
   it('is published at once where comments are, and still unique', async () => {
     const open = await testServer({ settings: { autoApprove: true } })
     try {

@@ -49,25 +49,33 @@ export async function pendingNicknames(db: Db): Promise<PendingNickname[]> {
 
 /**
  * Decides the nicknames members wait for and tells them; members with none waiting are left alone. An approved
- * name someone else shows meanwhile is refused instead. Returns the members decided.
+ * name someone else shows meanwhile is refused instead (`taken`). Returns the members decided as asked.
  */
-export async function decideNicknames(db: Db, uids: readonly number[], approve: boolean, reason: string, at: Date): Promise<number[]> {
+export async function decideNicknames(
+  db: Db,
+  uids: readonly number[],
+  approve: boolean,
+  reason: string,
+  at: Date,
+): Promise<{ done: number[]; taken: number[] }> {
   const done: number[] = []
+  const taken: number[] = []
   for (const uid of [...new Set(uids)].sort((a, b) => a - b)) {
     const row = await db.selectFrom('users').select(['id', 'nickname_pending']).where('id', '=', uid).executeTakeFirst()
     const name = row?.nickname_pending
     if (!name) continue
-    const why = approve ? '该昵称已被使用' : reason
-    if (approve && !(await nicknameTaken(db, name, uid))) {
+    const gone = approve && (await nicknameTaken(db, name, uid))
+    if (approve && !gone) {
       await setNickname(db, uid, name)
       await addNotice(db, { userId: uid, kind: 'nickname_approved', actorId: null, postId: null, commentId: null, text: `你的新昵称「${name}」已通过审核`, at })
     } else {
+      const why = gone ? '该昵称已被使用' : reason
       await db.updateTable('users').set({ nickname_pending: null, nickname_reason: why }).where('id', '=', uid).execute()
       await addNotice(db, { userId: uid, kind: 'nickname_rejected', actorId: null, postId: null, commentId: null, text: `你的新昵称「${name}」未通过审核：${why}`, at })
     }
-    done.push(uid)
+    ;(gone ? taken : done).push(uid)
   }
-  return done
+  return { done, taken }
 }
 
 const AVATAR = /^\/uploads\/([0-9a-f]{32})\.webp$/
