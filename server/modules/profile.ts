@@ -9,6 +9,7 @@ import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/password
 import { checkCode } from '../auth/smsCodes.js'
 import { PICTURE_NAME, pictureUrl } from '../media/names.js'
 import { endUserSessions, setPasswordHash } from '../store/accounts.js'
+import { avatarOf } from '../store/avatar.js'
 import type { Db } from '../store/db.js'
 import { askNickname, nicknameTaken, profileRow, setAvatar, setBio, setNickname } from '../store/profiles.js'
 import type { Handler, Module, Services } from './types.js'
@@ -45,7 +46,7 @@ async function profileOf(db: Db, me: number): Promise<OwnProfile | null> {
   return {
     uid: r.id,
     user_name: r.nickname,
-    avatar_file: r.avatar,
+    avatar_file: avatarOf(r.id, r.avatar),
     signature: r.bio,
     nickname_pending: r.nickname_pending ?? '',
     nickname_reason: r.nickname_reason,

@@ -3,6 +3,7 @@ import { sql, type Generated } from 'kysely'
 import { detailLink, profileLink } from '../../protocol/routes.js'
 import type { BlockedMember, Notice, NoticeKind, ReportReason, ReportTarget, ReviewState } from '../../protocol/members.js'
 import type { Db } from './db.js'
+import { avatarOf } from './avatar.js'
 import { keptReads } from './kept.js'
 import { chinaTime } from './posts.js'
 import type { ModerationStatus, PostKind } from './schema.js'
@@ -110,7 +111,7 @@ export async function blockList(db: Db, userId: number, page: number): Promise<B
     .orderBy('blocks.created_at', 'desc')
     .limit(BLOCK_LIST_MAX)
     .execute()
-  return rows.map((r) => ({ uid: r.id, user_name: r.nickname, avatar_file: r.avatar, add_time: stamp(r.created_at) }))
+  return rows.map((r) => ({ uid: r.id, user_name: r.nickname, avatar_file: avatarOf(r.id, r.avatar), add_time: stamp(r.created_at) }))
 }
 
 // ---- own posts

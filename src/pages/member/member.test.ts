@@ -25,6 +25,21 @@ describe('member page', () => {
     expect(fh.last('Member/member_posts.html')?.fields).toEqual({ id: '3', page: 2 })
   })
 
+  it('no answer for the card offers to try again; a block with no answer lets the control go', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 } })
+    const s = startScreen(memberScreen, fh, { id: '3' })
+    await fh.fail('Member/member_info.html')
+    expect(s.data).toMatchObject({ answered: false, failed: true })
+    s.retry()
+    expect(s.data.failed).toBe(false)
+    await fh.answer('Member/member_info.html', { code: 1, data: card })
+    s.unblockClick()
+    s.unblockClick()
+    expect(fh.requests.filter((r) => r.path === 'Member/unblock.html')).toHaveLength(1)
+    await fh.fail('Member/unblock.html')
+    expect(s.data.busy).toBe(false)
+  })
+
   it('an unknown member says so', async () => {
     const fh = fakeHost()
     const s = startScreen(memberScreen, fh, { id: '99' })

@@ -13,7 +13,6 @@ export const texts = {
   blockedNote: '你已拉黑该用户，看不到TA的内容',
   unblock: '解除拉黑',
   unblocked: '已解除拉黑',
-  nomore: '没有更多了~',
 } as const
 
 /** A member's public page: who they are, their published posts, and "举报" / "拉黑" for anyone else. */
@@ -25,15 +24,20 @@ export const memberScreen = defineScreen(({ query, host }) => {
     /** The card's answer came: the page shows the member, or that there is none. */
     answered: false,
     missing: false,
+    /** No answer came for the card: the page offers to try again. */
+    failed: false,
+    /** A block or unblock on its way: its control waits and a second tap sends nothing. */
+    busy: false,
     list: toRef(posts.state, 'list'),
     code: toRef(posts.state, 'code'),
-    nextCode: toRef(posts.state, 'nextCode'),
   })
   const ret = () => ({ type: 'member', id })
   const actions = memberActions(host, ret)
 
   function getCard() {
-    void host.service.send('Member/member_info.html', { id }).then((env) => {
+    data.failed = false
+    const onFail = () => void (data.failed = !data.answered)
+    void host.service.send('Member/member_info.html', { id }, { onFail }).then((env) => {
       data.answered = true
       data.missing = env.code !== 1
       data.card = env.data
@@ -44,11 +48,29 @@ export const memberScreen = defineScreen(({ query, host }) => {
     void posts.first()
   }
 
+  /** Block and unblock: one at a time, then the page again as it now stands. */
+  function toggleBlock(path: 'Member/block.html' | 'Member/unblock.html', done: string) {
+    if (data.busy) return
+    data.busy = true
+    const onFail = () => void (data.busy = false)
+    void host.service.send(path, { id }, { onFail }).then((env) => {
+      data.busy = false
+      if (env.code !== 1) return host.ui.toast(env.message)
+      host.ui.toast(done, { icon: 'success' })
+      reload()
+    })
+  }
+
   return {
     data,
+    list: posts.state,
     texts,
     ...actions,
     onLoad: reload,
+    retry: reload,
+    back() {
+      host.nav.back()
+    },
     onReachBottom() {
       void posts.next()
     },
@@ -65,20 +87,11 @@ export const memberScreen = defineScreen(({ query, host }) => {
     blockClick() {
       if (gate(host, loginUid(host.storage), ret()) === null) return
       void host.ui.confirm({ title: actionTexts.blockTitle, content: actionTexts.blockContent, showCancel: true }).then((yes) => {
-        if (!yes) return
-        void host.service.send('Member/block.html', { id }).then((env) => {
-          if (env.code !== 1) return host.ui.toast(env.message)
-          host.ui.toast(actionTexts.blocked, { icon: 'success' })
-          reload()
-        })
+        if (yes) toggleBlock('Member/block.html', actionTexts.blocked)
       })
     },
     unblockClick() {
-      void host.service.send('Member/unblock.html', { id }).then((env) => {
-        if (env.code !== 1) return host.ui.toast(env.message)
-        host.ui.toast(texts.unblocked, { icon: 'success' })
-        reload()
-      })
+      toggleBlock('Member/unblock.html', texts.unblocked)
     },
     editClick() {
       host.nav.open(routes.profile())

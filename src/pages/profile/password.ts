@@ -41,7 +41,9 @@ export const passwordScreen = defineScreen(({ host }) => {
     if (data.again !== data.password) return host.ui.toast(texts.mismatch)
     const proof = data.mode === 'old' ? { old_password: data.oldPassword } : { phone: data.tel, phoneverify: data.code }
     data.sending = true
-    void host.service.send('Member/password_change.html', { ...proof, password: data.password, ...(altcha ? { altcha } : {}) }).then((env) => {
+    const onFail = () => void (data.sending = false)
+    const fields = { ...proof, password: data.password, ...(altcha ? { altcha } : {}) }
+    void host.service.send('Member/password_change.html', fields, { onFail }).then((env) => {
       data.sending = false
       const challenge = challengeIn(env)
       if (challenge) data.proofChallenge = challenge

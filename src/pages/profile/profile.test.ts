@@ -20,6 +20,23 @@ describe('profile screen', () => {
     expect(fh.requests).toEqual([])
   })
 
+  it('no answer offers to try again; a save with no answer lets the button go', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 } })
+    const s = startScreen(profileScreen, fh)
+    await fh.fail('Member/profile.html')
+    expect(s.data.failed).toBe(true)
+    s.retry()
+    await fh.answer('Member/profile.html', { code: 1, data: me })
+    expect(s.loaded()).toBe(true)
+    s.edit('signature')
+    s.input('慢慢来')
+    s.save()
+    s.save()
+    expect(fh.requests.filter((r) => r.path === 'Member/signature_save.html')).toHaveLength(1)
+    await fh.fail('Member/signature_save.html')
+    expect(s.data).toMatchObject({ saving: false, editing: 'signature', text: '慢慢来' })
+  })
+
   it('a new nickname is sent trimmed, and the row then says it waits for review', async () => {
     const { fh, s } = await opened()
     s.edit('nickname')
@@ -116,6 +133,16 @@ describe('password screen', () => {
     await fh.answer('Member/password_change.html', { code: 1, message: '密码已修改，其他设备需重新登录' })
     expect(fh.toasts.at(-1)).toEqual({ text: '密码已修改，其他设备需重新登录', icon: 'success' })
     expect(fh.top()).toBe('/pages/profile/profile')
+  })
+
+  it('a change with no answer can be sent again', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 7 } })
+    const s = startScreen(passwordScreen, fh)
+    Object.assign(s.data, { oldPassword: 'old-secret-1', password: 'new-secret-2', again: 'new-secret-2' })
+    s.submit()
+    await fh.fail('Member/password_change.html')
+    s.submit()
+    expect(fh.requests.filter((r) => r.path === 'Member/password_change.html')).toHaveLength(2)
   })
 
   it('by an SMS code: the code goes to the number typed, the change carries both', async () => {

@@ -30,17 +30,25 @@ export const profileScreen = defineScreen(({ host }) => {
     text: '',
     /** Upload progress of a new avatar, 0 to 1; null when none runs. */
     progress: null as number | null,
+    /** No answer came for the profile: the screen offers to try again. */
+    failed: false,
+    /** A save on its way: the sheet's button waits and a second tap sends nothing. */
+    saving: false,
   })
 
   function show(env: { code: number; data: Partial<OwnProfile>; message: string }) {
     if (env.code === 1) data.profile = env.data
   }
   function getProfile() {
-    void host.service.send('Member/profile.html', {}).then(show)
+    data.failed = false
+    const onFail = () => void (data.failed = data.profile.uid === undefined)
+    void host.service.send('Member/profile.html', {}, { onFail }).then(show)
   }
 
+  const stopSaving = () => void (data.saving = false)
   /** Saves of the two text fields: the answer is the profile as it now stands. */
   function saved(env: { code: number; data: Partial<OwnProfile>; message: string }) {
+    data.saving = false
     if (env.code !== 1) return host.ui.toast(env.message)
     show(env)
     data.editing = null
@@ -56,6 +64,8 @@ export const profileScreen = defineScreen(({ host }) => {
       if (gate(host, loginUid(host.storage), { type: 'user' }) === null) return
       getProfile()
     },
+    retry: getProfile,
+    loaded: () => data.profile.uid !== undefined,
     avatar: () => data.profile.avatar_file || '/static/pic/i_avatar.svg',
     /** What the nickname row says under the name: the one waiting, or why the last one was refused. */
     nicknameNote: () =>
@@ -74,12 +84,15 @@ export const profileScreen = defineScreen(({ host }) => {
       data.editing = null
     },
     save() {
+      if (data.saving) return
       if (data.editing === 'nickname') {
         const nickname = data.text.trim()
         if (nickname === '') return host.ui.toast(texts.emptyNickname)
-        void host.service.send('Member/nickname_save.html', { nickname }).then(saved)
+        data.saving = true
+        void host.service.send('Member/nickname_save.html', { nickname }, { onFail: stopSaving }).then(saved)
       } else if (data.editing === 'signature') {
-        void host.service.send('Member/signature_save.html', { signature: data.text }).then(saved)
+        data.saving = true
+        void host.service.send('Member/signature_save.html', { signature: data.text }, { onFail: stopSaving }).then(saved)
       }
     },
     /** A picture from the phone: uploaded cropped square, then made the avatar. */
@@ -95,7 +108,8 @@ export const profileScreen = defineScreen(({ host }) => {
             data.progress = null
             return host.ui.toast(up.message || texts.uploadFailed)
           }
-          return host.service.send('Member/avatar_save.html', { avatar: name }).then((env) => {
+          const onFail = () => void (data.progress = null)
+          return host.service.send('Member/avatar_save.html', { avatar: name }, { onFail }).then((env) => {
             data.progress = null
             if (env.code !== 1) return host.ui.toast(env.message)
             show(env)
