@@ -34,6 +34,7 @@ import {
   type BlockedMember,
   type MemberCard,
   type Notice,
+  type OwnProfile,
   type PostSource,
   type SavedPost,
 } from './members.js'
@@ -264,6 +265,21 @@ const table = {
     fields: [opt(f.password), opt(f.phoneverify), opt(enumOf('posts', ['delete', 'keep']))],
     answer: done,
     added: true,
+  },
+  // The member's own profile; every row acts for the session's member alone and takes no uid.
+  'Member/profile.html': { fields: [], answer: record<OwnProfile>(), added: true },
+  // A new nickname waits for review (unless comments are published at once); the answer is the profile after it.
+  'Member/nickname_save.html': { fields: [text('nickname', 64)], answer: record<OwnProfile>(), body: json, added: true },
+  'Member/signature_save.html': { fields: [text('signature', 200)], answer: record<OwnProfile>(), body: json, added: true },
+  // A square picture uploaded before (`?square=1`), by its name.
+  'Member/avatar_save.html': { fields: [text('avatar', 64)], answer: record<OwnProfile>(), added: true },
+  // Proven by the old password, or by an SMS code sent to the account's own number.
+  'Member/password_change.html': {
+    fields: [opt(text('old_password', 256)), opt(f.phone), opt(f.phoneverify), f.password, f.altcha],
+    answer: done,
+    body: json,
+    added: true,
+    challenge: true,
   },
 } as const satisfies Record<string, RowSpec>
 

@@ -36,6 +36,9 @@ export const addedPagePath = {
   devices: '/pages/journal/devices',
   dataExport: '/pages/journal/export',
   privacy: '/pages/privacy/privacy',
+  profile: '/pages/profile/profile',
+  password: '/pages/profile/password',
+  member: '/pages/member/member',
 } as const
 
 export type AddedPageName = keyof typeof addedPagePath
@@ -45,6 +48,9 @@ export const PAGE_LINK_BASE = '/pages/'
 
 /** A page link as the service writes it: the route without its `/pages/` prefix. */
 const pageLink = (path: string) => path.slice(PAGE_LINK_BASE.length)
+
+/** The profile screen, where notices about one's nickname lead. */
+export const profileLink = pageLink(addedPagePath.profile)
 
 type DetailKind = 'article' | 'question' | 'read' | 'xingzuo'
 

@@ -67,6 +67,7 @@ import {
 } from './ownPosts.js'
 import { allReadings, annotate, journalEntry, journalPage, keepReading } from './journal.js'
 import { exportsMadeToday, exportsOf, takeExpiredExports } from '../exports/exports.js'
+import { askNickname, decideNicknames, nicknameTaken, pendingNicknames, profileRow, setAvatar, setBio } from './profiles.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
 import { dealFirst } from './tarotResult.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
@@ -339,6 +340,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['own comment deleted', (db) => deleteComment(db, 600)],
   // A day into the fixture's times: the sweep finds the few rows that have ended, as it does every ten minutes.
   ['sweep', (db) => sweep(db, new Date(Date.UTC(2026, 0, 2)))],
+  ['own profile', (db) => profileRow(db, 42)],
+  ['nickname taken', (db) => nicknameTaken(db, 'u42', 43)],
+  ['nickname asked for', (db) => askNickname(db, 44, 'n44')],
+  ['nicknames in review', (db) => pendingNicknames(db)],
+  ['nicknames decided', (db) => decideNicknames(db, [44, 45], true, '', at)],
+  ['bio', (db) => setBio(db, 46, 'b')],
+  ['avatar', (db) => setAvatar(db, 47, 'a'.repeat(32), '/uploads/x.webp')],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 

@@ -25,6 +25,10 @@ export interface UserTable {
   password_hash: string | null
   created_at: string
   bio: Generated<string>
+  /** A new nickname waiting for review. */
+  nickname_pending: Generated<string | null>
+  /** Why the last new nickname was rejected. */
+  nickname_reason: Generated<string>
 }
 
 export interface SessionTable {

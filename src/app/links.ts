@@ -52,6 +52,11 @@ export const routes = {
   compose: ({ kind, id }: { kind: 'article' | 'question'; id?: Id }) => withQuery(addedPagePath.compose, [['kind', kind], ['id', id]]),
   notices: () => addedPagePath.notices,
   blocks: () => addedPagePath.blocks,
+  /** One's own profile: nickname, bio, avatar; and the password screen it leads to. */
+  profile: () => addedPagePath.profile,
+  password: () => addedPagePath.password,
+  /** A member's public page. */
+  member: ({ id }: { id: Id }) => withQuery(addedPagePath.member, [['id', id]]),
   retrieve: () => pagePath.retrieve,
   /** A spread's intro. */
   intro: (slug: string) => tarotBase(slug),

@@ -27,6 +27,8 @@ const draw = () => import('../pages/tlp/drawPages.js')
 const reading = () => import('../pages/tlp/readingPages.js')
 // The member's own readings and data, one chunk.
 const journal = () => import('../pages/journal/pages.js')
+// The profile and its password screen share one chunk.
+const profile = () => import('../pages/profile/pages.js')
 
 const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
   // The feeds are the entry tabs, so they ship in the first bundle.
@@ -61,6 +63,9 @@ const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   devices: { title: '登录设备', page: load(journal, (m) => m.devicesPage) },
   dataExport: { title: '导出我的数据', page: load(journal, (m) => m.dataExportPage) },
   privacy: { title: '隐私政策', page: load(() => import('../pages/privacy/pages.js'), (m) => m.privacyPage) },
+  profile: { title: '编辑资料', page: load(profile, (m) => m.profilePage) },
+  password: { title: '修改密码', page: load(profile, (m) => m.passwordPage) },
+  member: { title: '个人主页', page: load(() => import('../pages/member/pages.js'), (m) => m.memberPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

@@ -157,6 +157,9 @@ export const userScreen = defineScreen(({ host }) => {
     blocksClick() {
       host.nav.open(routes.blocks())
     },
+    profileClick() {
+      host.nav.open(routes.profile())
+    },
     logClick() {
       host.nav.open(routes.login({ type: 'user' }))
     },
