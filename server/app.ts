@@ -6,7 +6,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { API_BASE_PATH, endpoints, type Endpoint } from '../protocol/endpoints.js'
-import { envelope } from '../protocol/envelope.js'
+import { envelope, MEMBER_ANSWER_HEADER } from '../protocol/envelope.js'
 import { createSession, endSession, liveSession, SESSION_DAYS, sessionUser, touchSession } from './auth/sessions.js'
 import { senderFor, type SmsSender } from './auth/sms.js'
 import { entryDrawer } from './entry.js'
@@ -186,6 +186,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       return handler(call, { ...services, db })
     })
+    if (sessionUserId !== null) void reply.header(MEMBER_ANSWER_HEADER, '1')
     return out instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(out.text) : out
   }
 
