@@ -72,14 +72,19 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share and members\' writing', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, members\' writing, search, my sign and feedback', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     const added = endpoints.filter((e) => e.added).map((e) => e.path)
     expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual([
       'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
+      'Search/search.html',
+      'Search/search_hint.html',
+      'Search/search_hot.html',
+      'User/feedback.html',
       'User/logout.html',
+      'User/my_sign.html',
       'Xingzuo/citylist.html',
       'Xingzuo/hepan.html',
       'Xingzuo/myxingpan.html',
@@ -87,7 +92,7 @@ describe('endpoint table', () => {
       'Xingzuo/xingpan_delete.html',
     ])
     // What members write acts for the session's member alone: none of those rows takes a uid.
-    for (const e of endpoints.filter((e) => /^(Post|Comment|Member)\//.test(e.path))) {
+    for (const e of endpoints.filter((e) => /^(Post|Comment|Member|Search)\//.test(e.path) || ['User/my_sign.html', 'User/feedback.html'].includes(e.path))) {
       expect(e.fields.some((f) => f.kind === 'uid'), e.path).toBe(false)
     }
   })
@@ -136,7 +141,7 @@ describe('endpoint table', () => {
   })
 
   it('uses module/action.html paths', () => {
-    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs|Post|Comment|Member)\/\w+\.html$/)
+    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs|Post|Comment|Member|Search)\/\w+\.html$/)
   })
 })
 

@@ -86,6 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     challenges: challengesFor(settings.altchaHmacKey || (await serviceSecret(store.db, 'altcha')), settings.altchaWork),
     orderKey: await serviceSecret(store.db, 'orders'),
     views: new ViewOnce(),
+    searches: new ViewOnce(),
   }
   app.decorate('store', store)
   app.decorate('services', services)

@@ -21,6 +21,8 @@ export interface Services {
   orderKey: string
   /** Which client saw which post lately, so views count once per client and period. */
   views: ViewOnce
+  /** Which client searched for what lately, so the popular searches count a client once an hour. */
+  searches: ViewOnce
 }
 
 interface CallBase {

@@ -25,6 +25,8 @@ export interface UserTable {
   password_hash: string | null
   created_at: string
   bio: Generated<string>
+  /** The sign the member chose ("我的星座"); null until they do. */
+  sign_id: Generated<number | null>
 }
 
 export interface SessionTable {
@@ -45,6 +47,8 @@ export interface PostTable {
   likes: number
   images: string
   body: string
+  /** The body's words without markup, for search. */
+  plain: Generated<string>
   /** A page link that replaces the post's own detail route in the home feed. */
   link: string | null
   created_at: string

@@ -1,6 +1,6 @@
 // What no request will read again is deleted on a schedule, so that the tables the public can make rows in stay
 // bounded: ended sessions, spent and expired SMS codes, limiter events and counters past every window, and
-// ownerless orders nobody claimed within a day.
+// ownerless orders nobody claimed within a day, and the counts of searches older than the popular week.
 import type { Db } from './db.js'
 
 const HOUR = 3600 * 1000
@@ -15,6 +15,7 @@ export interface Swept {
   limitEvents: number
   limitCounters: number
   orders: number
+  searchCounts: number
 }
 
 const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
@@ -32,5 +33,7 @@ export async function sweep(db: Db, now: Date): Promise<Swept> {
     orders: n(
       await db.deleteFrom('tarot_orders').where('user_id', 'is', null).where('created_at', '<', before(DAY)).executeTakeFirst(),
     ),
+    // The popular searches count back a week.
+    searchCounts: n(await db.deleteFrom('search_counts').where('day', '<', before(8 * DAY).slice(0, 10)).executeTakeFirst()),
   }
 }
