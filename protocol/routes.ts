@@ -29,6 +29,8 @@ export const addedPagePath = {
   compose: '/pages/compose/compose',
   notices: '/pages/notices/notices',
   blocks: '/pages/blocks/blocks',
+  search: '/pages/search/search',
+  feedback: '/pages/feedback/feedback',
 } as const
 
 export type AddedPageName = keyof typeof addedPagePath

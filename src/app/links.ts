@@ -44,6 +44,9 @@ export const routes = {
   compose: ({ kind, id }: { kind: 'article' | 'question'; id?: Id }) => withQuery(addedPagePath.compose, [['kind', kind], ['id', id]]),
   notices: () => addedPagePath.notices,
   blocks: () => addedPagePath.blocks,
+  /** Search; `q` opens it on a search already made (a popular one, say). */
+  search: ({ q }: { q?: string } = {}) => withQuery(addedPagePath.search, [['q', q === undefined ? undefined : encodeURIComponent(q)]]),
+  feedback: () => addedPagePath.feedback,
   retrieve: () => pagePath.retrieve,
   /** A spread's intro. */
   intro: (slug: string) => tarotBase(slug),

@@ -26,6 +26,8 @@ vi.mock('../pages/registered/pages.js', () => asPage('registered', 'registeredPa
 vi.mock('../pages/login/pages.js', () => asPage('login', 'loginPage'))
 vi.mock('../pages/dxlogin/pages.js', () => asPage('dxlogin', 'dxloginPage'))
 vi.mock('../pages/retrieve/pages.js', () => asPage('retrieve', 'retrievePage'))
+vi.mock('../pages/search/pages.js', () => asPage('search', 'searchPage'))
+vi.mock('../pages/feedback/pages.js', () => asPage('feedback', 'feedbackPage'))
 vi.mock('../pages/xingzuo/articledetails.js', () => asPage('xingzuo-article', 'horoscopeArticlePage'))
 vi.mock('../pages/xingzuo/pages.js', () => ({
   horoscopeHomePage: { chunk: 'xingzuo', page: 'horoscopeHomePage' },
@@ -77,9 +79,9 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    // The 82 routes of the original app, then the birth chart and members' writing added after them.
-    expect(Object.keys(opened)).toHaveLength(86)
-    expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks'])
+    // The 82 routes of the original app, then the birth chart and members' writing, search and feedback added after them.
+    expect(Object.keys(opened)).toHaveLength(88)
+    expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks', '/pages/search/search', '/pages/feedback/feedback'])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })

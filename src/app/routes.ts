@@ -52,6 +52,8 @@ const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   compose: { title: '发布', page: load(() => import('../pages/compose/pages.js'), (m) => m.composePage) },
   notices: { title: '消息', enablePullDownRefresh: true, page: load(() => import('../pages/notices/pages.js'), (m) => m.noticesPage) },
   blocks: { title: '黑名单', page: load(() => import('../pages/blocks/pages.js'), (m) => m.blocksPage) },
+  search: { title: '搜索', page: load(() => import('../pages/search/pages.js'), (m) => m.searchPage) },
+  feedback: { title: '意见反馈', page: load(() => import('../pages/feedback/pages.js'), (m) => m.feedbackPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

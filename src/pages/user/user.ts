@@ -147,6 +147,10 @@ export const userScreen = defineScreen(({ host }) => {
     blocksClick() {
       host.nav.open(routes.blocks())
     },
+    /** "意见反馈": open to everyone, logged in or not. */
+    feedbackClick() {
+      host.nav.open(routes.feedback())
+    },
     logClick() {
       host.nav.open(routes.login({ type: 'user' }))
     },

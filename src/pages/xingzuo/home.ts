@@ -4,6 +4,14 @@ import type { DailyHoroscope, DreamTypeIcon, FeedItem, SignRecord } from '../../
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { routes } from '../../app/links.js'
+import { keys, loginUid } from '../../state/login.js'
+import type { StorageHost } from '../../host/types.js'
+
+/** "我的星座" kept on this device: a sign id, or 0 when none was chosen here. */
+export function deviceSign(storage: StorageHost): number {
+  const v = Number(storage.get(keys.sign))
+  return Number.isInteger(v) && v >= 1 && v <= 12 ? v : 0
+}
 
 
 export interface PairTile {
@@ -32,7 +40,43 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     instructdata: [0, 1] as const,
     newsList: toRef(news.state, 'list'),
     page: toRef(news.state, 'page'),
+    /** "我的星座": the sign the daily horoscope opens on; 0 when none is known yet. */
+    mySign: 0,
+    /** The sign chooser is open. */
+    signSheet: false,
   })
+
+  /** The daily horoscope of my sign, or of the service's sign of the day when I have none. */
+  const loadDaily = () => void load('Index/index_xz.html', data.mySign ? { xzid: data.mySign } : {}).then((d) => (data.zxyunshi = d))
+
+  function keepSign(id: number) {
+    data.mySign = id
+    host.storage.set(keys.sign, id)
+  }
+
+  /** With no sign anywhere, the chooser is offered once, the first time the screen opens. */
+  function offerOnce() {
+    if (data.mySign || host.storage.get(keys.signOffered)) return
+    host.storage.set(keys.signOffered, 1)
+    data.signSheet = true
+  }
+
+  /** My sign: the account's when logged in (a device's choice moves onto an account that has none), else the device's. */
+  function loadSign() {
+    data.mySign = deviceSign(host.storage)
+    if (loginUid(host.storage) === '') {
+      loadDaily()
+      offerOnce()
+      return
+    }
+    void host.service.send('User/my_sign.html', {}).then((env) => {
+      const account = env.code === 1 ? Number(env.data.xzid) || 0 : 0
+      if (account) keepSign(account)
+      else if (data.mySign && env.code === 1) void host.service.send('User/my_sign.html', { xzid: data.mySign })
+      loadDaily()
+      offerOnce()
+    })
+  }
 
   async function load<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<ReceivedAnswer<P>> {
     const env = await host.service.send(path, fields)
@@ -67,11 +111,35 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     getMoreNews,
     onLoad() {
       void load('Xingzuo/xzsign.html', {}).then((d) => (data.twelve = d))
-      void load('Index/index_xz.html', {}).then((d) => (data.zxyunshi = d))
+      loadSign()
       void load('Jiemeng/jmtypelist.html', {}).then((d) => (data.jmicon = d.map((p) => asList<DreamTypeIcon>(p))))
       getNews()
     },
     onReachBottom: getMoreNews,
+    /** "我的星座": the chooser, to pick or change it. */
+    mySignClick() {
+      data.signSheet = true
+    },
+    closeSignSheet() {
+      data.signSheet = false
+    },
+    /** Chosen: kept on the device and, logged in, on the account; the daily horoscope turns to it. */
+    chooseSign(id: number) {
+      data.signSheet = false
+      keepSign(id)
+      loadDaily()
+      if (loginUid(host.storage) === '') return
+      void host.service.send('User/my_sign.html', { xzid: id }).then((env) => {
+        // A saved birth chart decides: its sun sign is the one kept.
+        const kept = env.code === 1 ? Number(env.data.xzid) || 0 : 0
+        if (kept && kept !== id) {
+          keepSign(kept)
+          loadDaily()
+          host.ui.toast(`已按你的星盘设为${env.data.title}`)
+        }
+      })
+    },
+    mySignTitle: () => data.twelve.find((s) => s.id === data.mySign)?.title ?? '',
     /** "我的星盘": the member's own birth chart. */
     xingpanOnclick() {
       host.nav.open(routes.birthChart())
