@@ -153,21 +153,23 @@ describe('my sign', () => {
     const fh = fakeHost()
     const s = startScreen(horoscopeHomeScreen, fh)
     expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily())
-    expect(s.data.signSheet).toBe(true)
+    expect(s.data.signOffer).toBe(true)
+    s.mySignClick()
+    expect(s.data).toMatchObject({ signOffer: false, signSheet: true })
     s.chooseSign(5)
     expect(s.data.signSheet).toBe(false)
     expect(fh.storage.get('my_sign')).toBe(5)
     expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(5))
     expect(fh.paths()).not.toContain('User/my_sign.html')
     const again = startScreen(horoscopeHomeScreen, fakeHost({ storage: { my_sign_offered: 1 } }))
-    expect(again.data.signSheet).toBe(false)
+    expect(again.data.signOffer).toBe(false)
   })
 
   it('opens on the device\'s sign without offering', () => {
     const fh = fakeHost({ storage: { my_sign: 9 } })
     const s = startScreen(horoscopeHomeScreen, fh)
     expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(9))
-    expect(s.data.signSheet).toBe(false)
+    expect(s.data.signOffer).toBe(false)
   })
 
   it('logged in: the account\'s sign first; a device\'s choice moves to an account that has none', async () => {

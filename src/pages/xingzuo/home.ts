@@ -44,6 +44,8 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     mySign: 0,
     /** The sign chooser is open. */
     signSheet: false,
+    /** The card offering to choose my sign, shown the first time the screen opens without one. */
+    signOffer: false,
   })
 
   /** The daily horoscope of my sign, or of the service's sign of the day when I have none. */
@@ -58,7 +60,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
   function offerOnce() {
     if (data.mySign || host.storage.get(keys.signOffered)) return
     host.storage.set(keys.signOffered, 1)
-    data.signSheet = true
+    data.signOffer = true
   }
 
   /** My sign: the account's when logged in (a device's choice moves onto an account that has none), else the device's. */
@@ -118,7 +120,11 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     onReachBottom: getMoreNews,
     /** "我的星座": the chooser, to pick or change it. */
     mySignClick() {
+      data.signOffer = false
       data.signSheet = true
+    },
+    dismissOffer() {
+      data.signOffer = false
     },
     closeSignSheet() {
       data.signSheet = false
@@ -126,6 +132,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     /** Chosen: kept on the device and, logged in, on the account; the daily horoscope turns to it. */
     chooseSign(id: number) {
       data.signSheet = false
+      data.signOffer = false
       keepSign(id)
       loadDaily()
       if (loginUid(host.storage) === '') return
