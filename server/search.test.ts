@@ -218,7 +218,9 @@ describe('search offers', () => {
     await t.call('Search/search_hint.html', { q: '暗恋' }, { ip: '10.0.0.1' })
     await t.call('Search/search_hint.html', { q: '什么都找不到的词' }, { ip: '10.0.0.1' })
     const hot = await t.call<string[]>('Search/search_hot.html')
-    expect(hot.data).toEqual(['异地恋', '暗恋'])
+    // The week's own first, then everyday topics fill the list to ten.
+    expect(hot.data.slice(0, 3)).toEqual(['异地恋', '暗恋', '分手'])
+    expect(hot.data).toHaveLength(10)
     const counts = await t.app.store.db.selectFrom('search_counts').select(['q', 'n']).orderBy('q').execute()
     expect(counts).toEqual([
       { q: '异地恋', n: 3 },

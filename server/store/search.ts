@@ -7,6 +7,7 @@ import { SEARCH_MAX, type SearchItem, type SearchKind } from '../../protocol/sea
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import { PUBLIC } from './ownPosts.js'
+import { suggestedSearches } from '../content/searches.js'
 
 /** Results a search ranks per kind: twenty pages. A reader who needs more narrows the search. */
 export const RESULTS_MAX = 200
@@ -187,7 +188,10 @@ const POPULAR_MAX = 10
 // Read at most once an hour: the week's figures barely move within one.
 const keptPopular = keptReads<readonly string[]>(['search_counts#rows'], 4)
 
-/** The week's most frequent searches that found something, most frequent first. */
+/**
+ * The week's most frequent searches that found something, most frequent first; while the week has fewer, the
+ * community's everyday topics fill the list.
+ */
 export async function popularSearches(db: Db, now: Date): Promise<readonly string[]> {
   const hour = now.toISOString().slice(0, 13)
   return keptPopular(db, hour, async () => {
@@ -198,12 +202,11 @@ export async function popularSearches(db: Db, now: Date): Promise<readonly strin
       .execute()
     const sums = new Map<string, number>()
     for (const r of rows) sums.set(r.q, (sums.get(r.q) ?? 0) + Number(r.n))
-    return Object.freeze(
-      [...sums]
-        .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
-        .slice(0, POPULAR_MAX)
-        .map(([q]) => q),
-    )
+    const week = [...sums]
+      .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
+      .slice(0, POPULAR_MAX)
+      .map(([q]) => q)
+    return Object.freeze([...week, ...suggestedSearches.filter((q) => !week.includes(q))].slice(0, POPULAR_MAX))
   })
 }
 
