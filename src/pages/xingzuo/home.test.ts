@@ -174,11 +174,16 @@ describe('my sign', () => {
 
   it('logged in: the account\'s sign first; a device\'s choice moves to an account that has none', async () => {
     const fh = fakeHost({ storage: { userinfo_uid: 3, my_sign: 2 } })
-    startScreen(horoscopeHomeScreen, fh)
-    expect(fh.paths()).not.toContain('Index/index_xz.html')
+    const s = startScreen(horoscopeHomeScreen, fh)
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(2))
     await fh.answer('User/my_sign.html', { data: { xzid: 11, title: '水瓶座', from: 'chart' } })
     expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(11))
     expect(fh.storage.get('my_sign')).toBe(11)
+    // The device's answer arriving after the account's does not replace it.
+    const [first, second] = fh.requests.filter((r) => r.path === 'Index/index_xz.html')
+    await second?.answer({ data: { xzmc: '水瓶座' } })
+    await first?.answer({ data: { xzmc: '金牛座' } })
+    expect(s.data.zxyunshi?.xzmc).toBe('水瓶座')
 
     const fresh = fakeHost({ storage: { userinfo_uid: 3, my_sign: 2 } })
     startScreen(horoscopeHomeScreen, fresh)

@@ -49,7 +49,13 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
   })
 
   /** The daily horoscope of my sign, or of the service's sign of the day when I have none. */
-  const loadDaily = () => void load('Index/index_xz.html', data.mySign ? { xzid: data.mySign } : {}).then((d) => (data.zxyunshi = d))
+  const loadDaily = () => {
+    const sign = data.mySign
+    // Only the answer for the sign still chosen shows: an earlier one arriving late is dropped.
+    void load('Index/index_xz.html', sign ? { xzid: sign } : {}).then((d) => {
+      if (data.mySign === sign) data.zxyunshi = d
+    })
+  }
 
   function keepSign(id: number) {
     data.mySign = id
@@ -63,19 +69,24 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     data.signOffer = true
   }
 
-  /** My sign: the account's when logged in (a device's choice moves onto an account that has none), else the device's. */
+  /**
+   * My sign: the device's at once (it mirrors the account's once seen, and opens offline too); logged in, the
+   * account's when it differs, and a device's choice moves onto an account that has none.
+   */
   function loadSign() {
     data.mySign = deviceSign(host.storage)
+    loadDaily()
     if (loginUid(host.storage) === '') {
-      loadDaily()
       offerOnce()
       return
     }
     void host.service.send('User/my_sign.html', {}).then((env) => {
-      const account = env.code === 1 ? Number(env.data.xzid) || 0 : 0
-      if (account) keepSign(account)
-      else if (data.mySign && env.code === 1) void host.service.send('User/my_sign.html', { xzid: data.mySign })
-      loadDaily()
+      if (env.code !== 1) return
+      const account = Number(env.data.xzid) || 0
+      if (account && account !== data.mySign) {
+        keepSign(account)
+        loadDaily()
+      } else if (!account && data.mySign) void host.service.send('User/my_sign.html', { xzid: data.mySign })
       offerOnce()
     })
   }
