@@ -40,8 +40,11 @@ async function fixture(log: (line: string) => void): Promise<string> {
   await seedIfEmpty(store.db, settingsFromEnv({}), join(dir, 'uploads'))
   await store.close()
   const db = new Database(partial)
+  // Written once and thrown away on failure: no journal, and room for the index's pages in memory.
+  db.pragma('journal_mode = delete')
   db.pragma('journal_mode = off')
   db.pragma('synchronous = off')
+  db.pragma('cache_size = -1000000')
   const seeded = db
     .prepare("select kind, title, user_id, images, body, plain from posts where status = 'approved' and deleted_at is null and link is null")
     .all() as { kind: string; title: string; user_id: number; images: string; body: string; plain: string }[]
