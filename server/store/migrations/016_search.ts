@@ -8,8 +8,13 @@ export const m016: Migration = {
   async up(db) {
     // The words of a post's body without its markup: what search reads, so a tag or an entity never matches.
     await db.schema.alterTable('posts').addColumn('plain', 'text', (c) => c.notNull().defaultTo('')).execute()
-    const rows = await sql<{ id: number; body: string }>`select id, body from posts where body <> ''`.execute(db)
-    for (const r of rows.rows) await sql`update posts set plain = ${plainText(r.body)} where id = ${r.id}`.execute(db)
+    // A thousand posts at a time, so a large community's bodies never sit in memory at once.
+    for (let after = 0; ; ) {
+      const rows = (await sql<{ id: number; body: string }>`select id, body from posts where id > ${after} order by id limit 1000`.execute(db)).rows
+      if (rows.length === 0) break
+      for (const r of rows) if (r.body) await sql`update posts set plain = ${plainText(r.body)} where id = ${r.id}`.execute(db)
+      after = rows[rows.length - 1]!.id
+    }
 
     if (db.getExecutor().adapter instanceof SqliteAdapter) {
       // Chinese has no spaces between words: trigrams give every substring of three characters and more. The index
