@@ -5,13 +5,7 @@ import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { routes } from '../../app/links.js'
 import { keys, loginUid } from '../../state/login.js'
-import type { StorageHost } from '../../host/types.js'
-
-/** "我的星座" kept on this device: a sign id, or 0 when none was chosen here. */
-export function deviceSign(storage: StorageHost): number {
-  const v = Number(storage.get(keys.sign))
-  return Number.isInteger(v) && v >= 1 && v <= 12 ? v : 0
-}
+import { chooseMySign, deviceSign, keepDeviceSign } from '../../state/mySign.js'
 
 
 export interface PairTile {
@@ -59,7 +53,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
 
   function keepSign(id: number) {
     data.mySign = id
-    host.storage.set(keys.sign, id)
+    keepDeviceSign(host.storage, id)
   }
 
   /** With no sign anywhere, the chooser is offered once, the first time the screen opens. */
@@ -144,17 +138,12 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     chooseSign(id: number) {
       data.signSheet = false
       data.signOffer = false
-      keepSign(id)
+      data.mySign = id
       loadDaily()
-      if (loginUid(host.storage) === '') return
-      void host.service.send('User/my_sign.html', { xzid: id }).then((env) => {
-        // A saved birth chart decides: its sun sign is the one kept.
-        const kept = env.code === 1 ? Number(env.data.xzid) || 0 : 0
-        if (kept && kept !== id) {
-          keepSign(kept)
-          loadDaily()
-          host.ui.toast(`已按你的星盘设为${env.data.title}`)
-        }
+      void chooseMySign(host, id).then((kept) => {
+        if (kept === data.mySign || data.mySign !== id) return
+        data.mySign = kept
+        loadDaily()
       })
     },
     mySignTitle: () => data.twelve.find((s) => s.id === data.mySign)?.title ?? '',
