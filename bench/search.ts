@@ -11,6 +11,7 @@ import { searchKinds } from '../protocol/search.js'
 import { seedIfEmpty } from '../server/content/seed.js'
 import { settingsFromEnv } from '../server/settings.js'
 import { openStore } from '../server/store/db.js'
+import { withoutSearchTriggers } from './bulkPosts.js'
 import { load, type LoadResult } from './load.js'
 import { schemaVersion } from './scale/generate.js'
 import { startService, type Proc } from './servers.js'
@@ -40,9 +41,7 @@ async function fixture(log: (line: string) => void): Promise<string> {
   await seedIfEmpty(store.db, settingsFromEnv({}), join(dir, 'uploads'))
   await store.close()
   const db = new Database(partial)
-  // Written once and thrown away on failure: no journal, and room for the index's pages in memory.
-  db.pragma('journal_mode = delete')
-  db.pragma('journal_mode = off')
+  // Written once and thrown away on failure: no waiting for the disk, and room for the index's pages in memory.
   db.pragma('synchronous = off')
   db.pragma('cache_size = -1000000')
   const seeded = db
@@ -53,15 +52,15 @@ async function fixture(log: (line: string) => void): Promise<string> {
   const ins = db.prepare(
     'insert into posts (kind, title, user_id, views, likes, images, body, plain, link, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, null, ?)',
   )
-  // The index is written by the store's own triggers, as every post write writes it.
-  db.transaction(() => {
-    for (let i = have; i < POSTS; i++) {
-      const p = seeded[i % seeded.length]!
-      const views = Math.floor(20_000 * ((i * 7919) % 1000) ** 6 / 1e18)
-      ins.run(p.kind, `${p.title}（${Math.floor(i / seeded.length)}）`, p.user_id, views, views >> 4, p.images, p.body, p.plain, new Date(end - (POSTS - i) * 300_000).toISOString())
-    }
-  })()
-  db.pragma('journal_mode = wal')
+  withoutSearchTriggers(db, () =>
+    db.transaction(() => {
+      for (let i = have; i < POSTS; i++) {
+        const p = seeded[i % seeded.length]!
+        const views = Math.floor((20_000 * ((i * 7919) % 1000) ** 6) / 1e18)
+        ins.run(p.kind, `${p.title}（${Math.floor(i / seeded.length)}）`, p.user_id, views, views >> 4, p.images, p.body, p.plain, new Date(end - (POSTS - i) * 300_000).toISOString())
+      }
+    })(),
+  )
   db.close()
   renameSync(partial, file)
   log(`search fixture built in ${Math.round((Date.now() - started) / 1000)} s`)
