@@ -79,7 +79,8 @@ function queries(file: string): string[] {
       const at = (i * 13) % Math.max(1, chars.length - n)
       words.add(chars.slice(at, at + n).join(''))
     })
-    return [...words].filter((w) => w.length >= 2)
+    // The week's popular searches are a few dozen words.
+    return [...words].filter((w) => w.length >= 2).slice(0, 60)
   } finally {
     db.close()
   }

@@ -30,7 +30,7 @@ const search: Handler<'Search/search.html'> = async (call, { db }) => {
   const all = await visible(db, kind, terms, call.sessionUserId)
   const ids = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((r) => r.id)
   const list = await searchRows(db, kind, ids, terms)
-  return list.length ? ok(list) : ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
+  return list.length ? ok([...list]) : ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
 }
 
 /** A sign named by a word: its name ("白羊座"), its short name ("白羊") or its Latin one ("aries"). */

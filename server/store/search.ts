@@ -37,8 +37,10 @@ const likeAny = (w: string) => `%${w.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter
 
+// Words with Latin letters match them in either case (LIKE); others need no folding, and instr is several times
+// faster than LIKE over Chinese text.
 const like = (column: 'posts.title' | 'posts.plain', w: string): Expression<SqlBool> =>
-  sql<SqlBool>`${sql.ref(column)} like ${likeAny(w)} escape '\\'`
+  /[a-z]/i.test(w) ? sql<SqlBool>`${sql.ref(column)} like ${likeAny(w)} escape '\\'` : sql<SqlBool>`instr(${sql.ref(column)}, ${w}) > 0`
 
 // PostgreSQL: pg_trgm's indexes serve ILIKE; SQLite's LIKE already ignores the case of Latin letters.
 const ilike = (column: 'posts.title' | 'posts.plain', w: string): Expression<SqlBool> =>
@@ -76,16 +78,19 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
   if (isSqlite(db)) {
     const words = long.map(ftsString).join(' AND ')
     const match = inTitle ? `title : (${words})` : words
-    return base
-      .innerJoin(sql<{ rowid: number }>`post_search`.as('post_search'), (j) => j.onRef(sql.ref('post_search.rowid'), '=', 'posts.id'))
-      .where(sql<SqlBool>`post_search match ${match}`)
-      .$if(short.length > 0, (qb) =>
-        qb.where((eb) => eb.and(short.map((w) => (inTitle ? like('posts.title', w) : eb.or([like('posts.title', w), like('posts.plain', w)]))))),
-      )
-      // The index hands its matches over newest id first, so the walk stops at the cap.
-      .orderBy(sql`post_search.rowid`, 'desc')
-      .limit(RESULTS_MAX)
-      .execute()
+    const also = short.map((w) => (inTitle ? like('posts.title', w) : sql<SqlBool>`(${like('posts.title', w)} or ${like('posts.plain', w)})`))
+    // The index leads and hands its matches over newest id first, so the walk stops at the cap; each match finds
+    // its post by key. Left to itself the planner may walk the kind's index instead and ask the full-text index
+    // once per post (seconds at 100,000 posts), so the order is fixed (cross join) and posts' other indexes are
+    // kept out of it (not indexed).
+    const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.views, posts.likes
+      from post_search cross join posts not indexed
+      where posts.id = post_search.rowid and post_search match ${match}
+        and posts.kind = ${kind} and posts.status = ${PUBLIC.status} and posts.deleted_at is null
+        ${also.length ? sql`and ${sql.join(also, sql` and `)}` : sql``}
+      order by post_search.rowid desc
+      limit ${RESULTS_MAX}`.execute(db)
+    return r.rows
   }
   return base
     .where((eb) => eb.and(terms.map((w) => (inTitle ? ilike('posts.title', w) : eb.or([ilike('posts.title', w), ilike('posts.plain', w)])))))
@@ -114,7 +119,8 @@ export function rank(inTitle: readonly Candidate[], anywhere: readonly Candidate
 
 // A search's ranked ids are kept until a post is written, reviewed or deleted: views alone do not reorder them,
 // so the pages of one search stay stable while a reader turns them.
-const keptRanks = keptReads<readonly Ranked[]>(['posts'], 500)
+// 2,000 searches of 200 ids each: some 16 MB.
+const keptRanks = keptReads<readonly Ranked[]>(['posts'], 2000)
 
 /** Every result of a kind, ranked, for the searchers who blocked nobody; at most `RESULTS_MAX`. */
 export async function ranked(db: Db, kind: SearchKind, terms: readonly string[]): Promise<readonly Ranked[]> {
@@ -139,9 +145,17 @@ export function snippetOf(plain: string, terms: readonly string[]): string {
   return (start > 0 ? '…' : '') + cut + (start + SNIPPET_LENGTH < chars.length ? '…' : '')
 }
 
+// A page's rows, kept while its posts, their views and their authors stand still: popular searches are asked
+// again and again.
+const keptRows = keptReads<readonly SearchItem[]>(['posts', 'posts.views', 'users'], 2000)
+
 /** The rows of one page of ranked ids, in that order. */
-export async function searchRows(db: Db, kind: SearchKind, ids: readonly number[], terms: readonly string[]): Promise<SearchItem[]> {
+export async function searchRows(db: Db, kind: SearchKind, ids: readonly number[], terms: readonly string[]): Promise<readonly SearchItem[]> {
   if (ids.length === 0) return []
+  return keptRows(db, `${kind}\n${terms.join('\n')}\n${ids.join(',')}`, async () => Object.freeze(await pageRows(db, kind, ids, terms)))
+}
+
+async function pageRows(db: Db, kind: SearchKind, ids: readonly number[], terms: readonly string[]): Promise<SearchItem[]> {
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')

@@ -11,9 +11,10 @@ export const m016: Migration = {
     // A thousand posts at a time, so a large community's bodies never sit in memory at once.
     for (let after = 0; ; ) {
       const rows = (await sql<{ id: number; body: string }>`select id, body from posts where id > ${after} order by id limit 1000`.execute(db)).rows
-      if (rows.length === 0) break
+      const last = rows.at(-1)
+      if (!last) break
       for (const r of rows) if (r.body) await sql`update posts set plain = ${plainText(r.body)} where id = ${r.id}`.execute(db)
-      after = rows[rows.length - 1]!.id
+      after = last.id
     }
 
     if (db.getExecutor().adapter instanceof SqliteAdapter) {
