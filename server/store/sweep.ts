@@ -1,7 +1,8 @@
 // What no request will read again is deleted on a schedule, so that the tables the public can make rows in stay
 // bounded: ended sessions, spent and expired SMS codes, limiter events and counters past every window, and
-// ownerless orders nobody claimed within a day, and the counts of searches older than the popular week.
-import type { Db } from './db.js'
+// ownerless orders nobody claimed within a day, view marks past their period, and the counts of searches older
+// than the popular week. Several instances on one store take turns: while one sweeps, the others skip their round.
+import { exclusive, type Db } from './db.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -15,12 +16,18 @@ export interface Swept {
   limitEvents: number
   limitCounters: number
   orders: number
+  viewMarks: number
   searchCounts: number
 }
 
 const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
 
-export async function sweep(db: Db, now: Date): Promise<Swept> {
+/** What the sweep deleted; null when another instance was sweeping. */
+export async function sweep(db: Db, now: Date): Promise<Swept | null> {
+  return db.transaction().execute(async (tx) => ((await exclusive(tx, 'sweep')) ? sweepNow(tx, now) : null))
+}
+
+async function sweepNow(db: Db, now: Date): Promise<Swept> {
   const at = now.toISOString()
   const before = (ms: number) => new Date(now.getTime() - ms).toISOString()
   return {
@@ -33,6 +40,7 @@ export async function sweep(db: Db, now: Date): Promise<Swept> {
     orders: n(
       await db.deleteFrom('tarot_orders').where('user_id', 'is', null).where('created_at', '<', before(DAY)).executeTakeFirst(),
     ),
+    viewMarks: n(await db.deleteFrom('view_marks').where('until', '<=', at).executeTakeFirst()),
     // The popular searches count back a week.
     searchCounts: n(await db.deleteFrom('search_counts').where('day', '<', before(8 * DAY).slice(0, 10)).executeTakeFirst()),
   }
