@@ -25,6 +25,7 @@ interface PostOpts {
   deleted?: boolean
   userId?: number
   views?: number
+  likes?: number
 }
 
 /** A post written straight into the store, each newer than the last. */
@@ -38,7 +39,7 @@ async function post(title: string, body: string, o: PostOpts = {}): Promise<numb
       title,
       user_id: o.userId ?? author.id,
       views: o.views ?? 0,
-      likes: 0,
+      likes: o.likes ?? 0,
       images: '',
       body: html,
       plain: plainText(html),
@@ -108,11 +109,11 @@ describe('search matching', () => {
     }
   })
 
-  it('ranks title matches first, then newer and more read posts', async () => {
+  it('ranks title matches first, then newer and more liked posts', async () => {
     const oldTitle = await post('关于等待的答案', '正文')
     const body = await post('另一件事', '我在等待的答案里睡着了')
     const newTitle = await post('等待的答案来了', '正文')
-    const popularOld = await post('等待的答案之一', '正文', { views: 1_000_000 })
+    const popularOld = await post('等待的答案之一', '正文', { likes: 100_000 })
     const r = (await find('等待的答案')).data
     expect(r.map((i) => i.id)).toEqual([popularOld, newTitle, oldTitle, body])
     expect(r[3]?.snippet).toContain('等待的答案')

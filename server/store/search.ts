@@ -50,7 +50,6 @@ interface Candidate {
   id: number
   user_id: number
   created_at: string
-  views: number
   likes: number
 }
 
@@ -60,7 +59,7 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
   const short = terms.filter((w) => [...w].length < TRIGRAM)
   const base = db
     .selectFrom('posts')
-    .select(['posts.id', 'posts.user_id', 'posts.created_at', 'posts.views', 'posts.likes'])
+    .select(['posts.id', 'posts.user_id', 'posts.created_at', 'posts.likes'])
     .where('posts.kind', '=', kind)
     .where('posts.status', '=', PUBLIC.status)
     .where('posts.deleted_at', 'is', PUBLIC.deleted)
@@ -83,7 +82,7 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
     // its post by key. Left to itself the planner may walk the kind's index instead and ask the full-text index
     // once per post (seconds at 100,000 posts), so the order is fixed (cross join) and posts' other indexes are
     // kept out of it (not indexed).
-    const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.views, posts.likes
+    const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
       from post_search cross join posts not indexed
       where posts.id = post_search.rowid and post_search match ${match}
         and posts.kind = ${kind} and posts.status = ${PUBLIC.status} and posts.deleted_at is null
@@ -101,8 +100,12 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
 
 const DAY_MS = 24 * 3600 * 1000
 
-/** Recency in days, with popularity worth a few days: ten times the readers moves a post two days up. */
-const score = (c: Candidate) => Date.parse(c.created_at) / DAY_MS + 2 * Math.log10(1 + c.views + 5 * c.likes)
+/**
+ * Recency in days, with popularity worth a few days: ten times the likes moves a post two days up. Likes, not
+ * views: views change by the second, and a ranking that moves while a reader turns its pages repeats or skips
+ * results wherever it is computed afresh (another instance, a write meanwhile).
+ */
+const score = (c: Candidate) => Date.parse(c.created_at) / DAY_MS + 2 * Math.log10(1 + Number(c.likes))
 
 export interface Ranked {
   id: number
@@ -117,7 +120,7 @@ export function rank(inTitle: readonly Candidate[], anywhere: readonly Candidate
   return [...[...inTitle].sort(order), ...rest.sort(order)].slice(0, RESULTS_MAX).map((c) => ({ id: c.id, author: c.user_id }))
 }
 
-// A search's ranked ids are kept until a post is written, reviewed or deleted: views alone do not reorder them,
+// A search's ranked ids are kept until a post is written, reviewed or deleted: likes alone do not reorder them,
 // so the pages of one search stay stable while a reader turns them.
 // 2,000 searches of 200 ids each: some 16 MB.
 const keptRanks = keptReads<readonly Ranked[]>(['posts'], 2000)
