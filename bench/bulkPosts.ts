@@ -13,5 +13,8 @@ export function withoutSearchTriggers(db: Database.Database, work: () => void): 
   } finally {
     for (const t of triggers) db.exec(t.sql)
   }
-  if (triggers.length) db.exec("insert into post_search (post_search) values ('rebuild')")
+  if (triggers.length) {
+    db.exec("insert into post_search (post_search) values ('rebuild')")
+    db.exec("insert into post_titles (post_titles) values ('rebuild')")
+  }
 }

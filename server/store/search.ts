@@ -75,19 +75,19 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
       .execute()
   }
   if (isSqlite(db)) {
-    const words = long.map(ftsString).join(' AND ')
-    const match = inTitle ? `title : (${words})` : words
+    const match = long.map(ftsString).join(' AND ')
+    const index = sql.raw(inTitle ? 'post_titles' : 'post_search')
     const also = short.map((w) => (inTitle ? like('posts.title', w) : sql<SqlBool>`(${like('posts.title', w)} or ${like('posts.plain', w)})`))
     // The index leads and hands its matches over newest id first, so the walk stops at the cap; each match finds
     // its post by key. Left to itself the planner may walk the kind's index instead and ask the full-text index
     // once per post (seconds at 100,000 posts), so the order is fixed (cross join) and posts' other indexes are
     // kept out of it (not indexed).
     const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
-      from post_search cross join posts not indexed
-      where posts.id = post_search.rowid and post_search match ${match}
+      from ${index} cross join posts not indexed
+      where posts.id = ${index}.rowid and ${index} match ${match}
         and posts.kind = ${kind} and posts.status = ${PUBLIC.status} and posts.deleted_at is null
         ${also.length ? sql`and ${sql.join(also, sql` and `)}` : sql``}
-      order by post_search.rowid desc
+      order by ${index}.rowid desc
       limit ${RESULTS_MAX}`.execute(db)
     return r.rows
   }

@@ -18,17 +18,25 @@ export const m016: Migration = {
     }
 
     if (db.getExecutor().adapter instanceof SqliteAdapter) {
-      // Chinese has no spaces between words: trigrams give every substring of three characters and more. The index
-      // reads its text from posts (external content) and triggers keep it in step with every write to them.
+      // Chinese has no spaces between words: trigrams give every substring of three characters and more. The
+      // indexes read their text from posts (external content) and triggers keep them in step with every write to
+      // posts. Titles have an index of their own besides: title matches rank first, and found through the whole
+      // index a word that fills bodies but seldom a title costs every body that holds it.
       await sql`create virtual table post_search using fts5(title, plain, content='posts', content_rowid='id', tokenize='trigram')`.execute(db)
+      await sql`create virtual table post_titles using fts5(title, content='posts', content_rowid='id', tokenize='trigram')`.execute(db)
       await sql`create trigger post_search_insert after insert on posts begin
-        insert into post_search (rowid, title, plain) values (new.id, new.title, new.plain); end`.execute(db)
+        insert into post_search (rowid, title, plain) values (new.id, new.title, new.plain);
+        insert into post_titles (rowid, title) values (new.id, new.title); end`.execute(db)
       await sql`create trigger post_search_delete after delete on posts begin
-        insert into post_search (post_search, rowid, title, plain) values ('delete', old.id, old.title, old.plain); end`.execute(db)
+        insert into post_search (post_search, rowid, title, plain) values ('delete', old.id, old.title, old.plain);
+        insert into post_titles (post_titles, rowid, title) values ('delete', old.id, old.title); end`.execute(db)
       await sql`create trigger post_search_update after update of title, plain on posts begin
         insert into post_search (post_search, rowid, title, plain) values ('delete', old.id, old.title, old.plain);
-        insert into post_search (rowid, title, plain) values (new.id, new.title, new.plain); end`.execute(db)
+        insert into post_search (rowid, title, plain) values (new.id, new.title, new.plain);
+        insert into post_titles (post_titles, rowid, title) values ('delete', old.id, old.title);
+        insert into post_titles (rowid, title) values (new.id, new.title); end`.execute(db)
       await sql`insert into post_search (post_search) values ('rebuild')`.execute(db)
+      await sql`insert into post_titles (post_titles) values ('rebuild')`.execute(db)
     } else {
       await sql`create extension if not exists pg_trgm`.execute(db)
       await sql`create index posts_title_trgm on posts using gin (title gin_trgm_ops)`.execute(db)
