@@ -42,6 +42,11 @@ describe('feedback', () => {
     await sent
     expect(fh.toasts.at(-1)).toEqual({ text: '今天的反馈次数已达上限，请明天再来' })
     expect(fh.navigations).toEqual([])
+    // No answer at all: the text stays and the button can be tapped again.
+    void s.send()
+    expect(s.data.sending).toBe(true)
+    await fh.pending(SEND).fail()
+    expect(s.data).toMatchObject({ sending: false, content: '闪退' })
   })
 
   it('logged out, sends without a screenshot; adding one opens the login first', async () => {

@@ -78,13 +78,19 @@ export const feedbackScreen = defineScreen(({ host }) => {
       }
       if (data.sending) return
       data.sending = true
-      const env = await host.service.send('User/feedback.html', {
-        category: data.category,
-        content,
-        ...(data.shot ? { picture: data.shot.name } : {}),
-        version: appConfig.versionName,
-        screen: screenSize(),
-      })
+      // No answer: what was typed stays, and the button can be tapped again.
+      const onFail = () => void (data.sending = false)
+      const env = await host.service.send(
+        'User/feedback.html',
+        {
+          category: data.category,
+          content,
+          ...(data.shot ? { picture: data.shot.name } : {}),
+          version: appConfig.versionName,
+          screen: screenSize(),
+        },
+        { onFail },
+      )
       data.sending = false
       if (env.code !== 1) {
         host.ui.toast(env.message)

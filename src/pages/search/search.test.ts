@@ -121,3 +121,17 @@ describe('search results', () => {
     expect(s.data.shown).toBe('')
   })
 })
+
+describe('search without an answer', () => {
+  it('shows a retry where the first page did not come, which asks again', async () => {
+    const { fh, s } = open({}, { q: '心动' })
+    expect(s.status()).toBe('loading')
+    await fh.pending(SEARCH).fail()
+    expect(s.status()).toBe('failed')
+    s.retry()
+    expect(fh.requests.filter((r) => r.path === SEARCH)).toHaveLength(2)
+    await fh.answer(SEARCH, { data: [item(3)] })
+    expect(s.status()).toBe('ready')
+    expect(s.results().map((r) => r.id)).toEqual([3])
+  })
+})

@@ -17,7 +17,6 @@ export const texts = {
   tryHot: '试试大家都在搜的：',
   dream: '解梦',
   sign: '查看星座',
-  more: '没有更多了',
 } as const
 
 /** Searches the device remembers. */
@@ -103,8 +102,13 @@ export const searchScreen = defineScreen(({ host }) => {
     /** The words to mark in the results: the service's reading of the search. */
     terms: (): readonly string[] => data.hint?.terms ?? data.shown.split(/\s+/),
     /** The shown kind's first page came back empty. */
-    isEmpty: () => current()?.state.code === 0,
-    noMore: () => current()?.state.nextCode === 0,
+    isEmpty: () => current()?.state.status === 'ready' && current()?.state.code === 0,
+    /** The shown kind's first page: on its way, here, or no answer came. */
+    status: () => current()?.state.status ?? 'loading',
+    ended: () => current()?.state.ended === true,
+    retry() {
+      void current()?.first()
+    },
     /** A popular search other than this one, to try instead. */
     suggestion: () => data.hot.find((h) => h !== data.shown) ?? '',
     count: (kind: SearchKind) => data.hint?.counts[kind],
