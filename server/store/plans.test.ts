@@ -215,7 +215,7 @@ async function fill(db: Db) {
       likes: 0,
       images: '',
       body: 'b'.repeat(200),
-      plain: `${['我们的故事', '那年夏天', '一个人的晚上'][i % 3]} ${'b'.repeat(200)}`,
+      plain: ['我们的故事', '那年夏天', '一个人的晚上'][i % 3],
       link: i % 50 === 0 ? 'xingzuo/index' : null,
       created_at: iso(i),
     })),
