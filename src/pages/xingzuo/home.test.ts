@@ -158,11 +158,16 @@ describe('horoscope article paging', () => {
 describe('my sign', () => {
   const daily = (xzid?: number) => (xzid ? { xzid } : {})
 
-  it('logged out with none: the daily horoscope of the day, and the chooser offered once; a choice is kept on the device', async () => {
+  it('logged out with none: the daily horoscope of the day and the chooser offered, until waved away; a choice is kept on the device', async () => {
     const fh = fakeHost()
     const s = startScreen(horoscopeHomeScreen, fh)
     expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily())
     expect(s.data.signOffer).toBe(true)
+    // Offered again on the next visit until the member answers it.
+    expect(startScreen(horoscopeHomeScreen, fh).data.signOffer).toBe(true)
+    const waved = fakeHost()
+    startScreen(horoscopeHomeScreen, waved).dismissOffer()
+    expect(startScreen(horoscopeHomeScreen, waved).data.signOffer).toBe(false)
     s.mySignClick()
     expect(s.data).toMatchObject({ signOffer: false, signSheet: true })
     s.chooseSign(5)

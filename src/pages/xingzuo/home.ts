@@ -38,7 +38,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     mySign: 0,
     /** The sign chooser is open. */
     signSheet: false,
-    /** The card offering to choose my sign, shown the first time the screen opens without one. */
+    /** The card offering to choose my sign, shown while none is known and the offer was not waved away. */
     signOffer: false,
   })
 
@@ -56,11 +56,9 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     keepDeviceSign(host.storage, id)
   }
 
-  /** With no sign anywhere, the chooser is offered once, the first time the screen opens. */
+  /** With no sign anywhere, the screen offers the chooser until the member chooses one or waves the offer away. */
   function offerOnce() {
-    if (data.mySign || host.storage.get(keys.signOffered)) return
-    host.storage.set(keys.signOffered, 1)
-    data.signOffer = true
+    data.signOffer = !data.mySign && !host.storage.get(keys.signOffered)
   }
 
   /**
@@ -132,6 +130,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     },
     dismissOffer() {
       data.signOffer = false
+      host.storage.set(keys.signOffered, 1)
     },
     closeSignSheet() {
       data.signSheet = false
