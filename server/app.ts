@@ -101,6 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     views: new ViewOnce(),
     mediaDir: opts.mediaDir ?? resolve(settings.dataDir, 'uploads'),
     exportDir: opts.exportDir ?? resolve(settings.dataDir, 'exports'),
+    searches: new ViewOnce(),
   }
   app.decorate('store', store)
   app.decorate('services', services)

@@ -204,6 +204,7 @@ const SECTION_OF: Record<string, string> = {
   birth_charts: 'birth_chart',
   notifications: 'notifications',
   reports: 'reports',
+  feedback: 'feedback',
   blocks: 'blocks',
   pictures: 'pictures',
   hot_discussions: 'hot_discussions',

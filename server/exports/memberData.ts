@@ -30,8 +30,8 @@ const specs: SectionSpec[] = [
     key: 'profile',
     title: '个人资料',
     about: '你的账号资料。密码只以不可还原的摘要保存，不在导出中。',
-    fields: { id: '账号编号', phone: '手机号', nickname: '昵称', avatar: '头像地址', bio: '个人简介', created_at: `注册${AT}` },
-    read: (db, m) => db.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar', 'bio', 'created_at']).where('id', '=', m.id).execute(),
+    fields: { id: '账号编号', phone: '手机号', nickname: '昵称', avatar: '头像地址', bio: '个人简介', sign_id: '我的星座（星座编号，未选择时为空）', created_at: `注册${AT}` },
+    read: (db, m) => db.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar', 'bio', 'sign_id', 'created_at']).where('id', '=', m.id).execute(),
   },
   {
     key: 'posts',
@@ -194,6 +194,29 @@ const specs: SectionSpec[] = [
     },
     read: (db, m) =>
       db.selectFrom('reports').select(['id', 'target_kind', 'target_id', 'reason', 'note', 'status', 'created_at']).where('user_id', '=', m.id).orderBy('id').execute(),
+  },
+  {
+    key: 'feedback',
+    title: '我的意见反馈',
+    about: '你登录时提交的意见反馈，以及我们的答复。',
+    fields: {
+      id: '反馈编号',
+      category: '类别',
+      content: '内容',
+      picture: '附带的截图（图片名，见“我上传的图片”）',
+      version: '提交时的应用版本',
+      screen: '提交时的屏幕尺寸',
+      answer: '我们的答复',
+      answered_at: `答复${AT}`,
+      created_at: `提交${AT}`,
+    },
+    read: (db, m) =>
+      db
+        .selectFrom('feedback')
+        .select(['id', 'category', 'content', 'picture', 'version', 'screen', 'answer', 'answered_at', 'created_at'])
+        .where('user_id', '=', m.id)
+        .orderBy('id')
+        .execute(),
   },
   {
     key: 'blocks',

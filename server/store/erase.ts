@@ -70,6 +70,7 @@ const limiterRecords: Step = async (tx, m) => {
 const membersRecords: Step = async (tx, m) => {
   await tx.deleteFrom('blocks').where((eb) => eb.or([eb('user_id', '=', m.id), eb('blocked_id', '=', m.id)])).execute()
   await tx.deleteFrom('reports').where('user_id', '=', m.id).execute()
+  await tx.deleteFrom('feedback').where('user_id', '=', m.id).execute()
   await tx.deleteFrom('reports').where('target_kind', '=', 'member').where('target_id', '=', m.id).execute()
   await tx.deleteFrom('notifications').where('user_id', '=', m.id).execute()
   await tx.deleteFrom('notifications').where('actor_id', '=', m.id).execute()

@@ -6,6 +6,7 @@ import type { Db } from './db.js'
 import { avatarOf } from './avatar.js'
 import { keptReads } from './kept.js'
 import { chinaTime } from './posts.js'
+import { plainText } from './plainText.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 
 declare module './schema.js' {
@@ -146,6 +147,7 @@ export async function insertOwnPost(db: Db, userId: number, p: OwnPostInput): Pr
       likes: 0,
       images: p.images,
       body: p.body,
+      plain: plainText(p.body),
       link: null,
       created_at: p.at.toISOString(),
       status: p.status,
@@ -178,6 +180,7 @@ export async function updateOwnPost(db: Db, id: number, p: Omit<OwnPostInput, 'k
     .set({
       title: p.title,
       body: p.body,
+      plain: plainText(p.body),
       source: p.source,
       images: p.images,
       status: p.status,
@@ -235,6 +238,8 @@ export async function takeUnusedPictures(db: Db, before: Date): Promise<string[]
     .where('post_id', 'is', null)
     .where('created_at', '<', before.toISOString())
     .where('avatar', '=', 0)
+    // A screenshot sent with feedback stays while the feedback does.
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('feedback').select('feedback.id').whereRef('feedback.picture', '=', 'pictures.name'))))
     .returning('name')
     .execute()
   return rows.map((r) => r.name)

@@ -69,6 +69,9 @@ import { allReadings, annotate, journalEntry, journalPage, keepReading } from '.
 import { exportsMadeToday, exportsOf, takeExpiredExports } from '../exports/exports.js'
 import { askNickname, decideNicknames, nicknameTaken, pendingNicknames, profileRow, setAvatar, setBio } from './profiles.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
+import { countSearch, popularSearches, ranked, searchRows } from './search.js'
+import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
+import { chooseSign, chosenSign } from './mySign.js'
 import { dealFirst } from './tarotResult.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
 
@@ -166,6 +169,8 @@ const sqlite: Dialect = {
             const index = /USING (?:COVERING )?INDEX (\w+)/.exec(d)?.[1]
             if (!growing(t)) return []
             if (listed.has(parent)) return [`${t!} (listed)`]
+            // A virtual table given a MATCH constraint reads its full-text index, not its rows.
+            if (/VIRTUAL TABLE INDEX \d+:\w*M/.test(d)) return []
             return d.startsWith('SCAN') && !(index && partial.has(index)) ? [t!] : []
           }),
           sortsForOrder: details.some((d) => /TEMP B-TREE FOR .*ORDER BY/.test(d)) && growing(first),
@@ -207,12 +212,13 @@ async function fill(db: Db) {
     Array.from({ length: posts }, (_, i) => ({
       id: i + 1,
       kind: KINDS[i % 4],
-      title: `t${i}`,
+      title: `t${i} ${['心动的感觉', '分手以后', '异地恋'][i % 3]}`,
       user_id: 1 + ((i * 7) % 500),
       views: (i * 7919) % 10_000,
       likes: 0,
       images: '',
       body: 'b'.repeat(200),
+      plain: ['我们的故事', '那年夏天', '一个人的晚上'][i % 3],
       link: i % 50 === 0 ? 'xingzuo/index' : null,
       created_at: iso(i),
     })),
@@ -243,6 +249,8 @@ async function fill(db: Db) {
   await insertAll(db, 'sms_codes', Array.from({ length: 5000 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, code_hash: `h${i}`, created_at: iso(i), expires_at: iso(i + 5), tries: 0, used: 0 })))
   await insertAll(db, 'tarot_catalogue', Array.from({ length: 16 }, (_, i) => ({ gid: i + 1, slug: `s${i}`, title: 't', des: 'd', img: 'i', num: 0, position: i, recommend: i % 3 ? null : i })))
   await insertAll(db, 'hot_discussions', Array.from({ length: 12 }, (_, i) => ({ user_id: i + 1, content: 'c', position: i })))
+  await insertAll(db, 'search_counts', Array.from({ length: 10_000 }, (_, i) => ({ day: iso(i * 5).slice(0, 10), q: `q${i % 2000}`, n: 1 + (i % 9) })))
+  await insertAll(db, 'feedback', Array.from({ length: 5000 }, (_, i) => ({ user_id: 1 + (i % USERS), category: 'bug', content: 'c', picture: null, version: '1', screen: '1x1', answer: i % 50 ? 'a' : '', answered_at: i % 50 ? iso(i + 1) : null, created_at: iso(i) })))
   await insertAll(db, 'test_items', Array.from({ length: 8 }, (_, i) => ({ title: 't', img: 'i', num: i, position: i })))
   await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
 }
@@ -347,6 +355,18 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['nicknames decided', (db) => decideNicknames(db, [44, 45], true, '', at)],
   ['bio', (db) => setBio(db, 46, 'b')],
   ['avatar', (db) => setAvatar(db, 47, 'a'.repeat(32), '/uploads/x.webp')],
+  ['search, words of three characters and more', (db) => ranked(db, 'article', ['心动的感觉', '我们的故事'])],
+  ['search, short words with long ones', (db) => ranked(db, 'question', ['那年夏天', '分手'])],
+  ['search, short words only', (db) => ranked(db, 'read', ['异地'])],
+  ['search, a page of results', (db) => searchRows(db, 'article', [5, 9, 13], ['心动'])],
+  ['search counted', (db) => countSearch(db, '心动', at)],
+  ['popular searches', (db) => popularSearches(db, at)],
+  ['my sign', (db) => chosenSign(db, 42)],
+  ['my sign chosen', (db) => chooseSign(db, 42, 3)],
+  ['feedback', (db) => addFeedback(db, { userId: 3, category: 'bug', content: 'c', picture: null, version: '1', screen: '1x1', at })],
+  ['feedback screenshot', (db) => ownLoosePicture(db, 3, 'a'.repeat(32))],
+  ['feedback to answer', (db) => openFeedback(db)],
+  ['feedback answered', (db) => answerFeedback(db, 1, 'a', at)],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 
