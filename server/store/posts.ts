@@ -6,6 +6,9 @@ import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 import { blockedBy, PUBLIC } from './ownPosts.js'
+import { postCounters } from './likeCounts.js'
+
+export { likePost } from './likeCounts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -21,6 +24,8 @@ export interface PostLikeTable {
   post_id: number
   user_id: number
   created_at: string
+  /** 1 once the post's stored count holds this like (see likeCounts.ts). */
+  counted: Generated<number>
 }
 
 export interface CommentLikeTable {
@@ -278,7 +283,6 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
 
 export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 
-const countersOf = compiledOnce((db: Db, id: number) => db.selectFrom('posts').select(['likes', 'views']).where('id', '=', id))
 const likedBy = compiledOnce((db: Db, id: number, viewer: number) =>
   db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
 )
@@ -305,7 +309,7 @@ export async function openPost(
   const mark = counts()
   if (mark) countView(db, id, mark)
   const [counters, liked, collected] = await Promise.all([
-    countersOf(db, id),
+    postCounters(db, id),
     viewer === null ? null : likedBy(db, id, viewer),
     viewer === null ? null : collectedBy(db, id, viewer),
   ])
@@ -483,14 +487,6 @@ export async function likeComment(tx: Db, commentId: number, userId: number, at:
   return true
 }
 
-/** As `likeComment`, for a post; `tx` must be a transaction. */
-export async function likePost(tx: Db, postId: number, userId: number, at: Date): Promise<boolean> {
-  const r = await addPostLike(tx, postId, userId, at.toISOString())
-  if (Number(r.numAffectedRows ?? 0) === 0) return false
-  await countPostLike(tx, postId)
-  return true
-}
-
 const addCommentLike = compiledOnce((db: Db, commentId: number, userId: number, at: string) =>
   db
     .insertInto('comment_likes')
@@ -500,18 +496,6 @@ const addCommentLike = compiledOnce((db: Db, commentId: number, userId: number, 
 const countCommentLike = compiledOnce((db: Db, id: number) =>
   db
     .updateTable('comments')
-    .set((eb) => ({ likes: eb('likes', '+', 1) }))
-    .where('id', '=', id),
-)
-const addPostLike = compiledOnce((db: Db, postId: number, userId: number, at: string) =>
-  db
-    .insertInto('post_likes')
-    .values({ post_id: postId, user_id: userId, created_at: at })
-    .onConflict((oc) => oc.doNothing()),
-)
-const countPostLike = compiledOnce((db: Db, id: number) =>
-  db
-    .updateTable('posts')
     .set((eb) => ({ likes: eb('likes', '+', 1) }))
     .where('id', '=', id),
 )
