@@ -53,6 +53,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
     dialect: new RequestDialect({ pool }, (inner) => (driver = new RequestDriver(inner, marks))),
   })
   try {
+    await checkCollation(db)
     await marks.start()
     await migrateLocked(db)
   } catch (err) {
@@ -74,6 +75,21 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   }
   owned(db, store)
   return store
+}
+
+// Keyset pages and prefix ranges compare text by code point, as SQLite does; a language collation would skip or
+// repeat rows without a word, so such a database is refused at start.
+const CODE_POINT = new Set(['c', 'posix', 'c.utf8', 'c.utf-8'])
+
+async function checkCollation(db: Kysely<DB>) {
+  const { rows } = await sql<{ provider: string; collate: string }>`
+    select datlocprovider as provider, datcollate as collate from pg_database where datname = current_database()`.execute(db)
+  const row = rows[0]
+  if (row && row.provider === 'c' && CODE_POINT.has(row.collate.toLowerCase())) return
+  throw new Error(
+    `the database's collation is ${row ? `${row.collate} (${row.provider === 'i' ? 'ICU' : 'libc'})` : 'unknown'}; ` +
+      'create it with the C collation: createdb --locale=C --template=template0 <name>',
+  )
 }
 
 async function migrateLocked(db: Kysely<DB>) {
