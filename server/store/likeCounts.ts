@@ -3,7 +3,8 @@
 // for the one before it to reach the disk. There a like is only its row, marked not yet counted; a post's count is
 // its stored count plus those rows (one statement, so one moment), and a fold, run by one instance at a time a few
 // times a second, adds them to the stored count in one transaction and tells authors of the milestones passed.
-import { PostgresAdapter } from 'kysely'
+import { PostgresAdapter, type AliasedExpression, type ExpressionBuilder } from 'kysely'
+import type { DB } from './schema.js'
 import { committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
 import { noticeLikes, noticeLikesPassed } from './ownPosts.js'
 
@@ -37,23 +38,24 @@ export async function likePost(tx: Db, postId: number, userId: number, at: Date)
   return true
 }
 
-/** A post's likes and views: the stored counts, plus the likes not yet folded where likes are folded. */
-export const postCounters = compiledOnce((db: Db, id: number) => {
-  const q = db.selectFrom('posts').where('id', '=', id)
-  if (!foldsLikes(db)) return q.select(['likes', 'views'])
-  return q.select((eb) => [
-    eb(
-      'likes',
-      '+',
-      eb
-        .selectFrom('post_likes')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('post_likes.post_id', '=', 'posts.id')
-        .where('post_likes.counted', '=', 0),
-    ).as('likes'),
-    'views',
-  ])
-})
+/** A post's like count, selected from `posts`: the stored count, plus the likes not yet folded where they are folded. */
+export function likesOf(db: Db, eb: ExpressionBuilder<DB, 'posts'>): AliasedExpression<number, 'likes'> {
+  if (!foldsLikes(db)) return eb.ref('posts.likes').as('likes')
+  const waiting = eb
+    .selectFrom('post_likes')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('post_likes.post_id', '=', 'posts.id')
+    .where('post_likes.counted', '=', 0)
+  return eb('posts.likes', '+', waiting).as('likes')
+}
+
+/** A post's likes (see `likesOf`) and views. */
+export const postCounters = compiledOnce((db: Db, id: number) =>
+  db
+    .selectFrom('posts')
+    .select((eb) => [likesOf(db, eb), 'posts.views'])
+    .where('posts.id', '=', id),
+)
 
 // Folded this often while likes come in; rows not yet folded are what a post's count adds on every read.
 const FOLD_EVERY_MS = 100
