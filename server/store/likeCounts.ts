@@ -57,6 +57,9 @@ export const postCounters = compiledOnce((db: Db, id: number) =>
     .where('posts.id', '=', id),
 )
 
+/** The lock a fold holds; what takes it waits for a running fold, and no fold runs until it ends. */
+export const FOLD_LOCK = 'fold likes'
+
 // Folded this often while likes come in; rows not yet folded are what a post's count adds on every read.
 const FOLD_EVERY_MS = 100
 // Folding goes on this long after this instance's last like, as that like's commit may land after a fold began.
@@ -119,7 +122,7 @@ export async function foldLikes(db: Db, at = new Date()): Promise<number> {
 }
 
 async function fold(tx: Db, at: Date): Promise<number> {
-  if (!(await exclusive(tx, 'fold likes'))) return 0
+  if (!(await exclusive(tx, FOLD_LOCK))) return 0
   // Rows committed after this statement began stay for the next fold.
   const rows = await tx.updateTable('post_likes').set({ counted: 1 }).where('counted', '=', 0).returning('post_id').execute()
   if (rows.length === 0) return 0
