@@ -16,6 +16,7 @@ import { JsonAnswer, type AnyCall, type Services } from './modules/types.js'
 import type { Settings } from './settings.js'
 import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
+import { foldLikes, foldsLikes, stopFolding } from './store/likeCounts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
 import { blockedBy } from './store/ownPosts.js'
@@ -105,13 +106,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   app.decorate('store', store)
   app.decorate('services', services)
+  // Likes an instance left unfolded (it was killed) are folded at the start and with every sweep, even when no
+  // new like comes to start the folds.
+  const foldLeft = () => {
+    if (foldsLikes(store.db)) foldLikes(store.db).catch((err: unknown) => app.log.warn({ err }, 'like fold failed'))
+  }
+  foldLeft()
   const sweeper = setInterval(() => {
     store.durably((db) => sweep(db, now())).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))
+    foldLeft()
   }, opts.sweepEveryMs ?? SWEEP_EVERY_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     await flushViews(store.db)
+    await stopFolding(store.db).catch((err: unknown) => app.log.warn({ err }, 'like fold failed'))
     await store.close()
   })
   const mediaDir = services.mediaDir

@@ -1,7 +1,8 @@
 // Deleting an account. Every table that holds something of a member has one step here, so a table added later
 // is one more line; the erasure test searches every table for the member afterwards, so a forgotten one fails it.
 import { sql } from 'kysely'
-import type { Db } from './db.js'
+import { serialized, type Db } from './db.js'
+import { FOLD_LOCK } from './likeCounts.js'
 import { memberClient } from './viewOnce.js'
 
 /** The name kept posts and comments show once their author's account is gone. */
@@ -34,12 +35,14 @@ async function goneAccount(tx: Db): Promise<number> {
   return row.id
 }
 
-// Public counters the member added to stay true once their likes are gone.
+// Public counters the member added to stay true once their likes are gone. A like not yet folded into its post's
+// count (see likeCounts.ts) is in no count; no fold runs meanwhile, so none counts a like about to go.
 const dropLikes: Step = async (tx, m) => {
+  await serialized(tx, FOLD_LOCK)
   await tx
     .updateTable('posts')
     .set((eb) => ({ likes: sql<number>`case when ${eb.ref('likes')} > 0 then ${eb.ref('likes')} - 1 else 0 end` }))
-    .where('id', 'in', tx.selectFrom('post_likes').select('post_id').where('user_id', '=', m.id))
+    .where('id', 'in', tx.selectFrom('post_likes').select('post_id').where('user_id', '=', m.id).where('counted', '=', 1))
     .execute()
   await tx
     .updateTable('comments')

@@ -27,6 +27,7 @@ import type { Db } from './db.js'
 import { feedPage } from './feeds.js'
 import { signArticleIds, signArticlePosts } from './horoscope.js'
 import { bumpCounters, pruneCounters } from './limits.js'
+import { foldLikes } from './likeCounts.js'
 import { migrate } from './migrations/index.js'
 import {
   addComment,
@@ -238,6 +239,8 @@ async function fill(db: Db) {
     })),
   )
   await insertAll(db, 'post_likes', Array.from({ length: 20_000 }, (_, i) => ({ post_id: 1 + (i % posts), user_id: 1 + Math.floor(i / posts) * 7 + (i % 5), created_at: iso(i) })))
+  // Likes not yet folded into their posts' counts, as a store that folds them later holds between folds.
+  await insertAll(db, 'post_likes', Array.from({ length: 300 }, (_, i) => ({ post_id: 1 + (i % 7), user_id: 9000 + i, created_at: iso(i), counted: 0 })))
   await insertAll(db, 'collections', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 2 + (i % 3000), post_id: 1 + ((i * 17) % posts), created_at: iso(i) })))
   await insertAll(db, 'comment_likes', Array.from({ length: 10_000 }, (_, i) => ({ comment_id: 1 + (i % COMMENTS), user_id: 1 + Math.floor(i / COMMENTS) + (i % 7), created_at: iso(i) })))
   await insertAll(db, 'tarot_orders', Array.from({ length: 10_000 }, (_, i) => ({ id: `o${i}`, user_id: 1 + (i % 300), gid: 1 + (i % 10), cards: i % 3 ? '[]' : null, deals: 0, taken: 0, created_at: iso(i), updated_at: iso(i) })))
@@ -280,6 +283,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['comment with its post', (db) => findComment(db, 500)],
   ['comment like', (db) => db.transaction().execute((tx) => likeComment(tx, 500, 9999, at))],
   ['post like', (db) => db.transaction().execute((tx) => likePost(tx, 5, 9999, at))],
+  ['likes folded into their posts', (db) => foldLikes(db, at)],
   ['collect', (db) => collectPost(db, 9, 9999, at)],
   ['un-collect', (db) => uncollectPost(db, 'article', 9, 9999)],
   ['favourites, first page', (db) => collectionPage(db, 1, 1)],
