@@ -72,7 +72,7 @@ export interface BlockedMember {
   add_time: string
 }
 
-export type NoticeKind = 'comment' | 'reply' | 'post_approved' | 'post_rejected' | 'comment_approved' | 'comment_rejected' | 'likes'
+export type NoticeKind = 'comment' | 'reply' | 'post_approved' | 'post_rejected' | 'comment_approved' | 'comment_rejected' | 'likes' | 'account'
 
 export interface Notice {
   id: number

@@ -18,6 +18,7 @@ import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
+import { consoleRoutes } from './console/routes.js'
 import { blockedBy } from './store/ownPosts.js'
 import { challengesFor } from './auth/challenge.js'
 import { HashingBusy } from './auth/hashThreads.js'
@@ -176,6 +177,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sameOrigin: (req) => sameOrigin(req, settings, app),
     sessionUser: (req) => sessionUser(store.db, req.cookies[cookieName(req)], now()),
   })
+
+  await consoleRoutes(app, { store, settings, now, sameOrigin: (req) => sameOrigin(req, settings, app) })
 
   // A shared reading's public page. Never kept by a cache: its owner may withdraw it at any time.
   app.get<{ Params: { sid: string } }>('/share/:sid', async (req, reply) => {

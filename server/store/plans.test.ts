@@ -65,6 +65,34 @@ import {
   unreadNotices,
 } from './ownPosts.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
+import {
+  addConsoleSession,
+  addMemberNote,
+  audit,
+  auditPage,
+  authorRecord,
+  closeReports,
+  confirmFactor,
+  consoleSessionOf,
+  decideCommentsAs,
+  decidePostsAs,
+  endConsoleSessions,
+  factorOf,
+  findMembers,
+  grantRole,
+  memberFile,
+  offerFactor,
+  queueComments,
+  queuePosts,
+  reportGroups,
+  revokeRole,
+  roleHolders,
+  rolesOf,
+  sanctionOf,
+  setBan,
+  setMute,
+  takeStep,
+} from './console.js'
 import { dealFirst } from './tarotResult.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
 
@@ -107,7 +135,8 @@ interface Dialect {
 }
 
 // Tables of fixed content: a few rows each, read whole on purpose.
-const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version'])
+// The operators' roles are a handful of people, listed whole for the admin.
+const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version', 'operator_roles'])
 
 const sqlite: Dialect = {
   name: 'SQLite',
@@ -238,6 +267,11 @@ async function fill(db: Db) {
   await insertAll(db, 'tarot_catalogue', Array.from({ length: 16 }, (_, i) => ({ gid: i + 1, slug: `s${i}`, title: 't', des: 'd', img: 'i', num: 0, position: i, recommend: i % 3 ? null : i })))
   await insertAll(db, 'hot_discussions', Array.from({ length: 12 }, (_, i) => ({ user_id: i + 1, content: 'c', position: i })))
   await insertAll(db, 'test_items', Array.from({ length: 8 }, (_, i) => ({ title: 't', img: 'i', num: i, position: i })))
+  await insertAll(db, 'reports', Array.from({ length: 10_000 }, (_, i) => ({ user_id: 1 + (i % USERS), target_kind: ['post', 'comment', 'member'][i % 3], target_id: 1 + (i % 997), reason: 'spam', note: '', status: i % 20 === 0 ? 'open' : 'dismissed', created_at: iso(i) })))
+  await insertAll(db, 'audit_log', Array.from({ length: 10_000 }, (_, i) => ({ at: iso(i), actor_id: 1 + (i % 5), actor: 'a', action: ['post.approve', 'comment.reject', 'member.mute'][i % 3], target_kind: ['post', 'comment', 'member'][i % 3], target_id: String(1 + (i % 997)), subject_id: 1 + (i % 800), before_value: '', after_value: '', ip: '' })))
+  await insertAll(db, 'console_sessions', Array.from({ length: 1000 }, (_, i) => ({ id_hash: `c${i}`, user_id: 1 + (i % 300), stage: 'full', created_at: iso(i), expires_at: iso(i * 100) })))
+  await insertAll(db, 'operator_roles', Array.from({ length: 5 }, (_, i) => ({ user_id: 1 + i, role: 'moderator', granted_at: iso(i) })))
+  await insertAll(db, 'member_notes', Array.from({ length: 2000 }, (_, i) => ({ user_id: 1 + (i % 700), author_id: 1, text: 'n', created_at: iso(i) })))
   await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
 }
 
@@ -314,6 +348,38 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['own comment deleted', (db) => deleteComment(db, 600)],
   // A day into the fixture's times: the sweep finds the few rows that have ended, as it does every ten minutes.
   ['sweep', (db) => sweep(db, new Date(Date.UTC(2026, 0, 2)))],
+  ['operator roles', (db) => rolesOf(db, 3)],
+  ['role granted', (db) => grantRole(db, 7, 'editor', at)],
+  ['role revoked', (db) => revokeRole(db, 7, 'editor')],
+  ['role holders', (db) => roleHolders(db)],
+  ['second factor', (db) => factorOf(db, 3)],
+  ['second factor offered', (db) => offerFactor(db, 3, 'sealed')],
+  ['second factor step', (db) => takeStep(db, 3, 99)],
+  ['second factor confirmed', (db) => confirmFactor(db, 3, at)],
+  ['console session made', (db) => addConsoleSession(db, { idHash: `cx${Math.random()}`, userId: 3, stage: 'password', at, expires: at })],
+  ['console session', (db) => consoleSessionOf(db, 'c5')],
+  ['console sessions of an operator ended', (db) => endConsoleSessions(db, 4)],
+  ['audit entry', (db) => audit(db, { at, actorId: 1, actor: 'a', action: 'post.hide', targetKind: 'post', targetId: 5, subjectId: 9, ip: '' })],
+  ['audit trail, newest', (db) => auditPage(db, {})],
+  ['audit trail, a later page', (db) => auditPage(db, { before: 5000 })],
+  ['audit trail of an operator', (db) => auditPage(db, { actor: 2 })],
+  ['audit trail of an action', (db) => auditPage(db, { action: 'member.mute' })],
+  ['audit trail of a target', (db) => auditPage(db, { target: 'post', targetId: '7' })],
+  ['audit trail of a member', (db) => auditPage(db, { subject: 8 })],
+  ['posts queue', (db) => queuePosts(db, 'newest')],
+  ['comments queue', (db) => queueComments(db, 'oldest')],
+  ['reports queue', (db) => reportGroups(db, 'most')],
+  ['reports closed', (db) => closeReports(db, 'post', [4, 7], 'dismissed')],
+  ['posts decided in the console', (db) => decidePostsAs(db, [21, 22], 'hide', '侵权', at)],
+  ['comments decided in the console', (db) => decideCommentsAs(db, [50, 100], 'approve', '', at)],
+  ['members found', (db) => findMembers(db, '1370000012', at)],
+  ['members found by nickname', (db) => findMembers(db, 'u12', at)],
+  ['member file', (db) => memberFile(db, 8, at)],
+  ['author record', (db) => authorRecord(db, 8)],
+  ['sanction', (db) => sanctionOf(db, 8)],
+  ['mute', (db) => setMute(db, 8, at, '刷屏')],
+  ['ban', (db) => setBan(db, 9, at, '诈骗')],
+  ['member note', (db) => addMemberNote(db, 8, 1, 'n', at)],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 

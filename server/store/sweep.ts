@@ -15,6 +15,7 @@ export interface Swept {
   limitEvents: number
   limitCounters: number
   orders: number
+  consoleSessions: number
 }
 
 const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
@@ -32,5 +33,6 @@ export async function sweep(db: Db, now: Date): Promise<Swept> {
     orders: n(
       await db.deleteFrom('tarot_orders').where('user_id', 'is', null).where('created_at', '<', before(DAY)).executeTakeFirst(),
     ),
+    consoleSessions: n(await db.deleteFrom('console_sessions').where('expires_at', '<=', at).executeTakeFirst()),
   }
 }

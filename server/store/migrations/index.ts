@@ -13,6 +13,7 @@ import { m009 } from './009_list_indexes.js'
 import { m010 } from './010_tarot_shares.js'
 import { m011 } from './011_service_secrets.js'
 import { m012 } from './012_members.js'
+import { m015 } from './015_console.js'
 
 export interface Migration {
   version: number
@@ -20,7 +21,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m015]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>
