@@ -218,6 +218,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     app.get('/', entry)
     app.get('/pages/index/index', entry)
+    // The operator console's page; the static plugin's directory index misses its compressed copies.
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+    app.get('/console/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('console/index.html'))
   }
 
   app.setNotFoundHandler((req, reply) => {
