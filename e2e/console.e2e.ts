@@ -53,10 +53,11 @@ async function accessible(page: Page, where: string) {
 }
 
 describe('the operator console', () => {
-  it('an operator enrols, signs in, reviews, bans, and finds every action in the audit trail', async () => {
+  it('an operator enrols, signs in, reviews, bans, schedules an article, and finds every action in the audit trail', async () => {
     const writer = await register('13700000001', 'zuozhe2026')
     await register('13700000009', 'yunying2026')
     expect(operatorCommand('grant', '13700000009', 'moderator')).toContain('已授予')
+    expect(operatorCommand('grant', '13700000009', 'editor')).toContain('已授予')
 
     // A member's pending story and a pending comment under a seeded article.
     const title = '深夜车站的告别 ' + String(Date.now()).slice(-4)
@@ -124,10 +125,35 @@ describe('the operator console', () => {
     const after = (await (await author.context.request.post('/api/index.php/User/userinfo.html', { form: { uid: String(writer.uid) } })).json()) as { code: number }
     expect(after.code).toBe(0)
 
+    // A scheduled article goes out in the app at its time, not before.
+    await page.getByRole('link', { name: '内容管理' }).click()
+    await page.getByTestId('new-post').click()
+    const article = '写给还在等的人 ' + String(Date.now()).slice(-4)
+    await page.getByLabel('标题').fill(article)
+    await page.getByLabel('正文（段落之间空一行）').fill('等待不是软弱。\n\n有些答案，需要时间才会来。')
+    await accessible(page, 'content')
+    const at = await page.evaluate(() => {
+      const d = new Date(Date.now() + 20_000)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    })
+    await page.getByLabel('定时发布时间').fill(at)
+    await page.getByTestId('schedule').click()
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('已定时发布')
+    const reader = await phone(product.browser, product.svc.url)
+    const inFeed = async () => {
+      await reader.page.goto('/pages/index/index')
+      await reader.page.locator('section.frame:visible').getByTestId('scroller').waitFor()
+      return reader.page.locator('section.frame:visible').getByText(article).count()
+    }
+    expect(await inFeed()).toBe(0)
+    await expect.poll(inFeed, { timeout: 60_000, interval: 3000 }).toBeGreaterThan(0)
+    await reader.context.close()
+
     // Every step is in the audit trail.
     await page.getByRole('link', { name: '操作日志' }).click()
     const trail = page.getByTestId('audit')
-    for (const action of ['factor.enrol', 'session.start', 'post.approve', 'comment.reject', 'member.ban']) {
+    for (const action of ['factor.enrol', 'session.start', 'post.approve', 'comment.reject', 'member.ban', 'content.schedule']) {
       await expect.poll(() => trail.innerText(), { message: action }).toContain(action)
     }
     await accessible(page, 'audit')

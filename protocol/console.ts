@@ -52,6 +52,9 @@ const row = <A>() => <const Ac extends Access, const Fs extends Record<string, C
 
 const MOD = ['moderator'] as const
 const ADMIN = ['admin'] as const
+const EDIT = ['editor'] as const
+export const postKinds = ['article', 'question', 'read', 'xingzuo'] as const
+export const POST_KIND_NAMES: Record<PostKind, string> = { article: '文章', question: '问题', read: '阅读', xingzuo: '星座文章' }
 
 export const REASON_MAX = 200
 export const NOTE_MAX = 1000
@@ -95,6 +98,17 @@ export const consoleEndpoints = {
   'members/ban': row<MemberFile>()(MOD, { id, reason: { kind: 'text', max: REASON_MAX, min: 1 } }),
   'members/lift': row<MemberFile>()(MOD, { id, what: { kind: 'enum', values: ['mute', 'ban'] } }),
   'members/note': row<MemberFile>()(MOD, { id, text: { kind: 'text', max: NOTE_MAX, min: 1 } }),
+
+  // Editorial posts.
+  'content/list': row<EditorialPost[]>()(EDIT, { kind: { kind: 'enum', values: postKinds, optional: true } }),
+  'content/save': row<EditorialPost>()(EDIT, {
+    id: { kind: 'id', optional: true },
+    kind: { kind: 'enum', values: postKinds },
+    title: { kind: 'text', max: 60, min: 2 },
+    text: { kind: 'text', max: 20_000, min: 1 },
+  }),
+  'content/publish': row<EditorialPost>()(EDIT, { id, at: { kind: 'text', max: 30, optional: true } }),
+  'content/unpublish': row<EditorialPost>()(EDIT, { id }),
 
   // Roles.
   'roles/list': row<RoleHolder[]>()(ADMIN, {}),
@@ -244,4 +258,19 @@ export interface AuditEntry {
   before: string
   after: string
   ip: string
+}
+
+export interface EditorialPost {
+  id: number
+  kind: PostKind
+  title: string
+  /** The body as the editor wrote it: paragraphs separated by blank lines. */
+  text: string
+  html: string
+  /** draft, scheduled or approved (published). */
+  status: string
+  /** When it is (or will be) out, ISO time. */
+  publishAt: string
+  views: number
+  likes: number
 }

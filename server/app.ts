@@ -19,6 +19,7 @@ import { flushViews } from './store/posts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
 import { consoleRoutes } from './console/routes.js'
+import { hasDue, publishDue } from './store/console.js'
 import { blockedBy } from './store/ownPosts.js'
 import { challengesFor } from './auth/challenge.js'
 import { HashingBusy } from './auth/hashThreads.js'
@@ -41,7 +42,11 @@ export interface ServerOptions {
   mediaDir?: string
   /** How often the store is swept (tests). */
   sweepEveryMs?: number
+  /** How often scheduled posts are looked for (tests). */
+  publishEveryMs?: number
 }
+
+const PUBLISH_EVERY_MS = 5000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,8 +99,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store.durably((db) => sweep(db, now())).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))
   }, opts.sweepEveryMs ?? SWEEP_EVERY_MS)
   sweeper.unref()
+  // Scheduled editorial posts go out at their time. The look every few seconds is one indexed read; only a due
+  // post makes a write, so the reads kept for the feeds stay kept meanwhile.
+  const publisher = setInterval(() => {
+    hasDue(store.db, now())
+      .then((due) => (due ? store.durably((db) => publishDue(db, now())) : null))
+      .catch((err: unknown) => app.log.warn({ err }, 'scheduled publishing failed'))
+  }, opts.publishEveryMs ?? PUBLISH_EVERY_MS)
+  publisher.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    clearInterval(publisher)
     await flushViews(store.db)
     await store.close()
   })

@@ -1,6 +1,6 @@
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONSOLE_API, consoleEndpoints, type ConsolePath, type ConsoleRole, type Enrolment, type MemberFile, type ReportGroup } from '../../protocol/console.js'
+import { CONSOLE_API, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type MemberFile, type ReportGroup } from '../../protocol/console.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { Notice } from '../../protocol/members.js'
 import { hashPassword } from '../auth/password.js'
@@ -146,6 +146,10 @@ describe('who may call what', () => {
     'members/ban': { id: ids.member, reason: '诈骗' },
     'members/lift': { id: ids.member, what: 'mute' },
     'members/note': { id: ids.member, text: '观察' },
+    'content/list': {},
+    'content/save': { kind: 'article', title: '新文章', text: '正文' },
+    'content/publish': { id: ids.post },
+    'content/unpublish': { id: ids.post },
     'roles/list': {},
     'roles/grant': { phone: ids.phone, role: 'admin' },
     'roles/revoke': { phone: ids.phone, role: 'editor' },
@@ -284,6 +288,38 @@ describe('review and members', () => {
     expect((await t.call('User/ajax_login.html', { user_name: author.phone, password: PASSWORD })).code).toBe(100)
     const actions = ((await post('audit/list', { targetId: String(author.id), target: 'member' }, cookie)).body.data as { action: string }[]).map((e) => e.action)
     expect(actions).toEqual(['member.unban', 'member.ban', 'member.note', 'member.mute'])
+  })
+})
+
+describe('editorial posts', () => {
+  it('a draft is written, scheduled, goes out at its time, and is taken back; posts it cannot make are left alone', async () => {
+    t = await (async () => {
+      await t.close()
+      return testServer({ now: () => clock, publishEveryMs: 20 })
+    })()
+    const editor = await member('13900000060', '编辑', ['editor'])
+    const { cookie } = await signIn(editor)
+    const feedIds = async () => (await t.call<{ id: number }[]>('Read/read_list.html', { page: 1 })).data.map((i) => i.id)
+    const saved = await post('content/save', { kind: 'read', title: '慢慢来，比较快', text: '第一段<b>\n第二行\n\n第二段' }, cookie)
+    const id = (saved.body.data as EditorialPost).id
+    expect((saved.body.data as EditorialPost)).toMatchObject({ status: 'draft', html: '<p>第一段&lt;b&gt;<br>第二行</p><p>第二段</p>', text: '第一段<b>\n第二行\n\n第二段' })
+    expect(await feedIds()).not.toContain(id)
+
+    const at = new Date(clock.getTime() + 3600_000).toISOString()
+    expect((await post('content/publish', { id, at }, cookie)).body.data).toMatchObject({ status: 'scheduled', publishAt: at })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await feedIds()).not.toContain(id)
+    later(3600_000)
+    await expect.poll(feedIds).toContain(id)
+    await post('content/unpublish', { id }, cookie)
+    expect(await feedIds()).not.toContain(id)
+
+    // A seeded-style post with a picture is not flattened into paragraphs.
+    const [rich] = await addPosts(t.app, 'read', 1, editor.id)
+    await t.app.store.db.updateTable('posts').set({ body: '<p><img src="/media/a.svg"></p>' }).where('id', '=', rich!).execute()
+    expect((await post('content/save', { id: rich, kind: 'read', title: '标题', text: '覆盖' }, cookie)).body.code).toBe(0)
+    const actions = ((await post('audit/list', { target: 'post', targetId: String(id) }, cookie)).body.data as { action: string }[]).map((e) => e.action)
+    expect(actions).toEqual(['content.unpublish', 'content.schedule', 'content.create'])
   })
 })
 

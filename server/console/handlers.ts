@@ -9,7 +9,12 @@ import type { Settings } from '../settings.js'
 import { addEvent, clearEvents, countEvents, userByPhone } from '../store/accounts.js'
 import type { Db } from '../store/db.js'
 import {
+  addEditorial,
   addMemberNote,
+  editEditorial,
+  editorialPage,
+  editorialPost,
+  setEditorialState,
   auditPage,
   authorRecord,
   closeReports,
@@ -37,6 +42,7 @@ import {
   type ConsoleStage,
 } from '../store/console.js'
 import { addNotice } from '../store/ownPosts.js'
+import { editorialAnswer, paragraphsHtml, paragraphsText } from './editorial.js'
 import { codeStep, enrolmentUri, newSecret, type SecretBox } from './totp.js'
 
 export interface ConsoleServices {
@@ -309,6 +315,57 @@ export function consoleHandlers(): Handlers {
       return fileAnswer(db, id, call.now, '备注已保存')
     },
 
+    'content/list': async (call, { db }) => ok((await editorialPage(db, call.fields.kind)).map(editorialAnswer)),
+
+    'content/save': async (call, { db }) => {
+      const op = must(call.operator)
+      const { id, kind, title, text } = call.fields
+      const html = paragraphsHtml(text)
+      if (id === undefined) {
+        const made = await addEditorial(db, op.id, { kind, title, html, images: '' }, call.now)
+        await call.audit({ action: 'content.create', targetKind: 'post', targetId: made, after: { kind, title, html } })
+        return editorialReply(db, made, '草稿已保存')
+      }
+      const was = await editorialPost(db, id)
+      if (!was || was.kind !== kind) return refuse('文章不存在')
+      // Posts with pictures or formatting this editor does not make are never flattened by saving them here.
+      if (paragraphsText(was.body) === null) return refuse('该文章含有图片或格式，无法在这里编辑')
+      await editEditorial(db, id, { title, html, images: '' }, call.now)
+      await call.audit({ action: 'content.edit', targetKind: 'post', targetId: id, before: { title: was.title, html: was.body }, after: { title, html } })
+      return editorialReply(db, id, '已保存')
+    },
+
+    'content/publish': async (call, { db }) => {
+      const { id } = call.fields
+      const was = await editorialPost(db, id)
+      if (!was) return refuse('文章不存在')
+      let at: Date | undefined
+      if (call.fields.at !== undefined) {
+        at = new Date(call.fields.at)
+        if (Number.isNaN(at.getTime()) || !/^\d{4}-\d{2}-\d{2}T/.test(call.fields.at)) return refuse('发布时间无效')
+      }
+      const scheduled = at !== undefined && at.getTime() > call.now.getTime()
+      if (scheduled) await setEditorialState(db, id, 'scheduled', at)
+      // A first publication takes its place at the top of the feed; a post taken back and put out again keeps its time.
+      else await setEditorialState(db, id, 'approved', was.status === 'draft' && was.views === 0 ? call.now : undefined)
+      await call.audit({
+        action: scheduled ? 'content.schedule' : 'content.publish',
+        targetKind: 'post',
+        targetId: id,
+        before: { status: was.status, at: was.created_at },
+        after: { status: scheduled ? 'scheduled' : 'approved', at: (scheduled ? at : call.now)?.toISOString() },
+      })
+      return editorialReply(db, id, scheduled ? '已定时发布' : '已发布')
+    },
+
+    'content/unpublish': async (call, { db }) => {
+      const was = await editorialPost(db, call.fields.id)
+      if (!was) return refuse('文章不存在')
+      await setEditorialState(db, was.id, 'draft')
+      await call.audit({ action: 'content.unpublish', targetKind: 'post', targetId: was.id, before: { status: was.status }, after: { status: 'draft' } })
+      return editorialReply(db, was.id, '已下线')
+    },
+
     'roles/list': async (_call, { db }) => ok(await roleHolders(db)),
 
     'roles/grant': async (call, { db }) => {
@@ -344,6 +401,11 @@ export function consoleHandlers(): Handlers {
       )
     },
   }
+}
+
+async function editorialReply(db: Db, id: number, message: string) {
+  const p = await editorialPost(db, id)
+  return p ? ok(editorialAnswer(p), message) : refuse('文章不存在')
 }
 
 async function fileAnswer(db: Db, id: number, now: Date, message: string) {

@@ -15,6 +15,7 @@ import {
 } from '../store/ownPosts.js'
 import { bodyHtml, checkTitle, parseBody } from './postBody.js'
 import { mutedMessage } from './sanctions.js'
+import { reviewState } from '../store/schema.js'
 import { checkText } from './posts.js'
 import type { Handler, Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -73,7 +74,7 @@ const postSource: Handler<'Post/post_source.html'> = async (call, { db }) => {
     title: p.title,
     body: JSON.parse(p.source) as BodyBlock[],
     anonymous: p.anonymous,
-    status: p.status,
+    status: reviewState(p.status),
     reason: p.reason,
   }
   return ok(source)

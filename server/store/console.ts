@@ -5,7 +5,7 @@ import type { AuditEntry, ConsoleRole, MemberFile, MemberRow, QueueComment, Queu
 import type { Db } from './db.js'
 import { addNotice } from './ownPosts.js'
 import { chinaTime } from './posts.js'
-import type { ModerationStatus, PostKind } from './schema.js'
+import type { ModerationStatus, PostKind, PostStatus } from './schema.js'
 
 declare module './schema.js' {
   interface DB {
@@ -303,7 +303,7 @@ const postItem = (r: {
   body: string
   source: string
   anonymous: number
-  status: ModerationStatus
+  status: PostStatus
   reason: string
   created_at: string
   user_id: number
@@ -703,4 +703,81 @@ export async function authorRecord(db: Db, id: number) {
 export const stampChina = (iso: string) => {
   const { date, time } = chinaTime(iso)
   return date && `${date} ${time}`
+}
+
+// ---- editorial posts
+
+export interface EditorialInput {
+  kind: PostKind
+  title: string
+  html: string
+  images: string
+}
+
+const EDITORIAL_COLUMNS = ['id', 'kind', 'title', 'body', 'status', 'created_at', 'views', 'likes', 'edited_at'] as const
+
+/**
+ * Editorial posts, newest first; every status. Read down the key from the newest: editorial posts are most of
+ * the table, so the first page is near the top whatever members write between them.
+ */
+export async function editorialPage(db: Db, kind: PostKind | undefined) {
+  let q = db
+    .selectFrom('posts')
+    .select(EDITORIAL_COLUMNS)
+    .where('id', '<', Number.MAX_SAFE_INTEGER)
+    .where('source', '=', '')
+    .where('deleted_at', 'is', null)
+  if (kind) q = q.where('kind', '=', kind)
+  return q.orderBy('id', 'desc').limit(QUEUE_MAX).execute()
+}
+
+export async function editorialPost(db: Db, id: number) {
+  return db.selectFrom('posts').select([...EDITORIAL_COLUMNS, 'user_id']).where('id', '=', id).where('source', '=', '').where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** A new editorial post is a draft of its writer's. */
+export async function addEditorial(db: Db, userId: number, p: EditorialInput, at: Date): Promise<number> {
+  const row = await db
+    .insertInto('posts')
+    .values({ kind: p.kind, title: p.title, user_id: userId, views: 0, likes: 0, images: p.images, body: p.html, link: null, created_at: at.toISOString(), status: 'draft' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function editEditorial(db: Db, id: number, p: Omit<EditorialInput, 'kind'>, at: Date): Promise<void> {
+  await db.updateTable('posts').set({ title: p.title, body: p.html, images: p.images, edited_at: at.toISOString() }).where('id', '=', id).execute()
+}
+
+/** Publishes now, schedules for `at` (its time in the feeds), or takes a post back to a draft. */
+export async function setEditorialState(db: Db, id: number, status: 'approved' | 'scheduled' | 'draft', at?: Date): Promise<void> {
+  await db
+    .updateTable('posts')
+    .set(at ? { status, created_at: at.toISOString() } : { status })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Whether a scheduled post's time has come. */
+export async function hasDue(db: Db, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('status', '=', sql.lit('scheduled'))
+    .where('created_at', '<=', now.toISOString())
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Publishes the scheduled posts whose time has come; answers their ids. */
+export async function publishDue(db: Db, now: Date): Promise<number[]> {
+  const rows = await db
+    .updateTable('posts')
+    .set({ status: 'approved' })
+    .where('status', '=', sql.lit('scheduled'))
+    .where('created_at', '<=', now.toISOString())
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
 }

@@ -67,6 +67,13 @@ import {
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
 import {
   addConsoleSession,
+  addEditorial,
+  editEditorial,
+  editorialPage,
+  editorialPost,
+  hasDue,
+  publishDue,
+  setEditorialState,
   addMemberNote,
   audit,
   auditPage,
@@ -380,6 +387,14 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['mute', (db) => setMute(db, 8, at, '刷屏')],
   ['ban', (db) => setBan(db, 9, at, '诈骗')],
   ['member note', (db) => addMemberNote(db, 8, 1, 'n', at)],
+  ['editorial posts', (db) => editorialPage(db, undefined)],
+  ['editorial posts of a kind', (db) => editorialPage(db, 'read')],
+  ['editorial post', (db) => editorialPost(db, 30)],
+  ['editorial post written', (db) => addEditorial(db, 3, { kind: 'article', title: 't', html: '<p>b</p>', images: '' }, at)],
+  ['editorial post edited', (db) => editEditorial(db, 30, { title: 't', html: '<p>b</p>', images: '' }, at)],
+  ['editorial post scheduled', (db) => setEditorialState(db, 31, 'scheduled', at)],
+  ['scheduled posts due', (db) => hasDue(db, at)],
+  ['scheduled posts published', (db) => publishDue(db, at)],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 
