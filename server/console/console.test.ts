@@ -270,6 +270,9 @@ describe('review and members', () => {
     const { cookie } = await signIn(mod)
     const found = await post('members/find', { q: '1390000004' }, cookie)
     expect((found.body.data as { id: number }[]).map((m) => m.id)).toEqual([author.id, mod.id])
+    // Another operator is not a moderator's to silence.
+    const other = await member('13900000042', '另一位审核', ['moderator'])
+    expect((await post('members/ban', { id: other.id, reason: '误操作' }, cookie)).body).toMatchObject({ code: 0, message: '运营人员的账号只能由管理员处理' })
     expect(((await post('members/find', { q: '作' }, cookie)).body.data as { id: number }[]).map((m) => m.id)).toEqual([author.id])
 
     await post('members/mute', { id: author.id, hours: 2, reason: '刷屏' }, cookie)

@@ -91,6 +91,14 @@ async function userIdByPhone(db: Db, phone: string): Promise<number | null> {
   return (await userByPhone(db, phone))?.id ?? null
 }
 
+const OPERATOR_ACCOUNT = '运营人员的账号只能由管理员处理'
+
+/** Moderators deal with members; an account that holds a role is for an admin to mute or ban. */
+async function maySanction(db: Db, op: Operator | null, memberId: number): Promise<boolean> {
+  if (op?.roles.includes('admin')) return true
+  return (await rolesOf(db, memberId)).length === 0
+}
+
 export const muteUntilText = (iso: string) => `${stampChina(iso)}（北京时间）`
 
 export function consoleHandlers(): Handlers {
@@ -246,6 +254,7 @@ export function consoleHandlers(): Handlers {
       const { id, hours, reason } = call.fields
       const before = await sanctionOf(db, id)
       if (!before) return refuse('用户不存在')
+      if (!(await maySanction(db, call.operator, id))) return refuse(OPERATOR_ACCOUNT)
       const until = new Date(call.now.getTime() + hours * 3600 * 1000)
       await setMute(db, id, until, reason)
       await addNotice(db, {
@@ -274,6 +283,7 @@ export function consoleHandlers(): Handlers {
       const before = await sanctionOf(db, id)
       if (!before) return refuse('用户不存在')
       if (call.operator?.id === id) return refuse('不能封禁自己')
+      if (!(await maySanction(db, call.operator, id))) return refuse(OPERATOR_ACCOUNT)
       await setBan(db, id, call.now, reason)
       await call.audit({
         action: 'member.ban',

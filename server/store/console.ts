@@ -220,6 +220,8 @@ export interface AuditFilter {
 }
 
 export const AUDIT_PAGE = 100
+/** Above every id: ids are 32-bit integers on every dialect. */
+const ID_MAX = 2 ** 31 - 1
 
 /** Entries newest first, one filter's index at a time; a page is `limit` entries before `before`. */
 export async function auditPage(db: Db, f: AuditFilter, limit = AUDIT_PAGE): Promise<AuditEntry[]> {
@@ -232,7 +234,7 @@ export async function auditPage(db: Db, f: AuditFilter, limit = AUDIT_PAGE): Pro
   if (f.targetId !== undefined) q = q.where('target_id', '=', f.targetId)
   if (f.subject !== undefined) q = q.where('subject_id', '=', f.subject)
   // Always a range of ids, the first page's from the top: a page is read from the key or an index, never a scan.
-  q = q.where('id', '<', f.before ?? Number.MAX_SAFE_INTEGER)
+  q = q.where('id', '<', f.before ?? ID_MAX)
   const rows = await q.orderBy('id', 'desc').limit(limit).execute()
   return rows.map((r) => ({
     id: r.id,
@@ -724,7 +726,7 @@ export async function editorialPage(db: Db, kind: PostKind | undefined) {
   let q = db
     .selectFrom('posts')
     .select(EDITORIAL_COLUMNS)
-    .where('id', '<', Number.MAX_SAFE_INTEGER)
+    .where('id', '<', ID_MAX)
     .where('source', '=', '')
     .where('deleted_at', 'is', null)
   if (kind) q = q.where('kind', '=', kind)
