@@ -157,6 +157,9 @@ describe('the operator console', () => {
       await expect.poll(() => trail.innerText(), { message: action }).toContain(action)
     }
     await accessible(page, 'audit')
+    await page.getByRole('link', { name: '概览' }).click()
+    await expect.poll(() => page.getByTestId('overview-now').isVisible()).toBe(true)
+    await accessible(page, 'overview')
     expect(errors).toEqual([])
     await context.close()
     await author.context.close()

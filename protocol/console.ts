@@ -115,6 +115,8 @@ export const consoleEndpoints = {
   'roles/grant': row<RoleHolder[]>()(ADMIN, { phone: { kind: 'text', max: 20 }, role: { kind: 'enum', values: consoleRoles } }),
   'roles/revoke': row<RoleHolder[]>()(ADMIN, { phone: { kind: 'text', max: 20 }, role: { kind: 'enum', values: consoleRoles } }),
 
+  overview: row<Overview>()('signed-in', {}),
+
   // The audit trail: read only, for everyone who signs in (each sees the whole trail).
   'audit/list': row<AuditEntry[]>()('signed-in', {
     actor: { kind: 'id', optional: true },
@@ -273,4 +275,22 @@ export interface EditorialPost {
   publishAt: string
   views: number
   likes: number
+}
+
+/** The last 30 days, one figure per day (UTC days), oldest first. */
+export interface Overview {
+  days: string[]
+  members: number[]
+  posts: number[]
+  comments: number[]
+  reports: number[]
+  sms: number[]
+  /** Codes the service may send in a day at its hourly cap. */
+  smsDailyCap: number
+  /** Pending posts and comments, the most seen in the day. */
+  queue: number[]
+  decisions: number[]
+  /** Median hours from writing to decision. */
+  decisionHours: number[]
+  now: { posts: number; comments: number; reports: number }
 }

@@ -1,6 +1,6 @@
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONSOLE_API, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type MemberFile, type ReportGroup } from '../../protocol/console.js'
+import { CONSOLE_API, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type Overview, type MemberFile, type ReportGroup } from '../../protocol/console.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { Notice } from '../../protocol/members.js'
 import { hashPassword } from '../auth/password.js'
@@ -153,6 +153,7 @@ describe('who may call what', () => {
     'roles/list': {},
     'roles/grant': { phone: ids.phone, role: 'admin' },
     'roles/revoke': { phone: ids.phone, role: 'editor' },
+    overview: {},
     'audit/list': {},
   })
 
@@ -323,6 +324,36 @@ describe('editorial posts', () => {
     expect((await post('content/save', { id: rich, kind: 'read', title: '标题', text: '覆盖' }, cookie)).body.code).toBe(0)
     const actions = ((await post('audit/list', { target: 'post', targetId: String(id) }, cookie)).body.data as { action: string }[]).map((e) => e.action)
     expect(actions).toEqual(['content.unpublish', 'content.schedule', 'content.create'])
+  })
+})
+
+describe('the overview', () => {
+  it('counts each day\'s rows by their ids, gaps and all, published posts by their time, and the decisions', async () => {
+    const db = t.app.store.db
+    const day = (d: number, h = 3) => new Date(Date.UTC(2026, 11, d, h)).toISOString()
+    const author = await member('13900000070', '作者')
+    // Comments of the 20th, the 22nd (one deleted: its day still counts it), none on the 23rd, two today.
+    const [postId] = await addPosts(t.app, 'article', 1, author.id)
+    await db.updateTable('posts').set({ created_at: day(1) }).where('id', '=', postId!).execute()
+    const made = [day(20), day(22), day(22, 5), day(22, 9), day(26, 0), day(26, 1)]
+    const comments: number[] = []
+    for (const at of made) comments.push(await addComment(t.app, { postId: postId!, userId: author.id, at: new Date(at), status: 'approved' }))
+    await db.deleteFrom('comments').where('id', '=', comments[2]!).execute()
+    // Published posts count on their day; pending ones do not yet.
+    const ids = await addPosts(t.app, 'read', 5, author.id)
+    for (const [i, id] of ids.entries()) await db.updateTable('posts').set({ created_at: day(26, 0), ...(i < 4 ? { status: 'pending', source: '[]' } : {}) }).where('id', '=', id).execute()
+    const mod = await member('13900000071', '审核', ['moderator'])
+    const { cookie } = await signIn(mod)
+    await post('decide', { target: 'post', ids: [ids[0]], action: 'approve' }, cookie)
+    const o = (await post('overview', {}, cookie)).body.data as Overview
+    expect(o.days.at(-1)).toBe('2026-12-26')
+    const on = (d: string) => o.comments[o.days.indexOf(d)]
+    expect([on('2026-12-20'), on('2026-12-21'), on('2026-12-22'), on('2026-12-23'), on('2026-12-26')]).toEqual([1, 0, 3, 0, 2])
+    expect(o.posts.at(-1)).toBe(2)
+    expect(o.decisions.at(-1)).toBe(1)
+    expect(o.decisionHours.at(-1)).toBe(2)
+    expect(o.queue.at(-1)).toBe(3)
+    expect(o.now).toEqual({ posts: 3, comments: 0, reports: 0 })
   })
 })
 

@@ -42,6 +42,7 @@ import {
   type ConsoleStage,
 } from '../store/console.js'
 import { addNotice } from '../store/ownPosts.js'
+import { decisionsPerDay, figures, lastDays, perDay, postsPerDay, queueLength } from '../store/overview.js'
 import { editorialAnswer, paragraphsHtml, paragraphsText } from './editorial.js'
 import { codeStep, enrolmentUri, newSecret, type SecretBox } from './totp.js'
 
@@ -396,6 +397,30 @@ export function consoleHandlers(): Handlers {
         await call.audit({ action: 'role.revoke', targetKind: 'member', targetId: userId, subjectId: userId, before: { role } })
       }
       return ok(await roleHolders(db), '已收回')
+    },
+
+    overview: async (call, { db, settings }) => {
+      const days = lastDays(call.now, 30)
+      const decided = await decisionsPerDay(db, days)
+      const now = await queueLength(db)
+      const queue = await figures(db, 'queue', days)
+      // Today's length as it stands, whether or not the sweep has looked yet.
+      queue[queue.length - 1] = Math.max(queue.at(-1) ?? 0, now.posts + now.comments)
+      const sms = await figures(db, 'sms', days)
+      sms[sms.length - 1] = Math.max(sms.at(-1) ?? 0, await countEvents(db, 'sms', null, new Date(Date.parse(`${days.at(-1)}T00:00:00.000Z`) - 1)))
+      return ok({
+        days,
+        members: await perDay(db, 'users', days),
+        posts: await postsPerDay(db, days),
+        comments: await perDay(db, 'comments', days),
+        reports: await perDay(db, 'reports', days),
+        sms,
+        smsDailyCap: settings.smsHourlyCap * 24,
+        queue,
+        decisions: decided.count,
+        decisionHours: decided.hours,
+        now,
+      })
     },
 
     'audit/list': async (call, { db }) => {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from './sweep.js'
+import { decisionsPerDay, figures, firstIdFrom, lastDays, noteFigure, perDay, postsPerDay, queueLength } from './overview.js'
 import { createSession, endSession, sessionUser } from '../auth/sessions.js'
 import {
   clearEvents,
@@ -278,6 +279,7 @@ async function fill(db: Db) {
   await insertAll(db, 'audit_log', Array.from({ length: 10_000 }, (_, i) => ({ at: iso(i), actor_id: 1 + (i % 5), actor: 'a', action: ['post.approve', 'comment.reject', 'member.mute'][i % 3], target_kind: ['post', 'comment', 'member'][i % 3], target_id: String(1 + (i % 997)), subject_id: 1 + (i % 800), before_value: '', after_value: '', ip: '' })))
   await insertAll(db, 'console_sessions', Array.from({ length: 1000 }, (_, i) => ({ id_hash: `c${i}`, user_id: 1 + (i % 300), stage: 'full', created_at: iso(i), expires_at: iso(i * 100) })))
   await insertAll(db, 'operator_roles', Array.from({ length: 5 }, (_, i) => ({ user_id: 1 + i, role: 'moderator', granted_at: iso(i) })))
+  await insertAll(db, 'daily_figures', Array.from({ length: 2000 }, (_, i) => ({ day: iso(i * 24 * 60).slice(0, 10), kind: i % 2 ? 'sms' : 'queue', n: i })))
   await insertAll(db, 'member_notes', Array.from({ length: 2000 }, (_, i) => ({ user_id: 1 + (i % 700), author_id: 1, text: 'n', created_at: iso(i) })))
   await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
 }
@@ -387,6 +389,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['mute', (db) => setMute(db, 8, at, '刷屏')],
   ['ban', (db) => setBan(db, 9, at, '诈骗')],
   ['member note', (db) => addMemberNote(db, 8, 1, 'n', at)],
+  ['first row of a day', (db) => firstIdFrom(db, 'comments', iso(20_000))],
+  ['rows per day', (db) => perDay(db, 'users', lastDays(new Date(Date.UTC(2026, 0, 5)), 5))],
+  ['posts per day', (db) => postsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 3)), 2))],
+  ['daily figure noted', (db) => noteFigure(db, '2026-01-02', 'sms', 3)],
+  ['daily figures', (db) => figures(db, 'sms', lastDays(at, 30))],
+  ['review queue length', (db) => queueLength(db)],
+  ['decisions per day', (db) => decisionsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 7)), 30))],
   ['editorial posts', (db) => editorialPage(db, undefined)],
   ['editorial posts of a kind', (db) => editorialPage(db, 'read')],
   ['editorial post', (db) => editorialPost(db, 30)],

@@ -2,6 +2,7 @@
 // bounded: ended sessions, spent and expired SMS codes, limiter events and counters past every window, and
 // ownerless orders nobody claimed within a day.
 import type { Db } from './db.js'
+import { noteDailyFigures } from './overview.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -21,6 +22,8 @@ export interface Swept {
 const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
 
 export async function sweep(db: Db, now: Date): Promise<Swept> {
+  // First, while the limiter's events still hold yesterday's codes.
+  await noteDailyFigures(db, now)
   const at = now.toISOString()
   const before = (ms: number) => new Date(now.getTime() - ms).toISOString()
   return {

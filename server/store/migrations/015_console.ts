@@ -86,6 +86,15 @@ export const m015: Migration = {
       .where(sql.ref('status'), '=', sql.lit('open'))
       .execute()
     await db.schema.createIndex('reports_user').on('reports').columns(['user_id', 'id']).execute()
+    // Daily figures that no table keeps for a month by itself (SMS codes sent, the review queue's length), noted by
+    // the sweep for the console's overview.
+    await db.schema
+      .createTable('daily_figures')
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('daily_figures_pk', ['day', 'kind'])
+      .execute()
     await db.schema.createIndex('reports_target').on('reports').columns(['target_kind', 'target_id', 'status']).execute()
   },
 }
