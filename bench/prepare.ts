@@ -19,9 +19,10 @@ export interface Prepared {
   articleIds: number[]
 }
 
-export async function prepare(opts: { members: number; loginMembers: number }): Promise<Prepared> {
+/** `database`: a PostgreSQL address to fill instead of the SQLite file of the data folder. */
+export async function prepare(opts: { members: number; loginMembers: number; database?: string }): Promise<Prepared> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'))
-  const store = await openStore(join(dataDir, 'orvessa.db'))
+  const store = await openStore(opts.database ?? join(dataDir, 'orvessa.db'))
   const { db } = store
   await seedIfEmpty(db, settingsFromEnv({}), join(dataDir, 'uploads'))
   const password = 'bench-password-1'

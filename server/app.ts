@@ -30,7 +30,7 @@ import { boundedJson, capConnectionsPerAddress, transportOptions } from './trans
 
 export interface ServerOptions {
   settings: Settings
-  /** A database file, or ":memory:" for tests. */
+  /** A database file, ":memory:" for tests, or a `postgres://` address. */
   dbFile: string
   seed?: boolean
   logger?: boolean
@@ -65,23 +65,33 @@ const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 }
 
+const HSTS = 'max-age=31536000'
+
 const cookieName = (req: FastifyRequest) => (req.protocol === 'https' ? '__Host-sid' : 'sid')
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { settings } = opts
+  // Without the setting the client address and protocol are the connection's own; forwarded headers are ignored.
+  const hops = settings.trustProxy
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops
   const app = Fastify({
     // Written to standard output by the event loop itself, a turn's lines at a time: the logger's default buffers
     // lines for libuv's thread pool, where they queue behind file reads and pile up in memory under load.
     logger: opts.logger ? { stream: turnBufferedStdout() } : false,
     logController: new OneLinePerRequest(),
     ...transportOptions(settings),
-    trustProxy: false,
+    trustProxy,
     // A URL the router cannot read still gets the headers and, under the API, the envelope.
     frameworkErrors: (_err, req, reply) => badUrl(req.url, reply as unknown as FastifyReply),
   })
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+  // Behind a proxy every connection comes from the proxy: there the proxy caps its clients' connections.
+  if (settings.trustProxy === false) capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   boundedJson(app)
-  const store = await openStore(opts.dbFile, opts.logSync ? { sync: opts.logSync } : {})
+  const store = await openStore(opts.dbFile, {
+    ...(opts.logSync ? { sync: opts.logSync } : {}),
+    poolSize: settings.dbPoolSize,
+    onError: (err) => app.log.error(err),
+  })
   const now = opts.now ?? (() => new Date())
   const services: Services = {
     db: store.db,
@@ -124,8 +134,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody)
 
   // A callback hook, not an async one: it runs on every answer, and a promise each costs more than the headers.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS)
+    // HTTPS as the connection or a trusted proxy says: browsers are to come back over HTTPS only.
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
     done(null, payload)
   })
 
@@ -175,7 +187,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         },
         async endSession() {
           await endSession(db, token)
-          void reply.clearCookie(name, { path: '/' })
+          // A __Host- cookie is only replaced, even by an expired one, when it is sent as Secure again.
+          void reply.clearCookie(name, { path: '/', secure: req.protocol === 'https' })
         },
       }
       return handler(call, { ...services, db })

@@ -145,9 +145,9 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
-  const file = resolve(join(settings.dataDir, 'orvessa.db'))
+  const file = settings.databaseUrl || resolve(join(settings.dataDir, 'orvessa.db'))
   // Never create an empty database by mistake: review only one the service made.
-  if (!existsSync(file)) {
+  if (!settings.databaseUrl && !existsSync(file)) {
     process.stderr.write(`找不到数据库: ${file}（用 DATA_DIR 指定服务的数据目录）\n`)
     process.exitCode = 1
     return

@@ -75,8 +75,9 @@ export async function operator(store: Store, args: readonly string[], io: Output
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
-  const file = resolve(join(settings.dataDir, 'orvessa.db'))
-  if (!existsSync(file)) {
+  const file = settings.databaseUrl || resolve(join(settings.dataDir, 'orvessa.db'))
+  // Never create an empty database by mistake: roles go only into one the service made.
+  if (!settings.databaseUrl && !existsSync(file)) {
     process.stderr.write(`找不到数据库: ${file}（用 DATA_DIR 指定服务的数据目录）\n`)
     process.exitCode = 1
     return

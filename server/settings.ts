@@ -25,6 +25,17 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** A `postgres://` address: the store is that database instead of the SQLite file in `dataDir`. */
+  databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number
+  /** Processes serving the port together (PostgreSQL only). */
+  workers: number
+  /**
+   * Proxies whose forwarded headers are believed: a number of hops, or their addresses (CIDR ranges allowed).
+   * False: forwarded headers are ignored.
+   */
+  trustProxy: false | number | string[]
   /** Folder of the built app; static files are served from here only. */
   staticDir: string
   /** The app version the version check treats as current. */
@@ -70,6 +81,14 @@ const ADDRESS_SHARE = 5
 
 const caps = (perUser: number) => ({ perUser, perAddress: perUser * ADDRESS_SHARE })
 
+// Hops ("1") or addresses ("10.0.0.2,10.0.1.0/24"); anything else trusts no proxy rather than every one.
+function proxies(v: string | undefined): Settings['trustProxy'] {
+  const s = (v ?? '').trim()
+  if (/^\d+$/.test(s)) return Number(s) > 0 ? Number(s) : false
+  const list = s.split(',').map((a) => a.trim()).filter((a) => /^[0-9a-fA-F:.]+(?:\/\d{1,3})?$/.test(a))
+  return list.length > 0 ? list : false
+}
+
 const list = (v: string | undefined) => (v || '').split(',').map((s) => s.trim()).filter(Boolean)
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -81,6 +100,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: env.DATABASE_URL || '',
+    dbPoolSize: Math.max(1, Math.floor(num(env.DB_POOL_SIZE, 10))),
+    workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
+    trustProxy: proxies(env.TRUST_PROXY),
     staticDir: env.STATIC_DIR || './dist',
     currentVersion: env.APP_VERSION || '1.0.0',
     autoApprove: env.COMMENT_AUTO_APPROVE === '1' || env.COMMENT_AUTO_APPROVE === 'true',

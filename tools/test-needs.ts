@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { findChromium } from '../testkit/chromium.js'
+import { postgresBin } from '../testkit/postgres.js'
 
 interface Need {
   what: string
@@ -32,6 +33,10 @@ const NEEDS: Record<string, readonly Need[]> = {
   browser: [
     { what: 'Chromium', present: () => findChromium() !== null, packages: ['chromium'], otherwise: 'or set CHROMIUM_PATH to a Chromium' },
     { what: 'CJK fonts', present: cjkFont, packages: ['fonts-noto-cjk'], otherwise: 'or install any font with Chinese glyphs' },
+  ],
+  // The service and store tests run a second time on a throwaway PostgreSQL server of Debian's binaries.
+  postgres: [
+    { what: 'PostgreSQL', present: () => postgresBin() !== null, packages: ['postgresql'], otherwise: 'or set PG_BIN to a folder holding initdb and pg_ctl' },
   ],
 }
 

@@ -4,7 +4,7 @@ import { createHmac, randomInt } from 'node:crypto'
 import { createChallenge, verifySolution, type Challenge } from 'altcha-lib'
 import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
 import { addEvent, lastEvent } from '../store/accounts.js'
-import type { Db } from '../store/db.js'
+import { serialized, type Db } from '../store/db.js'
 
 /** Iterations of one key derivation; the counter sets how many a client needs. */
 const COST = 1000
@@ -77,6 +77,8 @@ export function challengesFor(key: string, work: number): Challenges {
 
 /** Marks a solved challenge used; false when it was used before. Run it in the transaction that relies on it. */
 export async function spendSolution(db: Db, nonce: string, now: Date): Promise<boolean> {
+  // Two requests bringing one solution at once, on any instances: the second waits and then finds it used.
+  await serialized(db, `${USED}:${nonce}`)
   if (await lastEvent(db, USED, nonce)) return false
   await addEvent(db, USED, nonce, now)
   return true

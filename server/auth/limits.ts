@@ -1,5 +1,5 @@
 // Rate limits, counted from events in the store (not memory) so that several instances share them.
-import type { Db } from '../store/db.js'
+import { committedAlone, serialized, type Db } from '../store/db.js'
 import type { WriteAction, WriteCaps } from '../settings.js'
 import { addEvent, clearEvents, clearEventsWithPrefix, countEvents, dropEvents, lastEvent } from '../store/accounts.js'
 import { bumpCounters, pruneCounters } from '../store/limits.js'
@@ -46,18 +46,35 @@ export interface SmsLevels {
 }
 
 /**
- * Whether a code may be sent now. The per-address limits refuse; the number's own day and the service's hour ask
- * for a challenge instead, so a script cannot use them up for the number's owner or for everyone. `solved` is
- * called once a challenge is needed and says whether the request brought an unused solution.
+ * Whether a code may be sent now; `tx` must be the transaction that records the send. The per-address limits
+ * refuse; the number's own day and the service's hour ask for a challenge instead, so a script cannot use them up
+ * for the number's owner or for everyone. `solved` is called once a challenge is needed and says whether the
+ * request brought an unused solution. Where transactions run side by side (PostgreSQL) a request not refused at
+ * once waits for the others of its number, its address and then the whole service, and is checked again; a
+ * refusal seen before waiting stands, as counts in the store only grow within their window.
  */
 export async function smsGate(
-  db: Db,
+  tx: Db,
   phone: string,
   ip: string,
   now: Date,
   levels: SmsLevels,
   solved: () => Promise<boolean>,
 ): Promise<Gate> {
+  let checked = await smsRefusal(tx, phone, ip, now, levels)
+  if ('go' in checked) return checked
+  if (await serialized(tx, `sms:${phone}`, `sms_ip:${ip}`)) {
+    await serialized(tx, 'sms')
+    checked = await smsRefusal(tx, phone, ip, now, levels)
+    if ('go' in checked) return checked
+  }
+  const busyNumber = (await countEvents(tx, 'sms', phone, ago(now, DAY))) >= smsLimits.perPhoneDayFree
+  if ((busyNumber || checked.hour >= levels.challengeLevel) && !(await solved())) return CHALLENGE
+  return GO
+}
+
+// The limits that refuse outright; otherwise the service's count of the last hour.
+async function smsRefusal(db: Db, phone: string, ip: string, now: Date, levels: SmsLevels): Promise<Gate | { hour: number }> {
   const last = await lastEvent(db, 'sms_pair', pair(phone, ip))
   if (last && now.getTime() - last.getTime() < smsLimits.resendMs) {
     const wait = Math.ceil((smsLimits.resendMs - (now.getTime() - last.getTime())) / SECOND)
@@ -71,9 +88,7 @@ export async function smsGate(
   }
   const hour = await countEvents(db, 'sms', null, ago(now, HOUR))
   if (hour >= levels.hourlyCap) return refuse(SMS_CAP_REACHED)
-  const busyNumber = (await countEvents(db, 'sms', phone, ago(now, DAY))) >= smsLimits.perPhoneDayFree
-  if ((busyNumber || hour >= levels.challengeLevel) && !(await solved())) return CHALLENGE
-  return GO
+  return { hour }
 }
 
 export async function recordSms(db: Db, phone: string, ip: string, now: Date): Promise<void> {
@@ -87,7 +102,8 @@ export type LoginTry = (Gate & { go: false }) | { go: true; failure: number; cou
 
 /**
  * Takes one password try for the number from the address. The try counts before the password is checked, in the
- * same transaction as the limits, so a burst of parallel guesses cannot all slip past them. Every try counts for
+ * same transaction as the limits, committed before the password is checked, so a burst of parallel guesses cannot
+ * all slip past them. Every try counts for
  * its address and its number whatever its outcome; it also counts as a failure of the pair until a good password
  * takes that back (`passwordWasGood`). Wrong guesses lock only the address they came from; the number as a whole
  * asks for a challenge once it is tried often, so nobody can lock its owner out from elsewhere.
@@ -99,20 +115,28 @@ export async function takeLoginTry(
   now: Date,
   solved: (tx: Db) => Promise<boolean>,
 ): Promise<LoginTry> {
-  return db.transaction().execute(async (tx): Promise<LoginTry> => {
-    const since = ago(now, loginLimits.windowMs)
-    if ((await countEvents(tx, 'login_ip', ip, since)) >= loginLimits.perAddress) {
-      return { go: false, message: '登录尝试过于频繁，请稍后再试' }
-    }
-    if ((await countEvents(tx, 'login_fail', pair(account, ip), since)) >= loginLimits.perPair) {
-      return { go: false, message: '密码错误次数过多，请15分钟后再试，或使用短信登录' }
-    }
-    if ((await countEvents(tx, 'login', account, since)) >= loginLimits.perAccountFree && !(await solved(tx))) {
+  return committedAlone(db, async (tx): Promise<LoginTry> => {
+    // As for codes: a try not refused at once waits for the others of its number and address, and is checked again.
+    let refused = await loginRefusal(tx, account, ip, now)
+    if (!refused && (await serialized(tx, `login:${account}`, `login_ip:${ip}`))) refused = await loginRefusal(tx, account, ip, now)
+    if (refused) return refused
+    if ((await countEvents(tx, 'login', account, ago(now, loginLimits.windowMs))) >= loginLimits.perAccountFree && !(await solved(tx))) {
       return { go: false, challenge: true }
     }
     const counted = [await addEvent(tx, 'login', account, now), await addEvent(tx, 'login_ip', ip, now)]
     return { go: true, failure: await addEvent(tx, 'login_fail', pair(account, ip), now), counted }
   })
+}
+
+async function loginRefusal(db: Db, account: string, ip: string, now: Date): Promise<{ go: false; message: string } | null> {
+  const since = ago(now, loginLimits.windowMs)
+  if ((await countEvents(db, 'login_ip', ip, since)) >= loginLimits.perAddress) {
+    return { go: false, message: '登录尝试过于频繁，请稍后再试' }
+  }
+  if ((await countEvents(db, 'login_fail', pair(account, ip), since)) >= loginLimits.perPair) {
+    return { go: false, message: '密码错误次数过多，请15分钟后再试，或使用短信登录' }
+  }
+  return null
 }
 
 /** A good password is no failure, and lifts the pair's lock. */
@@ -121,9 +145,9 @@ export async function passwordWasGood(db: Db, account: string, ip: string, attem
   await clearEvents(db, 'login_fail', pair(account, ip))
 }
 
-/** A try that never reached the password (the hashing was busy) costs nothing. */
+/** A try that never reached the password (the hashing was busy) costs nothing, though its request then fails. */
 export async function giveBackLoginTry(db: Db, attempt: { failure: number; counted: readonly number[] }): Promise<void> {
-  await dropEvents(db, [attempt.failure, ...attempt.counted])
+  await committedAlone(db, (tx) => dropEvents(tx, [attempt.failure, ...attempt.counted]))
 }
 
 /** A proven phone (SMS login, reset) lifts every lock and challenge on its number. */

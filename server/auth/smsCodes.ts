@@ -2,6 +2,7 @@
 // and for everyone after 30. Only hashes are stored.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Services } from '../modules/types.js'
+import { committedAlone, serialized } from '../store/db.js'
 import { addEvent, codeFor, consumeCode, countEvents, dropCode, replaceCode, takeTry } from '../store/accounts.js'
 import { spendSolution } from './challenge.js'
 import { recordSms, SMS_CAP_REACHED, smsGate } from './limits.js'
@@ -33,7 +34,7 @@ export async function issueCode(svc: Services, phone: string, ip: string, now: D
   const nonce = altcha ? await svc.challenges.check(altcha) : null
   const levels = { hourlyCap: svc.settings.smsHourlyCap, challengeLevel: svc.settings.smsChallengeLevel }
   // Checking and recording in one transaction keeps two quick requests from both passing the limits.
-  const gate = await svc.db.transaction().execute(async (tx) => {
+  const gate = await committedAlone(svc.db, async (tx) => {
     const g = await smsGate(tx, phone, ip, now, levels, async () => nonce !== null && (await spendSolution(tx, nonce, now)))
     if (!g.go) return g
     await replaceCode(tx, { phone, hash, at: now, expires: new Date(now.getTime() + CODE_LIFETIME_MS) })
@@ -81,9 +82,11 @@ export async function checkCode(svc: Services, phone: string, typed: string, now
   const want = Buffer.from(row.code_hash)
   const right = /^\d{6}$/.test(typed) && timingSafeEqual(got, want)
   // One transaction, so a burst of parallel guesses cannot slip past either count.
-  const wrong = await svc.db.transaction().execute(async (tx) => {
+  const wrong = await committedAlone(svc.db, async (tx) => {
     // Named by the code itself, so a new code starts afresh.
     const subject = `${phone}|${ip}|${row.code_hash}`
+    // Where transactions run side by side, the guesses of one number take turns.
+    await serialized(tx, `code:${phone}`)
     const failed = await countEvents(tx, 'code_fail', subject, new Date(0))
     if (failed >= CODE_MAX_TRIES) return CODE_MAX_TRIES
     if (!(await takeTry(tx, phone, row.code_hash, CODE_MAX_TRIES_ALL))) return CODE_MAX_TRIES

@@ -180,7 +180,8 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
         },
         async endSession() {
           if (signed) await endConsoleSession(db, hash(signed.token))
-          void reply.clearCookie(cookieName(req), { path: '/' })
+          // A __Host- cookie is only replaced, even by an expired one, when it is sent as Secure again.
+          void reply.clearCookie(cookieName(req), { path: '/', secure: req.protocol === 'https' })
         },
         async audit(e: Omit<AuditInput, 'at' | 'actorId' | 'actor' | 'ip'>, actorId?: number) {
           const who = actorId ?? operator?.id ?? signed?.userId ?? null

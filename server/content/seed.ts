@@ -1,4 +1,4 @@
-import type { Db } from '../store/db.js'
+import { serialized, type Db } from '../store/db.js'
 import type { Settings } from '../settings.js'
 import { seedCommunity } from './community.js'
 import { seedPostExtras } from './postExtras.js'
@@ -15,11 +15,14 @@ const seeders: Seeder[] = [seedCommunity, seedPostExtras, seedHoroscope, seedTar
 
 /** Fills an empty database with the demo community, once; a database that was ever seeded is left alone. */
 export async function seedIfEmpty(db: Db, settings: Settings, mediaDir: string): Promise<boolean> {
-  const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
-  if (done) return false
-  await db.transaction().execute(async (tx) => {
+  const seeded = (d: Db) => d.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
+  if (await seeded(db)) return false
+  return db.transaction().execute(async (tx) => {
+    // Instances starting together on one database: the first seeds, the others then find it seeded.
+    await serialized(tx, 'seed')
+    if (await seeded(tx)) return false
     for (const s of seeders) await s(tx, settings, mediaDir)
     await tx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+    return true
   })
-  return true
 }

@@ -62,7 +62,8 @@ const details =
     const postId = call.fields.id
     // A client is its session's user, or its address when logged out: reloading a post does not move it up.
     const client = call.sessionUserId !== null ? `u${call.sessionUserId}` : `a${call.ip}`
-    const post = await openPost(db, kind, postId, call.actor, call.sessionUserId, () => views.first(client, postId, call.now.getTime()))
+    const counts = () => (views.first(client, postId, call.now.getTime()) ? { client, at: call.now, periodMs: views.periodMs } : null)
+    const post = await openPost(db, kind, postId, call.actor, call.sessionUserId, counts)
     return post ? ok(post) : refuse(0, NO_POST)
   }
 

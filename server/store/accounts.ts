@@ -55,11 +55,15 @@ export async function insertUser(
   db: Db,
   u: { phone: string; nickname: string; passwordHash: string; at: Date },
 ): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ phone: u.phone, nickname: u.nickname, avatar: '', password_hash: u.passwordHash, created_at: u.at.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const insert = (d: Db) =>
+    d
+      .insertInto('users')
+      .values({ phone: u.phone, nickname: u.nickname, avatar: '', password_hash: u.passwordHash, created_at: u.at.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  // In a transaction of its own (a savepoint within the request's), so a number taken meanwhile fails only this
+  // statement: PostgreSQL refuses every later statement of a transaction a failed one was part of.
+  const row = db.isTransaction ? await insert(db) : await db.transaction().execute(insert)
   return row.id
 }
 

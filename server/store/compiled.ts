@@ -10,13 +10,17 @@ const SLOT = '\u0000argument '
  * arguments and must use each one as a plain value, in a query whose shape never depends on them.
  */
 export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) {
-  let kept: { query: CompiledQuery<R>; slots: number[] } | null = null
+  // Compiled once per dialect: each store speaks its own SQL.
+  const byDialect = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>()
   return async (db: Db, ...args: A): Promise<QueryResult<R>> => {
+    const adapter = db.getExecutor().adapter
+    let kept = byDialect.get(adapter.constructor)
     if (!kept) {
       const query = build(db, ...(args.map((_, i) => SLOT + i) as A)).compile()
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1))
       if (new Set(slots.filter((n) => n >= 0)).size !== args.length) throw new Error('a compiled query must use every argument')
       kept = { query, slots }
+      byDialect.set(adapter.constructor, kept)
     }
     const { query, slots } = kept
     const parameters = query.parameters.map((p, i) => {

@@ -131,7 +131,7 @@ describe('kept reads', () => {
   // A store of its own making: the marks it gives decide what is kept.
   async function storeWithMarks(mark: () => string | null) {
     const real = await open()
-    const fake: Store = { db: real, durably: (work) => work(real), changeMark: () => mark(), close: async () => {} }
+    const fake: Store = { db: real, durably: (work) => work(real), changeMark: () => mark(), apart: (work) => work(), close: async () => {} }
     return owned(real.withPlugin({ transformQuery: (a) => a.node, transformResult: async (a) => a.result }), fake)
   }
 

@@ -37,6 +37,7 @@ import {
   findComment,
   findPost,
   flushViews,
+  markViews,
   hotDiscussions,
   likeComment,
   likePost,
@@ -271,6 +272,7 @@ async function fill(db: Db) {
   await insertAll(db, 'sessions', Array.from({ length: 10_000 }, (_, i) => ({ id_hash: `s${i}`, user_id: 1 + (i % USERS), created_at: iso(i), expires_at: iso(i + 100) })))
   await insertAll(db, 'limit_events', Array.from({ length: 10_000 }, (_, i) => ({ kind: i % 2 ? 'sms' : 'login', subject: `s${i % 900}`, at: iso(i) })))
   await insertAll(db, 'limit_counters', Array.from({ length: 10_000 }, (_, i) => ({ kind: 'like', subject: `s${i}`, window_start: iso(i), n: 1 })))
+  await insertAll(db, 'view_marks', Array.from({ length: 10_000 }, (_, i) => ({ post_id: 1 + (i % 4000), client: `a10.0.${i % 250}.${i % 7}`, seen_at: iso(i), until: iso(i + 60) })))
   await insertAll(db, 'sms_codes', Array.from({ length: 5000 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, code_hash: `h${i}`, created_at: iso(i), expires_at: iso(i + 5), tries: 0, used: 0 })))
   await insertAll(db, 'tarot_catalogue', Array.from({ length: 16 }, (_, i) => ({ gid: i + 1, slug: `s${i}`, title: 't', des: 'd', img: 'i', num: 0, position: i, recommend: i % 3 ? null : i })))
   await insertAll(db, 'hot_discussions', Array.from({ length: 12 }, (_, i) => ({ user_id: i + 1, content: 'c', position: i })))
@@ -293,6 +295,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['post of a kind', (db) => findPost(db, 'article', 1)],
   ['post details, logged in', (db) => openPost(db, 'article', 1, 3)],
   ['views flush', (db) => flushViews(db)],
+  ['view marks', (db) =>
+    db.transaction().execute((tx) =>
+      markViews(tx, [
+        { postId: 1, client: 'a10.0.1.1', seenAt: at.toISOString(), until: at.toISOString() },
+        { postId: 7, client: 'u42', seenAt: at.toISOString(), until: at.toISOString() },
+      ]),
+    )],
   ['recommendations', (db) => recommendations(db, 'article')],
   ['hot discussions', (db) => hotDiscussions(db)],
   ['tests', (db) => testItems(db)],

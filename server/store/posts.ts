@@ -84,10 +84,43 @@ export async function findPost(db: Db, kind: PostKind, id: number) {
 
 // Views are counted here and written for all posts in one transaction a second: opening a post writes nothing,
 // so it never waits for the disk, and the kept feed pages stay valid between writes. A killed process loses at
-// most that second of views; a clean stop writes them (`flushViews`).
+// most that second of views; a clean stop writes them (`flushViews`). Each view carries its client's mark: the
+// flush counts only the views whose client no instance counted within its period.
 const VIEW_FLUSH_MS = 1000
+
+declare module './schema.js' {
+  interface DB {
+    view_marks: ViewMarkTable
+  }
+}
+
+export interface ViewMarkTable {
+  post_id: number
+  client: string
+  /** When the client's counted view was. */
+  seen_at: string
+  /** Until when a repeat of that client counts nothing. */
+  until: string
+}
+
+/** A view to count: whose it is, and for how long its repeats count nothing. */
+export interface ViewMark {
+  client: string
+  at: Date
+  periodMs: number
+}
+
+interface Pending {
+  postId: number
+  client: string
+  seenAt: string
+  until: string
+}
+
 interface Views {
+  // Views not yet written, by post; one for each of the post's marks below.
   pending: Map<number, number>
+  marks: Map<string, Pending>
   timer: ReturnType<typeof setTimeout> | null
   flushing: Promise<void> | null
 }
@@ -95,21 +128,25 @@ const views = new WeakMap<Db, Views>()
 
 function viewsOf(db: Db) {
   let v = views.get(db)
-  if (!v) views.set(db, (v = { pending: new Map(), timer: null, flushing: null }))
+  if (!v) views.set(db, (v = { pending: new Map(), marks: new Map(), timer: null, flushing: null }))
   return v
 }
 
 // Counted per store, whichever handle a request came with, and written outside any request.
-function countView(request: Db, id: number): void {
+function countView(request: Db, id: number, mark: ViewMark): void {
   const db = storeHandle(request)
   const v = viewsOf(db)
-  v.pending.set(id, (v.pending.get(id) ?? 0) + 1)
+  const key = `${id}|${mark.client}`
+  const p = { postId: id, client: mark.client, seenAt: mark.at.toISOString(), until: new Date(mark.at.getTime() + mark.periodMs).toISOString() }
+  // A repeat before the flush replaces the mark and is no second view.
+  if (!v.marks.has(key)) v.pending.set(id, (v.pending.get(id) ?? 0) + 1)
+  v.marks.set(key, p)
   scheduleViews(db)
 }
 
 function scheduleViews(db: Db): void {
   const v = viewsOf(db)
-  if (v.timer || v.pending.size === 0) return
+  if (v.timer || v.marks.size === 0) return
   v.timer = setTimeout(() => {
     // Views counted meanwhile, or kept by a write that failed, go with the next one.
     void flushViews(db)
@@ -122,54 +159,73 @@ function scheduleViews(db: Db): void {
   v.timer.unref?.()
 }
 
-// How long the flush writes before it lets requests run. A views update rewrites a wide post row: about 0.1 ms
-// each with 400,000 posts, so 4,000 posts read in a second took 400 ms of the event loop in one piece.
-const VIEW_FLUSH_SLICE_MS = 4
-
-/** Writes the views counted so far, a few milliseconds at a time with requests served in between. */
+/** Writes the views counted so far, a few hundred at a time with requests served in between. */
 export async function flushViews(db: Db): Promise<void> {
   const v = views.get(storeHandle(db))
   if (!v) return
   // One flush at a time: two would both write what they found counted.
   while (v.flushing) await v.flushing.catch(() => undefined)
-  if (v.pending.size === 0) return
+  if (v.marks.size === 0) return
   v.flushing = writeViews(db, v).finally(() => (v.flushing = null))
   return v.flushing
 }
 
+// Marks written in one transaction, before requests get their turn again.
+const MARKS_PER_FLUSH = 500
 // Posts whose views grow by the same number share one statement, up to this many: one statement per post cost
 // five times what SQLite takes to write the row.
 const VIEWS_PER_STATEMENT = 100
 
+/**
+ * Records the clients' marks; answers the post of each view that counts: its client had no mark on the post, or
+ * the mark's period was over. A mark another instance wrote meanwhile keeps its view from counting twice.
+ */
+export async function markViews(tx: Db, marks: readonly Pending[]): Promise<number[]> {
+  if (marks.length === 0) return []
+  const rows = await tx
+    .insertInto('view_marks')
+    .values(marks.map((m) => ({ post_id: m.postId, client: m.client, seen_at: m.seenAt, until: m.until })))
+    .onConflict((oc) =>
+      oc
+        .columns(['post_id', 'client'])
+        .doUpdateSet((eb) => ({ seen_at: eb.ref('excluded.seen_at'), until: eb.ref('excluded.until') }))
+        // Only a period that ended: views flushed out of order by several instances must not count twice.
+        .where((eb) => eb('view_marks.until', '<=', eb.ref('excluded.seen_at'))),
+    )
+    .returning('post_id')
+    .execute()
+  return rows.map((r) => r.post_id)
+}
+
 async function writeViews(db: Db, v: Views): Promise<void> {
   // Taken now: views counted meanwhile stay for the next flush.
-  const byCount = new Map<number, number[]>()
-  for (const [id, n] of v.pending) {
-    const ids = byCount.get(n)
-    if (ids) ids.push(id)
-    else byCount.set(n, [id])
-  }
-  const groups: { n: number; ids: number[] }[] = []
-  for (const [n, ids] of byCount) {
-    for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) groups.push({ n, ids: ids.slice(i, i + VIEWS_PER_STATEMENT) })
-  }
-  for (let from = 0; from < groups.length; ) {
+  const taken = [...v.marks.entries()]
+  for (let from = 0; from < taken.length; from += MARKS_PER_FLUSH) {
     if (from > 0) await new Promise((r) => setImmediate(r))
-    const start = from
-    const until = performance.now() + VIEW_FLUSH_SLICE_MS
+    const slice = taken.slice(from, from + MARKS_PER_FLUSH)
     await db.transaction().execute(async (tx) => {
-      do {
-        const g = groups[from++]
-        if (g) await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', g.n) })).where('id', 'in', g.ids).execute()
-      } while (from < groups.length && performance.now() < until)
-    })
-    // Written: what was counted for these posts meanwhile is what is left to write.
-    for (const { n, ids } of groups.slice(start, from)) {
-      for (const id of ids) {
-        const left = (v.pending.get(id) ?? 0) - n
-        if (left > 0) v.pending.set(id, left)
-        else v.pending.delete(id)
+      const perPost = new Map<number, number>()
+      for (const id of await markViews(tx, slice.map(([, m]) => m))) perPost.set(id, (perPost.get(id) ?? 0) + 1)
+      const byCount = new Map<number, number[]>()
+      for (const [id, n] of perPost) {
+        const ids = byCount.get(n)
+        if (ids) ids.push(id)
+        else byCount.set(n, [id])
       }
+      for (const [n, ids] of byCount) {
+        for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) {
+          const some = ids.slice(i, i + VIEWS_PER_STATEMENT)
+          await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', n) })).where('id', 'in', some).execute()
+        }
+      }
+    })
+    // Written: a mark replaced meanwhile carries its view to the next flush.
+    for (const [key, m] of slice) {
+      if (v.marks.get(key) !== m) continue
+      v.marks.delete(key)
+      const left = (v.pending.get(m.postId) ?? 0) - 1
+      if (left > 0) v.pending.set(m.postId, left)
+      else v.pending.delete(m.postId)
     }
   }
 }
@@ -231,8 +287,8 @@ const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
 )
 
 /**
- * The post as its detail screen shows it, counting this view when `counts` says so; the viewer's like and collect
- * marks. A post by a member the viewer blocked is not there for them.
+ * The post as its detail screen shows it, counting this view when `counts` gives its mark; the viewer's like and
+ * collect marks. A post by a member the viewer blocked is not there for them.
  */
 export async function openPost(
   db: Db,
@@ -240,13 +296,14 @@ export async function openPost(
   id: number,
   viewer: number | null,
   session: number | null = viewer,
-  counts: () => boolean = () => true,
+  counts: () => ViewMark | null = () => ({ client: '', at: new Date(), periodMs: 0 }),
 ): Promise<PostRecord | undefined> {
   const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
   if (!kept) return undefined
   const { authorId, ...main } = kept
   if ((await blockedBy(db, session)).has(authorId)) return undefined
-  if (counts()) countView(db, id)
+  const mark = counts()
+  if (mark) countView(db, id, mark)
   const [counters, liked, collected] = await Promise.all([
     countersOf(db, id),
     viewer === null ? null : likedBy(db, id, viewer),

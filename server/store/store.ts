@@ -25,6 +25,12 @@ export interface Store {
    * kept: inside a transaction, or for a store that cannot see the other writers' changes.
    */
   changeMark(tables?: readonly string[]): string | null
+  /**
+   * Runs `work` apart from the piece of work `durably` is running, so a transaction it opens commits when it ends
+   * rather than with the rest of the request. Where a request's writes are one transaction (PostgreSQL) this is how
+   * a limit's count is seen by other requests at once; elsewhere it just runs `work`.
+   */
+  apart<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -45,4 +51,15 @@ export const storeOf = (db: Db): Store | null => owners.get(db) ?? null
 export const storeHandle = (db: Db): Db => storeOf(db)?.db ?? db
 
 /** The store's change mark for these tables (see `Store.changeMark`); null for a handle of no store. */
+/**
+ * Runs `work` as one transaction of its own, committed when this returns, even during a request whose writes
+ * otherwise commit together at its end: a limit counted and recorded here is what a request running beside it
+ * counts, and the locks taken for it (`serialized`) are held only while it runs.
+ */
+export function committedAlone<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  const store = storeOf(db)
+  const run = () => db.transaction().execute(work)
+  return store ? store.apart(run) : run()
+}
+
 export const dataVersion = (db: Db, tables?: readonly string[]): string | null => storeOf(db)?.changeMark(tables) ?? null

@@ -1,7 +1,8 @@
 // What no request will read again is deleted on a schedule, so that the tables the public can make rows in stay
 // bounded: ended sessions, spent and expired SMS codes, limiter events and counters past every window, and
-// ownerless orders nobody claimed within a day.
-import type { Db } from './db.js'
+// ownerless orders nobody claimed within a day, and view marks past their period. Several instances on one store
+// take turns: while one sweeps, the others skip their round.
+import { exclusive, type Db } from './db.js'
 import { noteDailyFigures } from './overview.js'
 
 const HOUR = 3600 * 1000
@@ -17,11 +18,17 @@ export interface Swept {
   limitCounters: number
   orders: number
   consoleSessions: number
+  viewMarks: number
 }
 
 const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
 
-export async function sweep(db: Db, now: Date): Promise<Swept> {
+/** What the sweep deleted; null when another instance was sweeping. */
+export async function sweep(db: Db, now: Date): Promise<Swept | null> {
+  return db.transaction().execute(async (tx) => ((await exclusive(tx, 'sweep')) ? sweepNow(tx, now) : null))
+}
+
+async function sweepNow(db: Db, now: Date): Promise<Swept> {
   // First, while the limiter's events still hold yesterday's codes.
   await noteDailyFigures(db, now)
   const at = now.toISOString()
@@ -37,5 +44,6 @@ export async function sweep(db: Db, now: Date): Promise<Swept> {
       await db.deleteFrom('tarot_orders').where('user_id', 'is', null).where('created_at', '<', before(DAY)).executeTakeFirst(),
     ),
     consoleSessions: n(await db.deleteFrom('console_sessions').where('expires_at', '<=', at).executeTakeFirst()),
+    viewMarks: n(await db.deleteFrom('view_marks').where('until', '<=', at).executeTakeFirst()),
   }
 }

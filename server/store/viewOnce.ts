@@ -1,6 +1,7 @@
 // Which client has seen which post lately, so a post's views count a client once per period however often it
-// reloads. Kept in this process's memory, bounded: the oldest entries go first once it is full. Enough for one
-// instance; several instances behind one address would each count a client once.
+// reloads. Kept in this process's memory, bounded: the oldest entries go first once it is full. It spares the
+// store the repeats this instance saw; the marks written with the views (`markViews`) settle the rest, so a
+// client read through several instances, or again after a restart, still counts once.
 
 export const VIEW_PERIOD_MS = 60 * 60 * 1000
 export const VIEW_CLIENTS_MAX = 200_000
@@ -10,7 +11,7 @@ export class ViewOnce {
   private seen = new Map<string, number>()
 
   constructor(
-    private readonly periodMs = VIEW_PERIOD_MS,
+    readonly periodMs = VIEW_PERIOD_MS,
     private readonly max = VIEW_CLIENTS_MAX,
   ) {}
 

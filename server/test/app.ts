@@ -10,6 +10,7 @@ import { buildServer, type ServerOptions } from '../app.js'
 import { createSession } from '../auth/sessions.js'
 import type { SmsSender } from '../auth/sms.js'
 import { testSettings, type Settings } from '../settings.js'
+import { testDatabase } from '../../testkit/postgres.js'
 import { addComment as storeComment } from '../store/posts.js'
 import type { ModerationStatus, PostKind } from '../store/schema.js'
 
@@ -38,12 +39,14 @@ export async function testServer(
 ): Promise<TestServer> {
   const sms: { phone: string; code: string }[] = []
   const sender: SmsSender = { async send(phone, code) { sms.push({ phone, code }) } }
+  // A private store: in memory, or a fresh database when the tests run on PostgreSQL.
+  const dbFile = over.dbFile ?? ((await testDatabase()) || ':memory:')
   const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'orvessa-media-'))
   const app = await buildServer({
-    dbFile: ':memory:',
     sms: sender,
     mediaDir,
     ...over,
+    dbFile,
     seed: over.seed ?? false,
     settings: testSettings(over.settings),
   })

@@ -14,6 +14,7 @@ import { m010 } from './010_tarot_shares.js'
 import { m011 } from './011_service_secrets.js'
 import { m012 } from './012_members.js'
 import { m015 } from './015_console.js'
+import { m020 } from './020_view_marks.js'
 
 export interface Migration {
   version: number
@@ -21,7 +22,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m015]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m015, m020]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>

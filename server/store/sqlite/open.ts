@@ -71,6 +71,7 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
       await checkpoints?.close()
     },
     // Writes through this connection count per table; another connection's commits show in `data_version`.
+    apart: (work) => work(),
     changeMark: (tables) => `${batches.written(tables)}.${String(otherVersion())}`,
   }
   owned(db, store)
