@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.js'
 import { pwaIcons } from './build/pwaIcons.js'
 import { rpx } from './build/rpx.js'
 import { vantIcons } from './build/vantIcons.js'
+import { vantLayer } from './build/vantLayer.js'
 
 export default defineConfig({
   plugins: [
@@ -35,7 +36,7 @@ export default defineConfig({
     consoleBuild(),
     precompress(),
   ],
-  css: { postcss: { plugins: [rpx(), localFonts(), vantIcons()] } },
+  css: { postcss: { plugins: [rpx(), localFonts(), vantIcons(), vantLayer()] } },
   build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
   server: {
     proxy: {

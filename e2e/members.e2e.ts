@@ -132,3 +132,46 @@ describe('members write', () => {
     await reader.context.close()
   })
 })
+
+describe("members' screens when the service is slow or gone", () => {
+  const API = '**/api/index.php/**'
+
+  it('messages and the block list wait in a skeleton, offer a retry, and the editor keeps what was typed', async () => {
+    await register('13900000003', 'xiexie2028')
+    const { page, context, errors } = await loggedIn('13900000003', 'xiexie2028')
+
+    await context.route(API, async (route) => {
+      await new Promise((r) => setTimeout(r, 1200))
+      await route.continue()
+    })
+    await top(page).getByTestId('user-notices').click()
+    await top(page).getByTestId('skeleton').waitFor()
+    await top(page).getByTestId('list-empty').filter({ hasText: '暂无消息' }).waitFor({ timeout: 15000 })
+    expect(await top(page).getByTestId('skeleton').count()).toBe(0)
+    await context.unroute(API)
+
+    await context.route(API, (route) => route.abort())
+    await page.goto('/pages/blocks/blocks')
+    await top(page).getByTestId('retry').waitFor()
+    await context.unroute(API)
+    await top(page).getByTestId('retry').click()
+    await top(page).getByTestId('list-empty').filter({ hasText: '黑名单为空' }).waitFor()
+
+    // With the service gone, 发布 says so once and everything typed stays; once it is back, the same tap sends.
+    await page.goto('/pages/compose/compose?kind=article')
+    await top(page).getByTestId('compose-title').fill('离开以后才懂得')
+    await top(page).getByTestId('compose-paragraph').first().fill('那些没说出口的话。')
+    await context.route(API, (route) => route.abort())
+    await top(page).getByTestId('compose-submit').click()
+    await toast(page).filter({ hasText: '网络不太好，请稍后再试' }).waitFor()
+    await expect.poll(() => top(page).getByTestId('compose-submit').isEnabled()).toBe(true)
+    expect(await top(page).getByTestId('compose-title').inputValue()).toBe('离开以后才懂得')
+    expect(await top(page).getByTestId('compose-paragraph').first().inputValue()).toBe('那些没说出口的话。')
+    await context.unroute(API)
+    await top(page).getByTestId('compose-submit').click()
+    await expect.poll(() => toast(page).innerText()).toBe('已提交，审核通过后公开')
+
+    expect(errors.filter((e) => !/ERR_FAILED|net::/.test(e))).toEqual([])
+    await context.close()
+  })
+})

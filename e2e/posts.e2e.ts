@@ -269,9 +269,9 @@ describe('taking part', () => {
     await expect.poll(() => top(page).getByTestId('test-item').count()).toBeGreaterThan(0)
     expect(await top(page).getByTestId('test-item').first().innerText()).toMatch(/免费[\s\S]*\d+人测过/)
 
-    // Fixed pictures, labels and the collect picture do nothing.
-    await top(page).getByTestId('fixed-picture').first().click()
-    await top(page).getByTestId('more-label').first().click()
+    // The fixed pictures without a screen of their own, the labels and the collect picture do nothing.
+    await top(page).getByTestId('fixed-picture').nth(4 + 3).click()
+    await top(page).getByTestId('fixed-picture').nth(4 + 4).click()
     await top(page).getByTestId('hot-all').click()
     await top(page).getByTestId('collect-picture').click()
     expect(await top(page).getByTestId('collect').count()).toBe(0)

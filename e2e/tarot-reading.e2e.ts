@@ -52,10 +52,11 @@ describe('a five-card reading', () => {
     const names = top(page).getByTestId('row-name')
     await expect.poll(() => names.allInnerTexts()).toEqual(NAMES)
     const faces = top(page).locator('[data-testid="row-card"] img')
+    // The reversed cards come as their faces turned.
     expect(await faces.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
-      ['24', '37', '53', '00', '77'].map((id) => `/media/tarot/cards/${id}.svg`),
+      ['24', '37_r', '53', '00', '77_r'].map((id) => `/media/tarot/cards/${id}.svg`),
     )
-    // The minor faces are real pictures the browser could draw.
+    // The minor faces, upright and turned, are real pictures the browser could draw.
     await expect.poll(() => faces.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
 
     const summary = top(page).getByTestId('reading-summary')

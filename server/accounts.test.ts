@@ -6,6 +6,7 @@ import { seedAccounts, DEMO_PHONE } from './content/accounts.js'
 import { CHALLENGE_NEEDED, type ChallengeNeeded } from '../protocol/accounts.js'
 import { addPosts, addUser, solveAltcha, testServer, type TestServer } from './test/app.js'
 import { testSettings } from './settings.js'
+import { avatarOf } from './store/avatar.js'
 import { logSender, senderFor } from './auth/sms.js'
 
 const PHONE = '13912345678'
@@ -68,7 +69,7 @@ describe('registration', () => {
     const cookie = res.cookies.find((c) => c.name === 'sid')
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
     expect(cookie?.value).toMatch(/^[\w-]{43}$/) // 256 random bits
-    expect((await profile(env.data.glo_uid, sessionCookie(res))).data).toMatchObject({ user_name: '用户5678', avatar_file: '' })
+    expect((await profile(env.data.glo_uid, sessionCookie(res))).data).toMatchObject({ user_name: '用户5678', avatar_file: avatarOf(env.data.glo_uid, '') })
     // The store keeps a hash of the password and of the session, never the secrets themselves.
     const row = await t.app.store.db.selectFrom('users').select('password_hash').where('phone', '=', PHONE).executeTakeFirstOrThrow()
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
@@ -417,7 +418,7 @@ describe('the user centre', () => {
     expect((await profile(u.id, u.cookie)).data).toEqual({
       uid: u.id,
       user_name: '小雨微凉',
-      avatar_file: '',
+      avatar_file: avatarOf(u.id, ''),
       signature: '',
       vip_time: '',
       is_vip: 0,

@@ -4,6 +4,7 @@ import type { CommentRecord, PostRecord, RecommendItem } from '../protocol/posts
 import { moderate } from './moderate.js'
 import { chinaTime } from './store/posts.js'
 import type { PostKind } from './store/schema.js'
+import { avatarOf } from './store/avatar.js'
 import { addComment as seedComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 interface Member {
@@ -156,7 +157,7 @@ describe('hot discussions and tests', () => {
     const db = t.app.store.db
     await db.insertInto('hot_discussions').values({ user_id: bob.id, content: '热议一', position: 0 }).execute()
     await db.insertInto('test_items').values({ title: '测一测', img: '/media/tests/single.svg', num: 1200, position: 0 }).execute()
-    expect((await t.call('Article/hot_discussion.html', {})).data).toEqual([{ avatar_file: '', username: '鲍勃', content: '热议一' }])
+    expect((await t.call('Article/hot_discussion.html', {})).data).toEqual([{ avatar_file: avatarOf(bob.id, ''), username: '鲍勃', content: '热议一' }])
     expect((await t.call('Article/testing.html', {})).data).toEqual([{ img: '/media/tests/single.svg', title: '测一测', num: 1200 }])
   })
 })

@@ -7,7 +7,7 @@ import { addUser, testServer, type TestServer } from './test/app.js'
 import type { ReadFields } from '../protocol/endpoints.js'
 import { createOrder, saveDeal } from './store/tarot.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
-import { DECK, cardImage } from './tarot/deck.js'
+import { DECK, dealtImage } from './tarot/deck.js'
 import { FAN_SPREADS, recordFields } from './tarot/spreads.js'
 
 const RESULT = 'Cs/taluo_result.html' as const
@@ -46,7 +46,8 @@ describe('deal, re-deal and reading', () => {
     for (const c of cards) {
       expect(Object.keys(c).sort()).toEqual(['image', 'name', 'positive'])
       expect(['正位', '逆位']).toContain(c.positive)
-      expect(DECK.find((a) => cardImage(a.id) === c.image)?.name).toBe(c.name)
+      // A reversed card comes as its face turned upside down.
+      expect(DECK.find((a) => dealtImage(a.id, c.positive === '正位') === c.image)?.name).toBe(c.name)
     }
     expect((await draw(oid)).data.data).toEqual(cards)
 

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { showConfirmDialog } from 'vant'
 import App from './app/App.vue'
 import './app/theme.css'
 import { appConfig, serviceBaseUrl } from './app/config.js'
@@ -7,10 +8,12 @@ import { bindHistory, browserHostFor } from './host/browser.js'
 import { whenLaunchShown } from './host/launch.js'
 import { notices, onNetwork } from './host/notices.js'
 import { Navigator } from './host/navigator.js'
+import { entryScript, onPageFailed, pageFailedText } from './host/pageFailure.js'
 import { parseRoute } from './host/url.js'
 import { createServiceClient, parsePrimed } from './service/client.js'
 import { browserStorage } from './host/storage.js'
 import { refreshUnread } from './state/notices.js'
+import { isLoggedIn, loginUid } from './state/login.js'
 
 const baseUrl = serviceBaseUrl(location.origin)
 const service = createServiceClient({
@@ -18,10 +21,40 @@ const service = createServiceClient({
   timeoutMs: appConfig.networkTimeout.request,
   log: (label, value) => console.debug(`[orvessa] ${label}`, value),
   // The page drew the home feed's first page from this origin's service; another service answers for itself.
+  // That page is the public one: a member's own feed leaves out the authors they blocked, so it asks for itself.
   onNetwork,
-  primed: baseUrl === serviceBaseUrl(location.origin, '') ? parsePrimed(document.getElementById('primed')?.textContent) : [],
+  primed:
+    baseUrl === serviceBaseUrl(location.origin, '') && !isLoggedIn(loginUid(browserStorage()))
+      ? parsePrimed(document.getElementById('primed')?.textContent)
+      : [],
 })
-const nav = new Navigator({ routes: registry, hostFor: browserHostFor({ service }) })
+const RELOADED = 'orvessa:reloaded-into'
+const pageFailed = onPageFailed({
+  runningBuild: () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? null,
+  servedBuild: () =>
+    fetch('/', { cache: 'no-store' })
+      .then((res) => (res.ok ? res.text() : ''))
+      .then(entryScript, () => null),
+  reloadedInto: { get: () => sessionStorage.getItem(RELOADED), set: (b) => sessionStorage.setItem(RELOADED, b) },
+  reload: (url) => location.assign(url),
+  // The dialog's code is in the entry bundle already: it must show when no other file can be fetched.
+  askRetry: () =>
+    showConfirmDialog({
+      title: pageFailedText.title,
+      message: pageFailedText.content,
+      confirmButtonText: pageFailedText.confirmText,
+      cancelButtonText: pageFailedText.cancelText,
+      confirmButtonColor: 'var(--accent)',
+    }).then(
+      () => true,
+      () => false,
+    ),
+  retry: (url) => {
+    const row = nav.row(parseRoute(url).path)
+    void (row?.isTabBar ? nav.switchTab(url) : nav.open(url))
+  },
+})
+const nav = new Navigator({ routes: registry, hostFor: browserHostFor({ service }), pageFailed: (url) => void pageFailed(url) })
 // The offline notice speaks of the screen it came up on.
 nav.subscribe(() => (notices.offline = false))
 

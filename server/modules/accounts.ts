@@ -16,6 +16,7 @@ import {
 import type { Db } from '../store/db.js'
 import { bannedMessage } from './sanctions.js'
 import type { Module, Services } from './types.js'
+import { avatarOf } from '../store/avatar.js'
 import { ok, refuse } from './types.js'
 
 // Login, SMS login and registration answer 100 for success and refuse with 1; recovery succeeds with 1, refuses with 0.
@@ -141,7 +142,7 @@ export const accounts: Module = {
     const record: UserRecord = {
       uid: user.id,
       user_name: user.nickname,
-      avatar_file: user.avatar,
+      avatar_file: avatarOf(user.id, user.avatar),
       signature: '',
       vip_time: '',
       is_vip: 0,

@@ -5,7 +5,7 @@ import { countTaken } from '../store/tarotCatalogue.js'
 import { claimOwnerless, markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
 import { dealFirst } from '../store/tarotResult.js'
 import { REVERSED, UPRIGHT, composeFanReading, drawCards } from '../tarot/compose.js'
-import { cardById, cardImage } from '../tarot/deck.js'
+import { cardById, dealtImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
 import { NOT_LOGGED_IN, type Module } from './types.js'
@@ -18,7 +18,7 @@ const refusal = (message: string) => answer<never>([], message, 0)
 const secureRandom = (n: number) => randomInt(n)
 
 const drawn = (c: DealtCard): DrawnCard => ({
-  image: cardImage(c.card),
+  image: dealtImage(c.card, c.upright),
   name: cardById(c.card).name,
   positive: c.upright ? UPRIGHT : REVERSED,
 })

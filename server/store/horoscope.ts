@@ -66,6 +66,9 @@ export async function signArticlePosts(
     const r = byKey.get(`${w.signId}|${w.topic}`)
     if (!r) return []
     const { date, time } = chinaTime(r.created_at)
-    return [{ id: r.id, title: r.title, username: r.nickname, time: date && `${date} ${time}`, views: r.views, images: r.images }]
+    return [{ id: r.id, title: r.title, username: r.nickname, time: date && `${date} ${time}`, views: r.views, images: rowPicture(r.images) }]
   })
 }
+
+/** The list row shows a sign's sky picture in the version made for its 4:3 box, so the badge is not cropped. */
+export const rowPicture = (picture: string): string => picture.replace(/^(\/media\/xingzuo\/[a-z]+)-sky\.svg$/, '$1-row.svg')

@@ -4,6 +4,7 @@ import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestI
 import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
+import { avatarOf } from './avatar.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 import { blockedBy, PUBLIC } from './ownPosts.js'
 
@@ -267,7 +268,7 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
     authorId: row.user_id,
     title: row.title,
     // An anonymous post shows its pseudonym and no picture of its author.
-    user_file: row.anonymous ? ANONYMOUS_AVATAR : row.avatar,
+    user_file: row.anonymous ? ANONYMOUS_AVATAR : avatarOf(row.user_id, row.avatar),
     user_name: row.anonymous ? row.pseudonym : row.nickname,
     ...(row.anonymous ? {} : { uid: row.user_id }),
     date,
@@ -350,11 +351,11 @@ export async function hotDiscussions(db: Db): Promise<HotDiscussionItem[]> {
   const rows = await db
     .selectFrom('hot_discussions')
     .innerJoin('users', 'users.id', 'hot_discussions.user_id')
-    .select(['users.avatar', 'users.nickname', 'hot_discussions.content'])
+    .select(['users.avatar', 'users.nickname', 'hot_discussions.content', 'users.id as author'])
     .orderBy('hot_discussions.position')
     .orderBy('hot_discussions.id')
     .execute()
-  return rows.map((r) => ({ avatar_file: r.avatar, username: r.nickname, content: r.content }))
+  return rows.map((r) => ({ avatar_file: avatarOf(r.author, r.avatar), username: r.nickname, content: r.content }))
 }
 
 export async function testItems(db: Db): Promise<TestItem[]> {
@@ -428,7 +429,7 @@ export async function commentPage(
     return [
       {
         id: r.id,
-        avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : r.avatar,
+        avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : avatarOf(r.user_id, r.avatar),
         user_name: name(r.user_id, r.nickname),
         votes_num: r.likes,
         votes_stat: likedIds.has(r.id) ? 1 : 0,

@@ -1,7 +1,7 @@
 // Reading records for the fan spreads, composed from the cards dealt to a reading order.
 // Pure: the same cards and the same `now` always give the same reading.
 import type { DrawnCard, ReadingCard } from '../../protocol/tarot.js'
-import { DECK_SIZE, cardById, cardImage, type Card } from './deck.js'
+import { DECK_SIZE, cardById, dealtImage, type Card } from './deck.js'
 import { spreadByGid, type FanSpread, type SpreadPosition } from './spreads.js'
 import { CONTEXT_FACETS, POSITION_TEXTS, type Context, type PositionText, type SlotText } from './texts/positions.js'
 import type { ReadingSummary } from '../../protocol/tarot.js'
@@ -122,7 +122,7 @@ function composeRecord(
   pieces: TextPiece[],
 ): ReadingRecord {
   const c = cardById(dealt.card)
-  const image = cardImage(c.id)
+  const image = dealtImage(c.id, dealt.upright)
   const positive = dealt.upright ? UPRIGHT : REVERSED
   const rec: ReadingRecord = { image, name: c.name, positive, img: image, title: c.name }
   if (spread.rowName === 'titles') rec.titles = c.suit === null ? `${c.numeral} ${c.name}` : c.name

@@ -888,3 +888,9 @@ export function cardById(id: number): Card {
 
 /** Face picture of a card, e.g. "/media/tarot/cards/07.svg". */
 export const cardImage = (id: number): string => `/media/tarot/cards/${String(cardById(id).id).padStart(2, '0')}.svg`
+
+/** The face turned upside down, e.g. "/media/tarot/cards/07_r.svg": how a reversed card lies on the table. */
+export const reversedCardImage = (id: number): string => cardImage(id).replace(/\.svg$/, '_r.svg')
+
+/** The picture a dealt card shows: its face, turned when it came reversed. */
+export const dealtImage = (id: number, upright: boolean): string => (upright ? cardImage(id) : reversedCardImage(id))

@@ -113,8 +113,8 @@ describe('texts that fit their position', () => {
   it('reads a stored order of the 22-card deck as it did: ids 0 to 21 are still the major arcana', () => {
     const reading = composeFanReading(2, [{ card: 0, upright: true }, { card: 6, upright: false }, { card: 13, upright: true }, { card: 21, upright: false }], { now: NOW })
     expect(reading.cards.map((r) => [r.title, r.positive, r.img])).toEqual([
-      ['愚者', '正位', '/media/tarot/cards/00.svg'], ['恋人', '逆位', '/media/tarot/cards/06.svg'],
-      ['死神', '正位', '/media/tarot/cards/13.svg'], ['世界', '逆位', '/media/tarot/cards/21.svg'],
+      ['愚者', '正位', '/media/tarot/cards/00.svg'], ['恋人', '逆位', '/media/tarot/cards/06_r.svg'],
+      ['死神', '正位', '/media/tarot/cards/13.svg'], ['世界', '逆位', '/media/tarot/cards/21_r.svg'],
     ])
   })
 })

@@ -120,16 +120,16 @@ export const FAN_SPREADS: readonly FanSpread[] = [
     ]),
   ]),
   spread('aiqing', 'titles', [
-    pos('本命姻缘', '你今年的本命姻缘', [
+    pos('本命姻缘', '你未来一年的本命姻缘', [
       t('content', null, '本命姻缘'),
     ]),
-    pos('感情发展', '今年的感情发展', [
+    pos('感情发展', '未来一年的感情发展', [
       t('content', null, '感情发展'),
     ]),
-    pos('桃花如何', '今年的桃花运', [
+    pos('桃花如何', '未来一年的桃花运', [
       t('content', null, '桃花如何'),
     ]),
-    pos('恋情时间', '今年感情的关键月份', [
+    pos('恋情时间', '未来一年感情的关键月份', [
       t('content', '塔罗指引：', '恋情时间'),
     ], 'months'),
     pos('阻碍问题', '感情里的潜在问题', [

@@ -89,7 +89,7 @@ describe('fan spreads', () => {
         const seen = new Set<string>()
         reading.forEach((rec, i) => {
           expect(Object.keys(rec).sort()).toEqual([...recordFields(spread, i)].sort())
-          expect(rec.image).toBe(cardImage(c.id))
+          expect(rec.image).toBe(upright ? cardImage(c.id) : cardImage(c.id).replace('.svg', '_r.svg'))
           expect(rec.img).toBe(rec.image)
           expect([rec.name, rec.title, rec.positive]).toEqual([c.name, c.name, upright ? '正位' : '逆位'])
           for (const [field, html] of texts(rec)) {
@@ -214,5 +214,22 @@ describe('drawCards', () => {
 
   it('feeds every fan spread', () => {
     for (const s of FAN_SPREADS) expect(spreadByGid(s.gid)).toBe(s)
+  })
+})
+
+describe('the year reading in December', () => {
+  it('speaks of the coming year, and its key months lie in the twelve months from now', () => {
+    const aiqing = FAN_SPREADS.find((s) => s.slug === 'aiqing')
+    if (!aiqing) throw new Error('no aiqing')
+    const december = new Date('2026-12-20T04:00:00Z')
+    for (const c of MAJOR_ARCANA) {
+      for (const upright of [true, false]) {
+        const reading = composeReading(aiqing.gid, same(c.id, upright, aiqing.cards), { now: december })
+        expect(JSON.stringify(reading)).not.toContain('今年')
+        const months = reading.flatMap((r) => (Array.isArray(r.des) ? r.des : []))
+        expect(months.length).toBeGreaterThan(0)
+        for (const m of months) expect(['2026年12月', ...Array.from({ length: 11 }, (_, i) => `2027年${i + 1}月`)]).toContain(m)
+      }
+    }
   })
 })

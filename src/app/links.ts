@@ -30,6 +30,7 @@ export const routes = {
   index: () => pagePath.index,
   user: () => pagePath.user,
   tarot: () => pagePath.tarot,
+  horoscope: () => pagePath.horoscope,
   articleDetails: ({ id }: { id: Id }) => withQuery(pagePath.articleDetails, [['id', id]]),
   questionDetails: ({ id }: { id: Id }) => withQuery(pagePath.questionDetails, [['id', id]]),
   readDetails: ({ id }: { id: Id }) => withQuery(pagePath.readDetails, [['id', id]]),

@@ -27,6 +27,9 @@ vi.mock('../pages/login/pages.js', () => asPage('login', 'loginPage'))
 vi.mock('../pages/dxlogin/pages.js', () => asPage('dxlogin', 'dxloginPage'))
 vi.mock('../pages/retrieve/pages.js', () => asPage('retrieve', 'retrievePage'))
 vi.mock('../pages/xingzuo/articledetails.js', () => asPage('xingzuo-article', 'horoscopeArticlePage'))
+vi.mock('../pages/compose/pages.js', () => asPage('compose', 'composePage'))
+vi.mock('../pages/notices/pages.js', () => asPage('notices', 'noticesPage'))
+vi.mock('../pages/blocks/pages.js', () => asPage('blocks', 'blocksPage'))
 vi.mock('../pages/xingzuo/pages.js', () => ({
   horoscopeHomePage: { chunk: 'xingzuo', page: 'horoscopeHomePage' },
   signDetailPage: { chunk: 'xingzuo', page: 'signDetailPage' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeHost, startScreen } from '../host/testing.js'
+import { fakeHost, startScreen, type FakeHost } from '../host/testing.js'
 import { dxloginScreen } from '../pages/dxlogin/dxlogin.js'
 import { registeredScreen } from '../pages/registered/registered.js'
 import { retrieveScreen } from '../pages/retrieve/retrieve.js'
@@ -60,19 +60,22 @@ describe.each(Object.entries(screens))('get-code control on %s', (_name, factory
     expect(s.data.disabled).toBe(false)
   })
 
-  it('counts 60 to 1 "秒", then "重新获取" and discards the code typed meanwhile', async () => {
+  it('waits for the answer; a sent code counts 60 to 1 "秒", then "重新获取" and discards the code typed meanwhile', async () => {
     const { fh, s, control } = start()
     s.inputTel('13812345678')
     s.get_code()
     expect(fh.last()?.path).toBe('User/ajax_sms.html')
     expect(fh.last()?.fields).toEqual({ phone: '13812345678' })
-    expect(control()).toBe('60秒')
-    expect(s.data.disabled).toBe(true)
-    // Taps while counting send nothing.
+    expect([control(), s.data.disabled]).toEqual(['发送中', true])
+    // Taps while waiting or counting send nothing.
     s.get_code()
     expect(fh.requests).toHaveLength(1)
-    await fh.answer('User/ajax_sms.html', { code: 0, message: '请45秒后再获取验证码' })
-    expect(fh.toasts).toEqual([{ text: '请45秒后再获取验证码' }])
+    vi.advanceTimersByTime(3000)
+    await fh.answer('User/ajax_sms.html', { code: 1, message: '验证码已发送，5分钟内有效' })
+    expect(fh.toasts).toEqual([{ text: '验证码已发送，5分钟内有效' }])
+    expect(control()).toBe('60秒')
+    s.get_code()
+    expect(fh.requests).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(control()).toBe('59秒')
     s.shuma('123456')
@@ -86,7 +89,7 @@ describe.each(Object.entries(screens))('get-code control on %s', (_name, factory
     vi.advanceTimersByTime(5000)
     expect(control()).toBe('重新获取')
     s.get_code()
-    expect(control()).toBe('60秒')
+    expect(control()).toBe('发送中')
     expect(fh.requests).toHaveLength(2)
   })
 
@@ -107,17 +110,46 @@ describe.each(Object.entries(screens))('get-code control on %s', (_name, factory
     s.solved('c29sdmVk')
     expect(s.data.challenge).toBeNull()
     expect(fh.requests.map((r) => r.fields)).toEqual([{ phone: '13812345678' }, { phone: '13812345678', altcha: 'c29sdmVk' }])
-    expect(control()).toBe('60秒')
+    // The solution's request is waited for like the first; the countdown starts from its answer.
+    expect([control(), s.data.disabled]).toEqual(['发送中', true])
     await fh.answer('User/ajax_sms.html', { code: 1, message: '验证码已发送，5分钟内有效' })
+    expect(control()).toBe('60秒')
     expect(fh.toasts.map((t) => t.text)).toEqual(['请先完成人机验证，再获取验证码', '验证码已发送，5分钟内有效'])
   })
 
-  it('runs the countdown to its end when the service never answers', () => {
+  it('a solution that gets no answer leaves the control ready, with no challenge left to solve', async () => {
     const { fh, s, control } = start()
     s.inputTel('13812345678')
     s.get_code()
-    vi.advanceTimersByTime(60_000)
-    expect(control()).toBe('重新获取')
-    expect(fh.toasts).toEqual([])
+    const altcha = { parameters: { algorithm: 'PBKDF2/SHA-256', nonce: 'n', salt: 's', keyPrefix: '00' }, signature: 'x' }
+    await fh.answer('User/ajax_sms.html', { code: 2, message: '请先完成人机验证，再获取验证码', data: { altcha } })
+    s.solved('c29sdmVk')
+    await fh.fail('User/ajax_sms.html')
+    expect([control(), s.data.disabled, s.data.challenge]).toEqual(['获取验证码', false, null])
+    s.get_code()
+    expect(fh.requests.map((r) => r.fields)).toEqual([{ phone: '13812345678' }, { phone: '13812345678', altcha: 'c29sdmVk' }, { phone: '13812345678' }])
+  })
+
+  it('a refusal with a wait counts down from that wait', async () => {
+    const { fh, s, control } = start()
+    s.inputTel('13812345678')
+    s.get_code()
+    await fh.answer('User/ajax_sms.html', { code: 0, message: '请18秒后再获取验证码' })
+    expect([control(), s.data.disabled]).toEqual(['18秒', true])
+    vi.advanceTimersByTime(18_000)
+    expect([control(), s.data.disabled]).toEqual(['重新获取', false])
+  })
+
+  it.each([
+    ['a refusal without a wait', (fh: FakeHost) => fh.answer('User/ajax_sms.html', { code: 0, message: '今日验证码已达上限' })],
+    ['no answer', (fh: FakeHost) => fh.fail('User/ajax_sms.html')],
+  ])('%s starts no countdown and leaves the control ready to try again', async (_n, end) => {
+    const { fh, s, control } = start()
+    s.inputTel('13812345678')
+    s.get_code()
+    await end(fh)
+    expect([control(), s.data.disabled]).toEqual(['获取验证码', false])
+    s.get_code()
+    expect(fh.requests).toHaveLength(2)
   })
 })

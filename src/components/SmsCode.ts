@@ -8,6 +8,13 @@ export const phoneRule = (tel: string): boolean => /^1[3-8]\d{9}$/.test(tel)
 
 export const COUNTDOWN_SECONDS = 60
 
+/** The wait a refusal names ("请18秒后再获取验证码"), in seconds; null when it names none. */
+export const reportedWait = (message: string): number | null => {
+  const m = /(\d+)\s*秒/.exec(message)
+  const n = m ? Number(m[1]) : NaN
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
 /** The fields every screen with a code box holds, under these names. */
 export interface SmsCodeFields {
   tel: string
@@ -38,8 +45,9 @@ export const smsCodeFields = (): SmsCodeFields => ({
 export function smsCodeControl(host: Host, data: SmsCodeFields) {
   let timer: number | undefined
 
-  function setInterValFunc() {
-    data.time = COUNTDOWN_SECONDS
+  function setInterValFunc(seconds = COUNTDOWN_SECONDS) {
+    data.disabled = true
+    data.time = seconds
     data.text = '秒'
     host.timers.clear(timer)
     timer = host.timers.setInterval(() => {
@@ -66,15 +74,27 @@ export function smsCodeControl(host: Host, data: SmsCodeFields) {
     data.text = '获取验证码'
   }
 
+  // The control waits for the answer: the countdown runs only for a code that was sent, from the wait the
+  // service names when it refuses to send one yet.
   function send(altcha?: string) {
+    const before = data.text
     data.disabled = true
-    setInterValFunc()
-    void host.service.send('User/ajax_sms.html', altcha ? { phone: data.tel, altcha } : { phone: data.tel }).then((env) => {
+    data.text = '发送中'
+    const release = () => {
+      data.text = before
+      data.disabled = false
+    }
+    const fields = altcha ? { phone: data.tel, altcha } : { phone: data.tel }
+    void host.service.send('User/ajax_sms.html', fields, { onFail: release }).then((env) => {
       const challenge = challengeIn(env)
       if (challenge) {
-        // No code went out: the control waits for the challenge, whose solution sends the request again.
+        // No code went out: the control stays off while the challenge shows; its solution asks again.
         stopCountdown()
         data.challenge = challenge
+      } else {
+        const wait = env.code === 1 ? COUNTDOWN_SECONDS : reportedWait(env.message)
+        if (wait === null) release()
+        else setInterValFunc(wait)
       }
       if (env.message) host.ui.toast(env.message)
     })

@@ -2,6 +2,8 @@ import { closeToast, showConfirmDialog, showSuccessToast, showToast } from 'vant
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
+import { EXIT_WINDOW_MS, exitGuard } from './exit.js'
+import { withFailureToast } from './failure.js'
 import { browserStorage } from './storage.js'
 import { screenTimers } from './timers.js'
 import type { Host, ServiceHost, StorageHost } from './types.js'
@@ -66,8 +68,14 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
       service: deps.service,
       log,
     }
+    host.service = withFailureToast(deps.service, (text) => host.ui.toast(text))
     return { host, dispose: () => timers.dispose() }
   }
+}
+
+const toastText = (text: string) => {
+  closeToast()
+  showToast({ message: text, duration: EXIT_WINDOW_MS })
 }
 
 /**
@@ -75,7 +83,7 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
  * system back arrives as a popstate that the navigator answers (a hook may swallow it); the address bar always
  * shows the top screen's route, which a reload reopens.
  */
-export function bindHistory(nav: Navigator, win: Window = window): void {
+export function bindHistory(nav: Navigator, win: Window = window, mayLeave: () => boolean = exitGuard(toastText)): void {
   const sync = () => {
     const top = nav.top
     if (top && win.location.pathname + win.location.search !== top.url) win.history.replaceState({ orvessa: 'top' }, '', top.url)
@@ -88,7 +96,7 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   }
   win.addEventListener('popstate', () => {
     void nav.back('backbutton').then((result) => {
-      if (result === 'quit') {
+      if (result === 'quit' && mayLeave()) {
         win.history.back()
         return
       }

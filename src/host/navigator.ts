@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { BackSource, Host, PageLoader, Query, Screen } from './types.js'
+import type { BackSource, Host, PageLoader, PageModule, Query, Screen } from './types.js'
 import { formatRoute, parseRoute, resolveRoute } from './url.js'
 
 /** One row of the page registry. Rows without a loader are known routes whose screen is not built. */
@@ -36,6 +36,8 @@ export interface NavigatorOptions {
   routes: readonly RouteRow[]
   /** Builds the host a new screen instance talks to. */
   hostFor(inst: { ui: InstanceUi; url: string }, nav: Navigator): { host: Host; dispose: () => void }
+  /** A screen's code could not be loaded; nothing was opened. `url` is the route that was asked for. */
+  pageFailed?(url: string, error: unknown): void
 }
 
 export class Navigator {
@@ -71,6 +73,7 @@ export class Navigator {
       if (!row?.page) return undefined
       if (row.isTabBar) return this.toTab(row)
       const inst = await this.create(row, query)
+      if (!inst) return undefined
       const below = this.top
       this.state.stack = [...this.state.stack, inst]
       below?.screen.onHide?.()
@@ -140,13 +143,14 @@ export class Navigator {
     this.top?.screen.onHide?.()
   }
 
-  private async toTab(row: RouteRow): Promise<ScreenInstance> {
+  private async toTab(row: RouteRow): Promise<ScreenInstance | undefined> {
     const pushed = this.state.stack
     const before = this.top
     let tab = this.state.tabs.find((t) => t.row === row)
     const created = !tab
     if (!tab) {
       tab = await this.create(row, {})
+      if (!tab) return undefined
       this.state.tabs = [...this.state.tabs, tab]
     }
     this.state.stack = []
@@ -159,9 +163,15 @@ export class Navigator {
     return tab
   }
 
-  private async create(row: RouteRow, query: Query): Promise<ScreenInstance> {
+  private async create(row: RouteRow, query: Query): Promise<ScreenInstance | undefined> {
     if (!row.page) throw new Error(`no screen for ${row.path}`)
-    const mod = await row.page()
+    let mod: PageModule
+    try {
+      mod = await row.page()
+    } catch (err) {
+      this.opts.pageFailed?.(formatRoute(row.path, query), err)
+      return undefined
+    }
     const ui = reactive<InstanceUi>({ refreshing: false, navLoading: false })
     const url = formatRoute(row.path, query)
     const { host, dispose } = this.opts.hostFor({ ui, url }, this)

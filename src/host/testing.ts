@@ -2,10 +2,11 @@
 import type { Envelope } from '../../protocol/envelope.js'
 import type { UploadedPicture } from '../../protocol/members.js'
 import { guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
+import { withFailureToast } from './failure.js'
 import type { SharePicture } from '../share/picture.js'
 import { memoryStorage } from './storage.js'
 import { screenTimers } from './timers.js'
-import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory } from './types.js'
+import type { DialogOptions, Host, Query, RequestFields, Screen, ScreenFactory, SendOptions } from './types.js'
 import { parseRoute } from './url.js'
 
 export interface FakeRequest {
@@ -13,6 +14,8 @@ export interface FakeRequest {
   fields: RequestFields
   answered: boolean
   answer(env: Partial<Envelope> & { code?: number }): Promise<void>
+  /** No answer comes: the time-out, a network error or a 5xx. */
+  fail(): Promise<void>
 }
 
 export interface FakeUpload {
@@ -108,7 +111,7 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
           })
         })
       },
-      send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
+      send<P extends EndpointPath>(path: P, fields: SentFields<P>, sendOpts?: SendOptions) {
         guardAnswer(path, { code: 1, data: [], message: '' }) // an unknown path is a programming error; fail the test loudly
         return new Promise<Envelope<ReceivedAnswer<P>>>((resolve) => {
           const req: FakeRequest = {
@@ -121,6 +124,11 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
               resolve(guardAnswer(path, { code: 1, data: [], message: '', ...env }))
               await flush()
             },
+            async fail() {
+              req.answered = true
+              sendOpts?.onFail?.()
+              await flush()
+            },
           }
           requests.push(req)
         })
@@ -128,6 +136,7 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     },
     log: (label) => void logs.push(label),
   }
+  host.service = withFailureToast(host.service, (text) => host.ui.toast(text))
 
   return {
     host,
@@ -157,6 +166,10 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     /** Answers the oldest unanswered request to `path`. */
     answer(path: string, env: Partial<Envelope> & { code?: number }) {
       return this.pending(path).answer(env)
+    },
+    /** Lets the oldest unanswered request to `path` go without an answer. */
+    fail(path: string) {
+      return this.pending(path).fail()
     },
     last: (path?: string) => [...requests].reverse().find((r) => path === undefined || r.path === path),
   }

@@ -38,12 +38,16 @@ export type PageLoader = () => Promise<PageModule>
 
 export type RequestFields = Record<string, unknown>
 
+export interface SendOptions {
+  /** Called instead of an answer when none comes (time-out, network error, a 5xx); the promise stays unsettled. */
+  onFail?(): void
+}
 /** Where an answer came from: the network, the service worker's kept copy, or nowhere (offline, nothing kept). */
 export type NetworkState = 'online' | 'cached' | 'none'
 
 export interface ServiceHost {
   /** Resolves with the envelope when an answer comes; never settles when none does. Typed by the endpoint's row. */
-  send<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<Envelope<ReceivedAnswer<P>>>
+  send<P extends EndpointPath>(path: P, fields: SentFields<P>, opts?: SendOptions): Promise<Envelope<ReceivedAnswer<P>>>
   /**
    * Uploads a picture as raw bytes, telling its progress (0 to 1); `square` crops it for an avatar. A failed
    * upload resolves with code 0 and a message, so the editor can offer to try again.

@@ -39,13 +39,16 @@ describe('service client', () => {
       ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
       ['not JSON', async () => new Response('<html>oops</html>', { status: 502 })],
       ['not an envelope', async () => new Response('[1,2]')],
-    ])('never answers and never throws when the service is %s', async (_name, impl) => {
+      ['failing with an envelope', async () => new Response(JSON.stringify({ code: 1, data: [], message: '' }), { status: 503 })],
+    ])('never answers and never throws, but reports the failure, when the service is %s', async (_name, impl) => {
       const log = vi.fn()
       const client = createServiceClient({ baseUrl: base, fetch: vi.fn(impl), log })
       const handler = vi.fn()
-      void client.send('Read/read_list.html', { page: 1 }).then(handler)
+      const onFail = vi.fn()
+      void client.send('Read/read_list.html', { page: 1 }, { onFail }).then(handler)
       await new Promise((r) => setTimeout(r, 10))
       expect(handler).not.toHaveBeenCalled()
+      expect(onFail).toHaveBeenCalledTimes(1)
       expect(log).toHaveBeenCalledWith('Read/read_list.html (no answer)', expect.anything())
     })
 
@@ -78,12 +81,15 @@ describe('service client', () => {
           ),
       )
       const handler = vi.fn()
-      void createServiceClient({ baseUrl: base, fetch }).send('Read/read_list.html', { page: 1 }).then(handler)
+      const onFail = vi.fn()
+      void createServiceClient({ baseUrl: base, fetch }).send('Read/read_list.html', { page: 1 }, { onFail }).then(handler)
       await vi.advanceTimersByTimeAsync(59999)
       expect(aborted).toBe(false)
+      expect(onFail).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
       expect(aborted).toBe(true)
       expect(handler).not.toHaveBeenCalled()
+      expect(onFail).toHaveBeenCalledTimes(1)
     })
   })
 

@@ -1,7 +1,7 @@
 import { endpoint, guardAnswer, type EndpointPath, type ReceivedAnswer, type SentFields } from '../../protocol/endpoints.js'
 import { appConfig } from '../app/config.js'
 import type { Envelope } from '../../protocol/envelope.js'
-import type { NetworkState, RequestFields, ServiceHost } from '../host/types.js'
+import type { NetworkState, RequestFields, SendOptions, ServiceHost } from '../host/types.js'
 import { OFFLINE_HEADER } from '../sw/offline.js'
 import type { UploadedPicture } from '../../protocol/members.js'
 
@@ -87,7 +87,7 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
   }
   return {
     upload: (file, o = {}) => uploadPicture(opts.baseUrl, file, o, appConfig.networkTimeout.uploadFile),
-    send<P extends EndpointPath>(path: P, fields: SentFields<P>) {
+    send<P extends EndpointPath>(path: P, fields: SentFields<P>, sendOpts?: SendOptions) {
       const { url, init } = buildRequest(opts.baseUrl, path, fields)
       const key = url + '\n' + init.body
       const ready = primed.get(key)
@@ -105,6 +105,8 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
             onNetwork(kept === 'cached' ? 'cached' : kept === 'none' ? 'none' : 'online')
             // Offline with nothing kept is no answer: the screen stays as it was.
             if (kept === 'none') throw new Error('offline')
+            // A failing service is no answer, whatever its body says.
+            if (res.status >= 500) throw new Error(`status ${res.status}`)
             return res.json() as Promise<unknown>
           })
           .then((body) => {
@@ -112,7 +114,10 @@ export function createServiceClient(opts: ClientOptions): ServiceHost {
             log(path, body)
             resolve(guardAnswer(path, body))
           })
-          .catch((err: unknown) => log(`${path} (no answer)`, err instanceof Error ? err.message : err))
+          .catch((err: unknown) => {
+            log(`${path} (no answer)`, err instanceof Error ? err.message : err)
+            sendOpts?.onFail?.()
+          })
           .finally(() => clearTimeout(timer))
       })
     },

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DECK, cardImage } from '../../server/tarot/deck.js'
+import { DECK, cardImage, reversedCardImage } from '../../server/tarot/deck.js'
 import { expectArtOnDisk } from './artCheck.js'
 import { drawArtFiles } from './drawArt.js'
 import { DRAW_ART, FAN_SLUGS, drawMembers } from '../../src/pages/tlp/drawMembers.js'
@@ -21,7 +21,7 @@ describe('draw and reading pictures', () => {
         return [m.header, m.spreadPic, ...m.sections.map((s) => s.heading.pic)]
       }),
       YUNSHI_TITLE, GUIDE_TITLE, RATE_BANNER, ...[1, 2, 3, 4, 5, 6].map(badge),
-      ...DECK.map((c) => cardImage(c.id)),
+      ...DECK.flatMap((c) => [cardImage(c.id), reversedCardImage(c.id)]),
     ].map(local)
     expect(used.filter((u) => !files.has(u))).toEqual([])
     expect([...files.keys()].filter((f) => !used.includes(f))).toEqual([])
@@ -33,5 +33,15 @@ describe('draw and reading pictures', () => {
 
   it('names each card face as the deck does', () => {
     for (const c of DECK) expect(files.get(local(cardImage(c.id))), c.name).toContain(`>${c.name}</text>`)
+  })
+
+  it('draws each reversed face as the upright one turned half a circle about its centre', () => {
+    for (const c of DECK) {
+      const up = files.get(local(cardImage(c.id))) ?? ''
+      const turned = files.get(local(reversedCardImage(c.id))) ?? ''
+      const inner = (svg: string) => svg.replace(/^<svg[^>]*>(<defs>.*?<\/defs>)?/, '').replace(/<\/svg>\n?$/, '')
+      expect(turned).toContain('<g transform="rotate(180 140 226)">')
+      expect(inner(turned)).toBe(`<g transform="rotate(180 140 226)">${inner(up)}</g>`)
+    }
   })
 })

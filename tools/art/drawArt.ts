@@ -1,6 +1,6 @@
-// The draw screens' pictures and the 22 card faces, drawn by code so each family shares one hand.
+// The draw screens' pictures and the 22 major card faces, drawn by code so each family shares one hand.
 // drawArtWrite.ts writes `drawArtFiles()` and the reading pictures under public/.
-import { cardById, cardImage } from '../../server/tarot/deck.js'
+import { cardById, cardImage, reversedCardImage } from '../../server/tarot/deck.js'
 import { DRAW_ART, FAN_SLUGS, drawMembers, layoutHeight, type DrawMember, type FanSlug } from '../../src/pages/tlp/drawMembers.js'
 
 export const GOLD = '#e8c77a'
@@ -83,13 +83,13 @@ export function rays(cx: number, cy: number, n: number, from: number, to: number
 export const heartPath = (cx: number, cy: number, s: number) =>
   `M${cx} ${r1(cy + s * 0.9)}C${r1(cx - s * 1.3)} ${r1(cy + s * 0.1)} ${r1(cx - s * 0.9)} ${r1(cy - s * 0.9)} ${cx} ${r1(cy - s * 0.35)}C${r1(cx + s * 0.9)} ${r1(cy - s * 0.9)} ${r1(cx + s * 1.3)} ${r1(cy + s * 0.1)} ${cx} ${r1(cy + s * 0.9)}Z`
 
-const lemniscate = (cx: number, cy: number, w: number) => {
+export const lemniscate = (cx: number, cy: number, w: number) => {
   const h = w * 0.45
   return `M${cx} ${cy}C${cx - w * 0.35} ${cy - h} ${cx - w} ${cy - h} ${cx - w} ${cy}C${cx - w} ${cy + h} ${cx - w * 0.35} ${cy + h} ${cx} ${cy}C${cx + w * 0.35} ${cy - h} ${cx + w} ${cy - h} ${cx + w} ${cy}C${cx + w} ${cy + h} ${cx + w * 0.35} ${cy + h} ${cx} ${cy}Z`
 }
 
 /** A crescent opening to the right, of outer radius r. */
-const crescent = (cx: number, cy: number, r: number) =>
+export const crescent = (cx: number, cy: number, r: number) =>
   `M${cx} ${cy - r}A${r} ${r} 0 1 0 ${cx} ${cy + r}A${r1(r * 1.35)} ${r1(r * 1.35)} 0 0 1 ${cx} ${cy - r}Z`
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -282,15 +282,18 @@ const faces: Face[] = [
   },
 ]
 
-/** Face picture of major arcana card `id` (0 to 21). */
-export function cardFace(id: number): string {
+/** Face picture of major arcana card `id` (0 to 21); `turned` draws it upside down, as a reversed card lies. */
+export function cardFace(id: number, turned = false): string {
   const f = faces[id]
   if (!f) throw new RangeError(`no card ${id}`)
-  return faceFrame(id, f.hue, f.emblem)
+  return faceFrame(id, f.hue, f.emblem, turned)
 }
 
-/** The frame every face shares: night ground, gold border, numeral, halo in the card's hue, emblem, name banner. */
-export function faceFrame(id: number, hue: string, emblem: string): string {
+/**
+ * The frame every face shares: night ground, gold border, numeral, halo in the card's hue, emblem, name banner.
+ * `turned` draws the whole face upside down, as a reversed card lies.
+ */
+export function faceFrame(id: number, hue: string, emblem: string, turned = false): string {
   // Names and numerals are the deck's, so a face always says what the reading says.
   const c = cardById(id)
   const defs =
@@ -309,7 +312,7 @@ export function faceFrame(id: number, hue: string, emblem: string): string {
     `<path d="M34 360L246 360L234 381L246 402L34 402L46 381Z" fill="#2a1b52" stroke="url(#gold)" stroke-width="2.5"/>` +
     text(140, 391, c.name, 28, GOLD_LIGHT, 'font-weight="700" letter-spacing="4"') +
     text(140, 424, c.english.toUpperCase(), 12, GOLD, 'letter-spacing="2"')
-  return svg(280, 452, body, defs)
+  return svg(280, 452, turned ? `<g transform="rotate(180 140 226)">${body}</g>` : body, defs)
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -355,11 +358,12 @@ export function cardBack(slug: FanSlug): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Slot layout pictures: a constellation joining the places the cards fly to. Box: the layout picture's own size.
 
-const LAYOUT_W = 590
+// The picture spans the whole column, so a frame under a slot near either edge is drawn whole.
+const LAYOUT_W = 750
 
 function slotLayout(m: DrawMember): string {
   const h = layoutHeight(m)
-  const centres = m.layout.slots.map(([top, left]) => [r1(Math.min(574, Math.max(16, 375 + left + 70 - 80))), top - 420 + 113] as const)
+  const centres = m.layout.slots.map(([top, left]) => [r1(Math.min(LAYOUT_W - 68, Math.max(68, 375 + left + 70))), top - 420 + 113] as const)
   const rand = rng('layout' + m.layout.art)
   // Halos are gradients, not blur filters: the fan and slots lie over this picture and it must paint cheaply.
   const defs = `<radialGradient id="spot"><stop offset="0" stop-color="${GOLD_LIGHT}" stop-opacity="0.7"/><stop offset="1" stop-color="${GOLD}" stop-opacity="0"/></radialGradient>`
@@ -441,6 +445,9 @@ export function drawArtFiles(): Map<string, string> {
   at(DRAW_ART + 'star.svg', star())
   at(DRAW_ART + 'arrow.svg', arrow())
   at(DRAW_ART + 'sky.svg', sky())
-  faces.forEach((_, id) => at(cardImage(id), cardFace(id)))
+  faces.forEach((_, id) => {
+    at(cardImage(id), cardFace(id))
+    at(reversedCardImage(id), cardFace(id, true))
+  })
   return files
 }

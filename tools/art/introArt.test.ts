@@ -42,3 +42,12 @@ describe('tarot pictures', () => {
     expect(wrap(s, max)).toEqual(lines)
   })
 })
+
+describe('catalogue thumbnails', () => {
+  it('give every spread a picture of its own theme, drawn rather than lettered', () => {
+    const thumbs = introMembers.map((m) => files.get(`list/${m.spread.slug}.svg`) ?? '')
+    const emblem = (svg: string) => /<g filter="url\(#\w+glow\)">(.*?)<\/g><\/svg>/.exec(svg)?.[1] ?? ''
+    expect(thumbs.every((t) => emblem(t) !== '' && !t.includes('<text'))).toBe(true)
+    expect(new Set(thumbs.map(emblem)).size).toBe(introMembers.length)
+  })
+})

@@ -2,7 +2,7 @@
 // `introArtFiles()` is the whole set; introArtWrite.ts writes it under public/static/tlp. The drawing helpers
 // are the draw pictures' own.
 import { answerWidth, CHOICES, choiceMembers, type Choice, type ChoiceMember } from '../../src/pages/tlp/choice.js'
-import { FONT, GOLD, GOLD_LIGHT, NIGHT, esc, glowDef, goldDef, r1, rng, svg, text } from './drawArt.js'
+import { FONT, GOLD, GOLD_LIGHT, NIGHT, crescent, esc, glowDef, goldDef, heartPath, lemniscate, r1, rng, svg, text } from './drawArt.js'
 import { introMembers, spreadColours, type IntroMember } from '../../src/pages/tlp/intro.js'
 
 const INK = '#f3eafc'
@@ -468,18 +468,6 @@ function xinliHead(m: IntroMember, a: FanArt): string {
   )
 }
 
-function fanThumb(slug: string, glyph: string, colour: string): string {
-  return svg(
-    160,
-    160,
-    `<rect width="160" height="160" rx="28" fill="url(#${slug}th)"/>` +
-      stars(slug + 'th', 160, 160, 14) +
-      cardBack(50, 26, 60, 96, '#2e1f4f') +
-      `<circle cx="80" cy="124" r="24" fill="${NIGHT}" stroke="${GOLD}" stroke-width="2"/>` +
-      text(80, 134, glyph, 28, GOLD_LIGHT, 'font-weight="700"'),
-    `<linearGradient id="${slug}th" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4a3278"/><stop offset="1" stop-color="${colour}"/></linearGradient>`,
-  )
-}
 
 // ---------------------------------------------------------------------------------------------
 // Four-choice spreads
@@ -587,19 +575,71 @@ function choiceIntroPictures(m: ChoiceMember, a: ChoiceArt): Record<string, stri
   return { top, title, des }
 }
 
-function choiceThumb(m: ChoiceMember, a: ChoiceArt): string {
-  const slug = m.slug
-  const back = (x: number, r: number) => `<g transform="rotate(${r} ${x + 26} 120)">${cardBack(x, 34, 52, 84, '#2e1f4f')}</g>`
+
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue thumbnails: each spread's own emblem in gold, centred on a 160 x 160 night tile.
+
+const G = `fill="none" stroke="${GOLD_LIGHT}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"`
+const GF = `fill="${GOLD_LIGHT}"`
+const dot = (x: number, y: number, r = 5) => `<circle cx="${x}" cy="${y}" r="${r}" ${GF}/>`
+
+/** One picture per spread, drawn about the tile's centre (80, 80). */
+export const thumbEmblems: Record<string, string> = {
+  // Three cards' triangle with a star at each corner.
+  yunshi: `<path d="M80 38L118 108L42 108Z" ${G}/>` + dot(80, 38, 7) + dot(118, 108, 7) + dot(42, 108, 7),
+  // A heart half hidden behind the moon.
+  anlian: `<path d="${heartPath(92, 86, 30)}" ${G}/><path d="${crescent(66, 70, 26)}" ${GF}/>`,
+  // A small heart held inside a larger one.
+  xinli: `<path d="${heartPath(80, 80, 42)}" ${G}/><path d="${heartPath(80, 80, 16)}" ${GF}/>`,
+  // Two rings that hold on to each other.
+  jixu: `<circle cx="64" cy="80" r="26" ${G}/><circle cx="96" cy="80" r="26" ${G}/>`,
+  // A heart in the ring of the twelve months.
+  aiqing:
+    Array.from({ length: 12 }, (_, i) => dot(r1(80 + 48 * Math.cos((i * Math.PI) / 6)), r1(80 + 48 * Math.sin((i * Math.PI) / 6)), 3.5)).join('') +
+    `<path d="${heartPath(80, 80, 26)}" ${GF}/>`,
+  // A heart with the arrow that ends being single.
+  tuodan: `<path d="${heartPath(80, 84, 32)}" ${G}/><path d="M36 116L124 44M110 42L124 44L122 58M36 116L48 114M36 116L38 104" ${G}/>`,
+  // Two halves of a heart coming back together, stitched.
+  fuhe:
+    `<path d="M76 50C60 36 34 44 36 70C38 90 60 104 76 116Z" ${G}/><path d="M84 50C100 36 126 44 124 70C122 90 100 104 84 116Z" ${G}/>` +
+    `<path d="M72 68L88 72M72 84L88 88M72 100L88 104" stroke="${GOLD}" stroke-width="3" stroke-linecap="round"/>`,
+  // The endless road.
+  zuihou: `<path d="${lemniscate(80, 80, 46)}" ${G}/>` + dot(80, 80, 5),
+  // A heart with the crack through it.
+  fenshou: `<path d="${heartPath(80, 82, 40)}" ${G}/><path d="M82 52L70 76L88 88L74 116" ${G}/>`,
+  // Two hearts and a third one's shadow between them.
+  bieren:
+    `<path d="${heartPath(58, 84, 22)}" ${G}/><path d="${heartPath(102, 84, 22)}" ${G}/>` +
+    `<path d="${heartPath(80, 62, 18)}" fill="${GOLD}" fill-opacity="0.45"/>`,
+  // A ring with its stone.
+  jiehun: `<circle cx="80" cy="92" r="30" ${G}/><path d="M68 48L80 36L92 48L80 62Z" ${GF}/>`,
+  // The one sparkle that caught their eye.
+  shenti: `<path d="M80 32C84 64 96 76 128 80C96 84 84 96 80 128C76 96 64 84 32 80C64 76 76 64 80 32Z" ${GF}/>` + dot(118, 44, 4) + dot(44, 118, 3),
+  // An hourglass: the years to come.
+  sannian: `<path d="M54 40H106M54 120H106M58 40C58 70 102 90 102 120M102 40C102 70 58 90 58 120" ${G}/><path d="M68 112L80 98L92 112Z" ${GF}/>`,
+  // A thought with a heart in it.
+  xiangni:
+    `<path d="M46 96C30 96 28 72 44 68C42 48 66 40 76 52C86 36 114 42 112 64C130 66 128 96 110 96Z" ${G}/>` +
+    `<path d="${heartPath(78, 74, 12)}" ${GF}/>` + dot(56, 112, 5) + dot(44, 126, 3.5),
+  // Two faces turned to each other.
+  yanqian: `<circle cx="60" cy="70" r="16" ${G}/><circle cx="100" cy="70" r="16" ${G}/><path d="M36 118C38 100 50 94 60 94C70 94 78 100 80 110C82 100 90 94 100 94C110 94 122 100 124 118" ${G}/>`,
+  // A hand mirror with a glint.
+  yanzhi: `<ellipse cx="80" cy="66" rx="28" ry="32" ${G}/><path d="M80 98V128M70 128H90" ${G}/><path d="M68 52C72 46 78 44 84 44" stroke="${GOLD}" stroke-width="3" stroke-linecap="round" fill="none"/>`,
+}
+
+function themedThumb(slug: string, from: string, to: string): string {
+  const emblem = thumbEmblems[slug]
+  if (!emblem) throw new Error(`no catalogue emblem for ${slug}`)
   return svg(
     160,
     160,
     `<rect width="160" height="160" rx="28" fill="url(#${slug}th)"/>` +
       stars(slug + 'th', 160, 160, 14) +
-      back(34, -14) +
-      back(74, 14) +
-      `<circle cx="80" cy="124" r="24" fill="${NIGHT}" stroke="${GOLD}" stroke-width="2"/>` +
-      text(80, 134, a.glyph, 28, GOLD_LIGHT, 'font-weight="700"'),
-    `<linearGradient id="${slug}th" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5a3a7e"/><stop offset="1" stop-color="${m.background}"/></linearGradient>`,
+      `<circle cx="80" cy="80" r="62" fill="${NIGHT}" fill-opacity="0.35"/>` +
+      `<g filter="url(#${slug}glow)">${emblem}</g>`,
+    `<linearGradient id="${slug}th" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>` +
+      glowDef(`${slug}glow`, 3),
   )
 }
 
@@ -614,7 +654,7 @@ export function introArtFiles(): Map<string, string> {
     if (m.spread.family === 'fan') {
       const a = fanArt[slug]
       if (!a) throw new Error(`no pictures for ${slug}`)
-      files.set(`list/${slug}.svg`, fanThumb(slug, a.glyph, colour))
+      files.set(`list/${slug}.svg`, themedThumb(slug, '#4a3278', colour))
       files.set(`${slug}/bg.svg`, fanBackground(m, a, m.panel === 'yunshi' ? 778 : 1334, m.panel !== 'plain'))
       files.set(`${slug}/start.svg`, startButton(slug, '开始占卜'))
       const titled = m.explain.some((b) => b.title)
@@ -633,7 +673,7 @@ export function introArtFiles(): Map<string, string> {
   for (const m of choiceMembers) {
     const a = choiceArt[m.slug]
     if (!a) throw new Error(`no pictures for ${m.slug}`)
-    files.set(`list/${m.slug}.svg`, choiceThumb(m, a))
+    files.set(`list/${m.slug}.svg`, themedThumb(m.slug, '#5a3a7e', m.background))
     for (const [k, v] of Object.entries(choiceIntroPictures(m, a))) files.set(`${m.slug}/${k}.svg`, v)
     files.set(`jt_tlp${m.k}_xptitle.svg`, choiceTitlePicture(m, a))
     for (const c of CHOICES) {

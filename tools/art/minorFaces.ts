@@ -1,6 +1,6 @@
 // The 56 minor arcana faces, in the hand of the major faces: the same frame, the suit's emblem as pips for
 // ace to ten, and a small court figure holding it for page, knight, queen and king.
-import { cardImage, MINOR_ARCANA, type Suit } from '../../server/tarot/deck.js'
+import { cardImage, MINOR_ARCANA, reversedCardImage, type Suit } from '../../server/tarot/deck.js'
 import { F, GOLD_LIGHT, S, faceFrame, r1, rays, sparkle, starPath } from './drawArt.js'
 
 const HUES: Record<Suit, string> = { wands: '#e07a3a', cups: '#4f9bd9', swords: '#a9bce0', pentacles: '#7fb069' }
@@ -98,15 +98,21 @@ function court(suit: Suit, rank: number): string {
   }
 }
 
-/** Face picture of minor arcana card `id` (22 to 77). */
-export function minorFace(id: number): string {
+/** Face picture of minor arcana card `id` (22 to 77); `turned` draws it upside down, as a reversed card lies. */
+export function minorFace(id: number, turned = false): string {
   const c = MINOR_ARCANA.find((m) => m.id === id)
   if (!c || c.suit === null) throw new RangeError(`no minor card ${id}`)
   const body = c.rank === 1 ? ace(c.suit) : c.rank <= 10 ? pips(c.suit, c.rank) : court(c.suit, c.rank)
-  return faceFrame(id, HUES[c.suit], body)
+  return faceFrame(id, HUES[c.suit], body, turned)
 }
 
-/** Every minor face, by its path under public/. */
+/** Every minor face, upright and turned, by its path under public/. */
 export function minorFaceFiles(): Map<string, string> {
-  return new Map(MINOR_ARCANA.map((c) => [cardImage(c.id).replace(/^\//, ''), minorFace(c.id)]))
+  const local = (url: string) => url.replace(/^\//, '')
+  return new Map(
+    MINOR_ARCANA.flatMap((c): [string, string][] => [
+      [local(cardImage(c.id)), minorFace(c.id)],
+      [local(reversedCardImage(c.id)), minorFace(c.id, true)],
+    ]),
+  )
 }

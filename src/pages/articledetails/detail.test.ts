@@ -81,6 +81,27 @@ describe.each(names)('%s screen load', (name) => {
   })
 })
 
+describe('details that do not come', () => {
+  it('a refused or empty answer is a missing post; no answer offers a retry that loads it', async () => {
+    const { fh, s, m } = open('article')
+    await fh.answer(m.details, { code: 0, data: [], message: '内容不存在或已删除' })
+    expect([s.data.answered, s.data.missing]).toEqual([true, true])
+    const second = open('read')
+    await second.fh.fail(second.m.details)
+    expect([second.s.data.failed, second.s.data.answered]).toEqual([true, false])
+    second.s.getDetails()
+    expect(second.s.data.failed).toBe(false)
+    await second.fh.answer(second.m.details, { data: post() })
+    expect([second.s.data.answered, second.s.data.missing]).toEqual([true, false])
+  })
+
+  it('the way back from a missing post closes the screen', () => {
+    const { fh, s } = open('question')
+    s.back()
+    expect(fh.navigations).toEqual([{ kind: 'back', url: '' }])
+  })
+})
+
 describe('members', () => {
   // Paging, the post like and the collect are each shown by their own tests below.
   it.each([
@@ -171,7 +192,7 @@ describe('comment sheet', () => {
     expect(fh.requests.length).toBe(before)
   })
 
-  it('a send closes the sheet at once; code 1 reloads the first page and announces the review', async () => {
+  it('a send keeps the sheet until code 1, which closes it, reloads the first page and announces the review', async () => {
     const { fh, s, m } = await loaded('read')
     s.onReachBottom()
     await fh.answer(m.comments, { data: commentPage(11) })
@@ -180,24 +201,32 @@ describe('comment sheet', () => {
     s.hfbtn()
     expect(fh.last()?.path).toBe('Read/comment_save.html')
     expect(fh.last()?.fields).toEqual({ uid: 7, id: '3', content: '好文' })
-    expect([s.data.commentOpen, s.data.text]).toEqual([false, ''])
+    expect([s.data.commentOpen, s.data.text, s.data.sending]).toEqual([true, '好文', true])
+    s.hfbtn() // a second tap while the first is on its way sends nothing
+    expect(fh.requests.filter((r) => r.path === 'Read/comment_save.html')).toHaveLength(1)
     expect(() => fh.pending(m.comments)).toThrow() // the reload waits for the save's answer
     await fh.answer('Read/comment_save.html', { code: 1 })
+    expect([s.data.commentOpen, s.data.text, s.data.sending]).toEqual([false, '', false])
     expect(fh.toasts).toEqual([{ text: '评论成功，等待审核' }])
     expect(fh.last(m.comments)?.fields).toEqual({ id: '3', uid: 7, page: 1 })
     await fh.answer(m.comments, { data: commentPage(1) })
     expect(s.shown.commentList).toHaveLength(10)
   })
 
-  it('a refused save shows the service message; the text is already gone', async () => {
+  it.each([
+    ['refused', (fh: FakeHost) => fh.answer('Article/comment_save.html', { code: 0, message: '评论内容不能超过500字' }), '评论内容不能超过500字'],
+    ['not answered', (fh: FakeHost) => fh.fail('Article/comment_save.html'), '网络不太好，请稍后再试'],
+  ])('a save %s says why and keeps the sheet open with its text, ready to send again', async (_n, end, toast) => {
     const { fh, s } = await loaded('article')
     s.hfOnclick()
     s.inputTel('x')
     s.hfbtn()
-    await fh.answer('Article/comment_save.html', { code: 0, message: '评论内容不能超过500字' })
-    expect(fh.toasts).toEqual([{ text: '评论内容不能超过500字' }])
-    expect(s.data.text).toBe('')
+    await end(fh)
+    expect(fh.toasts).toEqual([{ text: toast }])
+    expect([s.data.commentOpen, s.data.text, s.data.sending]).toEqual([true, 'x', false])
     expect(() => fh.pending('Article/article_comment.html')).toThrow()
+    s.hfbtn()
+    expect(fh.pending('Article/comment_save.html').fields).toEqual({ uid: 7, id: '3', content: 'x' })
   })
 })
 
@@ -217,8 +246,8 @@ describe('reply sheet', () => {
     s.expok()
     expect(fh.last()?.path).toBe('Question/answer_save.html')
     expect(fh.last()?.fields).toEqual({ id: '3', cid: 5, uid: 7, content: '同感' })
-    expect([s.data.replyOpen, s.data.text]).toEqual([false, ''])
     await fh.answer('Question/answer_save.html', { code: 1 })
+    expect([s.data.replyOpen, s.data.text]).toEqual([false, ''])
     expect(fh.toasts.at(-1)).toEqual({ text: '评论成功，等待审核' })
     expect(fh.last(m.comments)?.fields).toEqual({ id: '3', uid: 7, page: 1 })
   })
@@ -243,6 +272,15 @@ describe('comment like', () => {
       await fh.answer(m.commentVote, { code: 0 })
       expect(fh.navigations).toEqual([{ kind: 'open', url: `/pages/login/login?id=3&type=${m.returnType}` }])
     }
+  })
+
+  it('a comment like shows at once and turns back without an answer', async () => {
+    const { fh, s, m } = await loaded('read')
+    const c = s.shown.commentList[0]!
+    s.favorclick(c)
+    expect([c.votes_stat, c.votes_num]).toEqual([1, 1])
+    await fh.fail(m.commentVote)
+    expect([c.votes_stat, c.votes_num]).toEqual([0, 0])
   })
 
   it('code 1 reloads the first page with a toast; another code does nothing; a liked comment takes no tap', async () => {
@@ -274,6 +312,14 @@ describe('comment like', () => {
     expect(s.shown.commentList.map((c) => c.id)).toEqual(commentPage(1).map((c) => c.id))
     s.onReachBottom()
     expect(fh.last(m.comments)?.fields).toEqual({ id: '3', uid: 7, page: 2 })
+  })
+
+  it.each(['question', 'read'] as const)('%s: an empty next page ends the comments, under their no-more line', async (name) => {
+    const { fh, s, m } = await loaded(name)
+    expect(s.comments.ended).toBe(false)
+    s.onReachBottom()
+    await fh.answer(m.comments, { code: 1, data: [] })
+    expect([s.comments.ended, s.shown.commentList.length > 0]).toEqual([true, true])
   })
 
   it.each(['article', 'xingzuo'] as const)('%s shows the first page only', async (name) => {
@@ -316,6 +362,18 @@ describe.each([
     s[handler]() // already liked or collected: the control does nothing
     expect(fh.requests.length).toBe(before)
   })
+
+  it('shows the new state at once and turns back when no answer comes or the service refuses', async () => {
+    const { fh, s } = await loaded(name)
+    const on = () => (mark === 'vote_stat' ? s.shown.liked : s.shown.collected)
+    for (const end of [() => fh.fail(path), () => fh.answer(path, { code: 0 })]) {
+      s[handler]()
+      expect(on()).toBe(true)
+      await end()
+      expect(on()).toBe(false)
+    }
+    expect(fh.toasts).toEqual([{ text: '网络不太好，请稍后再试' }])
+  })
 })
 
 describe('un-collect', () => {
@@ -329,6 +387,14 @@ describe('un-collect', () => {
     expect(fh.toasts).toEqual([{ text: '取消收藏成功' }])
     await fh.answer(m.details, { data: post({ coll_stat: 0 }) })
     expect(s.shown.collected).toBe(false)
+  })
+
+  it('shows un-collected at once and turns back when no answer comes', async () => {
+    const { fh, s } = await loaded('read', 7, post({ coll_stat: 1 }))
+    s.qxscclick()
+    expect(s.shown.collected).toBe(false)
+    await fh.fail('User/user_cancel_collection.html')
+    expect(s.shown.collected).toBe(true)
   })
 
   it('logged out it is still sent, and a refusal does nothing', async () => {

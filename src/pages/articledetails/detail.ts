@@ -121,6 +121,12 @@ export const detailScreen = (name: DetailName) =>
       post: {} as Partial<PostRecord>,
       /** The detail answer has come (with or without a post): the parts below it may show without shifting it. */
       answered: false,
+      /** No answer came to the detail request: the screen offers a retry in its place. */
+      failed: false,
+      /** The service answered that there is no such post (or none the member may see). */
+      missing: false,
+      /** A comment or reply is on its way: the sheet stays open with its text and its send waits. */
+      sending: false,
       recommend: [] as RecommendItem[],
       hotList: [] as HotDiscussionItem[],
       testList: [] as TestItem[],
@@ -143,10 +149,13 @@ export const detailScreen = (name: DetailName) =>
     })
 
     function getDetails() {
-      void host.service.send(member.details, { id: data.id, uid: data.uid }).then((env) => {
+      data.failed = false
+      const onFail = () => void (data.failed = !data.answered)
+      void host.service.send(member.details, { id: data.id, uid: data.uid }, { onFail }).then((env) => {
         host.log('details', env)
         data.post = env.data
         data.answered = true
+        data.missing = env.code !== 1 || Object.keys(env.data).length === 0
       })
     }
 
@@ -185,24 +194,42 @@ export const detailScreen = (name: DetailName) =>
       return true
     }
 
+    /** The sheet closes only once the comment is taken; a refusal or no answer leaves the text for another try. */
     function afterSave<P extends DetailMember['commentSave'] | DetailMember['replySave']>(path: P, fields: SentFields<P>) {
-      void host.service.send(path, fields).then((env) => {
+      data.sending = true
+      const onFail = () => void (data.sending = false)
+      void host.service.send(path, fields, { onFail }).then((env) => {
         host.log('save', env)
+        data.sending = false
         if (env.code === 1) {
+          closeSheets()
           disCuss()
           host.ui.toast(texts.saved)
         } else host.ui.toast(env.message)
       })
     }
 
-    /** Like and collect go out first and gate on the answer: a logged-out sender is sent to log in then. */
-    function gatedAfter(send: (uid: LoginUid) => Promise<Envelope>, onOk: () => void) {
+    /**
+     * Like and collect go out first and gate on the answer: a logged-out sender is sent to log in then. A logged-in
+     * tap shows its new state at once (`flip`); it turns back (`unflip`) when the service refuses or does not answer.
+     */
+    function gatedAfter(send: (uid: LoginUid, onFail: () => void) => Promise<Envelope>, onOk: () => void, flip?: { on(): void; off(): void }) {
       const uid = readUid()
-      void send(uid).then((env) => {
+      if (uid !== '') flip?.on()
+      void send(uid, () => flip?.off()).then((env) => {
         host.log('action', env)
+        if (env.code !== 1) flip?.off()
         if (gate(host, uid, ret()) === null) return
         if (env.code === 1) onOk()
       })
+    }
+    /** A mark of the post shown at once, and its value before, to turn back to. */
+    const flipPost = (key: 'vote_stat' | 'coll_stat') => {
+      const before = data.post[key]
+      return {
+        on: () => void (data.post[key] = 1),
+        off: () => void (data.post[key] = before),
+      }
     }
 
     const actions = memberActions(host, () => ({ type: member.returnType, id: String(data.id) }))
@@ -268,10 +295,8 @@ export const detailScreen = (name: DetailName) =>
         data.text = text
       },
       hfbtn() {
-        if (!mayPost()) return
-        const fields = { uid: data.uid, id: data.id, content: data.text }
-        closeSheets()
-        afterSave(member.commentSave, fields)
+        if (data.sending || !mayPost()) return
+        afterSave(member.commentSave, { uid: data.uid, id: data.id, content: data.text })
       },
       openKeyboard(comment: CommentRecord) {
         if (gate(host, readUid(), ret()) === null) return
@@ -279,42 +304,66 @@ export const detailScreen = (name: DetailName) =>
         data.replyOpen = true
       },
       expok() {
-        if (!mayPost()) return
-        const fields = { id: data.id, cid: data.replyCid ?? '', uid: data.uid, content: data.text }
-        closeSheets()
-        afterSave(member.replySave, fields)
+        if (data.sending || !mayPost()) return
+        afterSave(member.replySave, { id: data.id, cid: data.replyCid ?? '', uid: data.uid, content: data.text })
       },
       cancel: closeSheets,
+      back() {
+        host.nav.back()
+      },
+      /** A fixed tile or link of the screen opens its own screen (a tab brings its tab forward). */
+      go(url: string) {
+        host.nav.open(url)
+      },
 
       favorclick(comment: CommentRecord) {
         if (marked(comment.votes_stat)) return
-        gatedAfter((uid) => host.service.send(member.commentVote, { uid, cid: comment.id }), () => {
-          disCuss()
-          host.ui.toast(texts.liked)
-        })
+        const before = { stat: comment.votes_stat, votes: comment.votes_num }
+        gatedAfter(
+          (uid, onFail) => host.service.send(member.commentVote, { uid, cid: comment.id }, { onFail }),
+          () => {
+            disCuss()
+            host.ui.toast(texts.liked)
+          },
+          {
+            on: () => Object.assign(comment, { votes_stat: 1, votes_num: Number(before.votes) + 1 }),
+            off: () => Object.assign(comment, { votes_stat: before.stat, votes_num: before.votes }),
+          },
+        )
       },
       artclick() {
         const { postLike } = member
         if (!postLike || marked(data.post.vote_stat)) return
-        gatedAfter((uid) => host.service.send(postLike, { uid, id: data.id }), () => {
-          getDetails()
-          host.ui.toast(texts.liked)
-        })
+        gatedAfter(
+          (uid, onFail) => host.service.send(postLike, { uid, id: data.id }, { onFail }),
+          () => {
+            getDetails()
+            host.ui.toast(texts.liked)
+          },
+          flipPost('vote_stat'),
+        )
       },
       scclick() {
         const collect = member.collect?.endpoint
         if (!collect || marked(data.post.coll_stat)) return
-        gatedAfter((uid) => host.service.send(collect, { uid, id: data.id }), () => {
-          getDetails()
-          host.ui.toast(texts.collected)
-        })
+        gatedAfter(
+          (uid, onFail) => host.service.send(collect, { uid, id: data.id }, { onFail }),
+          () => {
+            getDetails()
+            host.ui.toast(texts.collected)
+          },
+          flipPost('coll_stat'),
+        )
       },
       qxscclick() {
         if (!member.collect) return
         const uid = readUid()
-        void host.service.send('User/user_cancel_collection.html', { uid, id: data.id, type: member.collect.type }).then((env) => {
+        const un = { on: () => void (data.post.coll_stat = 0), off: flipPost('coll_stat').off }
+        if (uid !== '') un.on()
+        const onFail = un.off
+        void host.service.send('User/user_cancel_collection.html', { uid, id: data.id, type: member.collect.type }, { onFail }).then((env) => {
           host.log('uncollect', env)
-          if (env.code !== 1) return
+          if (env.code !== 1) return un.off()
           getDetails()
           host.ui.toast(texts.uncollected)
         })

@@ -23,11 +23,18 @@ export function memberActions(host: Host, ret: () => { type: string; id: string 
     /** The post's author when it is not anonymous; only then may they be blocked from here. */
     author: null as number | null,
     note: '',
+    /** A report or block is on its way: a second tap sends nothing. */
+    sending: false,
+    /** The reason of the report on its way; its row shows a spinner. */
+    reason: null as ReportReason | null,
   })
   return {
     actions: state,
     reasonList,
     actionTexts,
+    /** The reasons as the sheet lists them: while a report is on its way, they wait and the chosen one spins. */
+    reasonActions: () =>
+      reasonList.map((r) => (state.sending ? { ...r, disabled: r.key !== state.reason, loading: r.key === state.reason } : r)),
     /** "⋯" of the post: report it, or block its author. */
     openMenu(postId: number | string, author: number | undefined) {
       if (gate(host, loginUid(host.storage), ret()) === null) return
@@ -47,11 +54,16 @@ export function memberActions(host: Host, ret: () => { type: string; id: string 
     setNote(text: string) {
       state.note = text
     },
+    /** The reasons stay open until the service answers, so a report that got no answer keeps its note. */
     sendReport(reason: ReportReason) {
       const t = state.target
-      state.reasonsOpen = false
-      if (!t) return
-      void host.service.send('Member/report.html', { target: t.target, id: t.id, reason, note: state.note.trim() }).then((env) => {
+      if (!t || state.sending) return
+      state.sending = true
+      state.reason = reason
+      const onFail = () => void (state.sending = false)
+      void host.service.send('Member/report.html', { target: t.target, id: t.id, reason, note: state.note.trim() }, { onFail }).then((env) => {
+        state.sending = false
+        state.reasonsOpen = false
         state.note = ''
         host.ui.toast(env.code === 1 ? actionTexts.reported : env.message, env.code === 1 ? { icon: 'success' } : undefined)
       })
@@ -61,8 +73,11 @@ export function memberActions(host: Host, ret: () => { type: string; id: string 
       const who = state.author
       if (who === null) return
       void host.ui.confirm({ title: actionTexts.blockTitle, content: actionTexts.blockContent, showCancel: true }).then((yes) => {
-        if (!yes) return
-        void host.service.send('Member/block.html', { id: who }).then((env) => {
+        if (!yes || state.sending) return
+        state.sending = true
+        const onFail = () => void (state.sending = false)
+        void host.service.send('Member/block.html', { id: who }, { onFail }).then((env) => {
+          state.sending = false
           if (env.code !== 1) {
             host.ui.toast(env.message)
             return

@@ -8,8 +8,15 @@ export const texts = { empty: '黑名单为空', undo: '解除拉黑', undone: '
 /** The members I blocked, each with a way to undo it. */
 export const blocksScreen = defineScreen(({ host }) => {
   const list = pagedList({ host, endpoint: 'Member/block_list.html', family: 'user' })
+  const data = reactive({
+    list: toRef(list.state, 'list'),
+    code: toRef(list.state, 'code'),
+    /** Members whose unblock is on its way: their control waits and a second tap sends nothing. */
+    undoing: [] as number[],
+  })
   return {
-    data: reactive({ list: toRef(list.state, 'list'), code: toRef(list.state, 'code') }),
+    data,
+    list: list.state,
     texts,
     hasBlocks: () => list.state.code === 1 && list.state.list.length > 0,
     onLoad() {
@@ -18,8 +25,16 @@ export const blocksScreen = defineScreen(({ host }) => {
     onReachBottom() {
       void list.next()
     },
+    retry() {
+      void list.first()
+    },
+    undoing: (m: BlockedMember) => data.undoing.includes(m.uid),
     unblock(m: BlockedMember) {
-      void host.service.send('Member/unblock.html', { id: m.uid }).then((env) => {
+      if (data.undoing.includes(m.uid)) return
+      data.undoing.push(m.uid)
+      const done = () => void data.undoing.splice(data.undoing.indexOf(m.uid), 1)
+      void host.service.send('Member/unblock.html', { id: m.uid }, { onFail: done }).then((env) => {
+        done()
         if (env.code !== 1) {
           host.ui.toast(env.message)
           return

@@ -100,6 +100,39 @@ describe('the editor', () => {
     expect(fh.last('Post/post_save.html')?.fields).toMatchObject({ id: '12', title: '新的标题呀' })
   })
 
+  it('the post being edited waits, offers a retry when no answer came, and says so when it is not the member\'s', async () => {
+    const { fh, s } = open({ kind: 'article', id: '12' })
+    expect(s.data.source).toBe('loading')
+    // Nothing can be sent before the post is here.
+    s.submit()
+    expect(fh.paths()).not.toContain('Post/post_save.html')
+    await fh.fail('Post/post_source.html')
+    expect(s.data.source).toBe('failed')
+    expect(fh.toasts.at(-1)?.text).toBe('网络不太好，请稍后再试')
+    s.retry()
+    expect(s.data.source).toBe('loading')
+    await fh.answer('Post/post_source.html', { code: 0, message: '只能编辑自己的内容' })
+    expect(s.data.source).toBe('missing')
+    s.back()
+    expect(fh.navigations.at(-1)?.kind).toBe('back')
+  })
+
+  it('sends once however often it is tapped; with no answer it keeps everything typed and may send again', async () => {
+    const { fh, s } = open()
+    s.setTitle('那年夏天的车站')
+    s.setText(0, '第一段')
+    s.submit()
+    s.submit()
+    expect(fh.paths().filter((p) => p === 'Post/post_save.html')).toHaveLength(1)
+    expect(s.data.saving).toBe(true)
+    await fh.fail('Post/post_save.html')
+    expect(fh.toasts.at(-1)?.text).toBe('网络不太好，请稍后再试')
+    expect([s.data.saving, s.data.title, s.data.blocks[0]?.text]).toEqual([false, '那年夏天的车站', '第一段'])
+    expect(fh.navigations.filter((n) => n.kind === 'back')).toEqual([])
+    s.submit()
+    expect(fh.paths().filter((p) => p === 'Post/post_save.html')).toHaveLength(2)
+  })
+
   it('a logged-out member goes to log in first', () => {
     const { fh } = open({ kind: 'article' }, {})
     expect(fh.navigations[0]?.url).toContain('/pages/login/login')

@@ -16,6 +16,7 @@ export const texts = {
   tooManyPictures: `最多添加${PICTURES_MAX}张图片`,
   uploading: '图片还在上传，请稍等',
   noBody: '请填写正文',
+  missing: '内容不存在',
 } as const
 
 /** One block of the editor: a paragraph or quote being typed, or a picture being uploaded or uploaded. */
@@ -70,6 +71,11 @@ export const composeScreen = defineScreen(({ query, host }) => {
     /** Review state and reason of the post being edited. */
     status: '',
     reason: '',
+    /**
+     * The post being edited: on its way, here, no answer came (a retry in its place), or the service has none of
+     * this member's. A new post is `ready` at once.
+     */
+    source: (editId === '' ? 'ready' : 'loading') as 'loading' | 'ready' | 'failed' | 'missing',
   })
   let leaving = false
 
@@ -116,25 +122,38 @@ export const composeScreen = defineScreen(({ query, host }) => {
     })
   }
 
+  function loadSource() {
+    data.source = 'loading'
+    const onFail = () => void (data.source = 'failed')
+    void host.service.send('Post/post_source.html', { id: editId }, { onFail }).then((env) => {
+      if (env.code !== 1) {
+        data.source = 'missing'
+        if (env.message) host.ui.toast(env.message)
+        return
+      }
+      data.title = env.data.title ?? ''
+      data.anonymous = env.data.anonymous === 1
+      data.blocks = fromBody(env.data.body ?? [])
+      data.status = env.data.status ?? ''
+      data.reason = env.data.reason ?? ''
+      data.source = 'ready'
+    })
+  }
+
   return {
     data,
     texts,
     titleMax: TITLE_MAX,
     picturesMax: PICTURES_MAX,
+    /** Asks again for the post being edited, after no answer came. */
+    retry: loadSource,
+    back() {
+      host.nav.back()
+    },
     onLoad() {
       if (gate(host, loginUid(host.storage), { type: 'compose' }) === null) return
       if (data.editing) {
-        void host.service.send('Post/post_source.html', { id: editId }).then((env) => {
-          if (env.code !== 1) {
-            host.ui.toast(env.message)
-            return
-          }
-          data.title = env.data.title ?? ''
-          data.anonymous = env.data.anonymous === 1
-          data.blocks = fromBody(env.data.body ?? [])
-          data.status = env.data.status ?? ''
-          data.reason = env.data.reason ?? ''
-        })
+        loadSource()
         return
       }
       const draft = readDraft()
@@ -234,7 +253,7 @@ export const composeScreen = defineScreen(({ query, host }) => {
       }
     },
     submit() {
-      if (data.saving) return
+      if (data.saving || data.source !== 'ready') return
       const title = chars(data.title)
       if (title < TITLE_MIN || title > TITLE_MAX) {
         host.ui.toast(`标题需要${TITLE_MIN}到${TITLE_MAX}个字`)
@@ -250,14 +269,20 @@ export const composeScreen = defineScreen(({ query, host }) => {
         return
       }
       data.saving = true
+      // No answer: what was typed stays, and the button can be tapped again.
+      const onFail = () => void (data.saving = false)
       void host.service
-        .send('Post/post_save.html', {
-          ...(data.editing ? { id: editId } : {}),
-          kind,
-          title: data.title.trim(),
-          body: JSON.stringify(blocks),
-          anonymous: data.anonymous ? 1 : 0,
-        })
+        .send(
+          'Post/post_save.html',
+          {
+            ...(data.editing ? { id: editId } : {}),
+            kind,
+            title: data.title.trim(),
+            body: JSON.stringify(blocks),
+            anonymous: data.anonymous ? 1 : 0,
+          },
+          { onFail },
+        )
         .then((env) => {
           data.saving = false
           if (env.code !== 1) {

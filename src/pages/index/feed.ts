@@ -53,9 +53,11 @@ export const feedScreen = (name: FeedName) =>
 
     return {
       data: reactive({ newsList: toRef(news.state, 'list'), page: toRef(news.state, 'page') }),
+      list: news.state,
       target: member.target,
       getNews,
       getMoreNews,
+      retry: getNews,
       artOnclick(item: FeedItem) {
         host.nav.open(member.target(item))
       },

@@ -11,6 +11,7 @@ export const noticesScreen = defineScreen(({ host }) => {
   const list = pagedList({ host, endpoint: 'Member/notice_list.html', family: 'user' })
   return {
     data: reactive({ list: toRef(list.state, 'list'), code: toRef(list.state, 'code') }),
+    list: list.state,
     texts,
     hasNotices: () => list.state.code === 1,
     onLoad() {
@@ -21,6 +22,9 @@ export const noticesScreen = defineScreen(({ host }) => {
     },
     onReachBottom() {
       void list.next()
+    },
+    retry() {
+      void list.first()
     },
     openNotice(n: Notice) {
       if (n.url) host.nav.open(routes.pageLink(n.url))

@@ -18,6 +18,18 @@ describe('tarot catalogue screen', () => {
     expect(fh.requests).toHaveLength(1)
   })
 
+  it('waits in a skeleton; with no answer a retry asks again', async () => {
+    const fh = fakeHost()
+    const s = startScreen(catalogueScreen, fh)
+    expect(s.data.status).toBe('loading')
+    await fh.fail('Cs/taluo_list.html')
+    expect(s.data.status).toBe('failed')
+    void s.getNews()
+    expect(s.data.status).toBe('loading')
+    await fh.answer('Cs/taluo_list.html', { data: [item('yunshi')] })
+    expect([s.data.status, s.data.newsList.length]).toEqual(['ready', 1])
+  })
+
   it.each([
     ['an empty list', []],
     ['no list at all', { oops: 1 }],

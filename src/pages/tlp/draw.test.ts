@@ -57,6 +57,24 @@ describe('draw screen: load', () => {
     expect(fh.requests[0]?.fields).toEqual({ uid: '', oid: '', update: 0 })
   })
 
+  it.each([
+    ['missing', (fh: FakeHost) => fh.answer(RESULT, { code: 0, data: { data: [] }, message: '没有找到这次占卜' }), { missing: true, failed: false }],
+    ['not answered', (fh: FakeHost) => fh.fail(RESULT), { missing: false, failed: true }],
+  ])('an order %s is said so, takes no pick, and leads back over the draw', async (_n, end, flags) => {
+    const { fh, s } = open('fuhe')
+    await end(fh)
+    expect({ missing: s.data.missing, failed: s.data.failed }).toEqual(flags)
+    if (flags.missing) {
+      s.sedOnclick(3, { x: 10, y: 10 })
+      expect(s.data.tabCurr0).toBe(0)
+    } else {
+      s.retry()
+      expect(fh.pending(RESULT).fields).toMatchObject({ update: 0 })
+    }
+    s.leave()
+    expect(fh.navigations.at(-1)).toEqual({ kind: 'backOver', url: '/pages/tlp/fuhe_x' })
+  })
+
   it('keeps the placeholders when the answer holds no card list', async () => {
     const { fh, s } = open('fuhe')
     await fh.answer(RESULT, { code: 0, data: [], message: '请先登录' })

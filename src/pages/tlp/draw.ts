@@ -6,6 +6,7 @@ import { tarotBackPress } from './backHook.js'
 import { resultCards, storedOrder } from './drawResult.js'
 import { COUNT_WORD, FAN_SIZE, TOPIC_WORDS, drawMembers, type FanSlug } from './drawMembers.js'
 import { routes } from '../../app/links.js'
+import { parseRoute } from '../../host/url.js'
 
 /** Delays from a pick to its turn, and from the last pick to each reveal step, in ms. */
 export const TURN_MS = 1000
@@ -38,6 +39,10 @@ type DrawData = SlotFlags & {
   prompt: Step
   pushs: Step
   news: Step
+  /** The service has no such order for this member: the screen says so instead of dealing blank cards. */
+  missing: boolean
+  /** No answer came to the deal: the screen offers to ask again. */
+  failed: boolean
 }
 
 export const drawScreen = (slug: FanSlug) =>
@@ -60,13 +65,27 @@ export const drawScreen = (slug: FanSlug) =>
       prompt: 0,
       pushs: 0,
       news: 0,
+      missing: false,
+      failed: false,
       ...flags,
     })
 
     let picks = 0
     let uid: LoginUid = ''
 
-    const select = (u: LoginUid, orderId: string, update: 0 | 1) => resultCards<DrawnCard>(host, { uid: u, oid: orderId, update })
+    const watch = {
+      onFail: () => void (data.failed = true),
+      onMissing: () => void (data.missing = true),
+    }
+    const select = (u: LoginUid, orderId: string, update: 0 | 1) => resultCards<DrawnCard>(host, { uid: u, oid: orderId, update }, update === 0 ? watch : {})
+
+    function load() {
+      data.failed = false
+      void select(uid, oid, 0).then((cards) => {
+        if (cards && !redealt) data.info = cards
+      })
+    }
+    let redealt = false
 
     function reveal() {
       for (const step of ['up', 'prompt', 'pushs', 'news'] as const) {
@@ -90,7 +109,6 @@ export const drawScreen = (slug: FanSlug) =>
       onLoad() {
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)
-        let redealt = false
         const redeal = redealsInFlight.get(oid)
         if (redeal) {
           redealsInFlight.delete(oid)
@@ -100,9 +118,12 @@ export const drawScreen = (slug: FanSlug) =>
             data.info = cards
           })
         }
-        void select(uid, oid, 0).then((cards) => {
-          if (cards && !redealt) data.info = cards
-        })
+        load()
+      },
+      retry: load,
+      /** From a missing order back to the screen below, the spread's intro when it led here. */
+      leave() {
+        host.nav.backOver([parseRoute(routes.draw(slug, { oid })).path])
       },
 
       onShow() {
@@ -112,6 +133,7 @@ export const drawScreen = (slug: FanSlug) =>
 
       /** A tap on fan card `id` at a point of the page, in px. */
       sedOnclick(id: number, at: { x: number; y: number }) {
+        if (data.missing) return
         const k = ++picks
         if (k > m.cards) return
         data.left = at.x - 40

@@ -41,7 +41,28 @@ const L4: readonly SlotPos[] = [[450, -74], [720, -316], [720, 182], [930, -74]]
 const L5: readonly SlotPos[] = [[430, -74], [660, -316], [660, 182], [1000, -250], [1000, 122]]
 const L6: readonly SlotPos[] = [[450, -220], [450, 80], [710, -370], [710, 226], [950, -220], [950, 80]]
 
-const layout = (art: string, slots: readonly SlotPos[], lift: number): SlotLayout => ({ art, slots, lift })
+/** How far a slot's texts run past each side of its 140 rpx card, and the margin kept to the column's edges, in rpx. */
+const TEXT_OVERHANG = 40
+const EDGE = 12
+/** Height a title above its card takes with its gap, in rpx. */
+const TITLE_ROOM = 56
+
+/**
+ * The slots drawn closer to the centre, by one factor, when a slot's card and texts would reach past the column's
+ * edges; the layout keeps its shape.
+ */
+function fitted(slots: readonly SlotPos[]): readonly SlotPos[] {
+  const reach = 375 - EDGE - 70 - TEXT_OVERHANG
+  const far = Math.max(...slots.map(([, left]) => Math.abs(left + 70)))
+  const k = far > reach ? reach / far : 1
+  return slots.map(([top, left]): SlotPos => [top, Math.round((left + 70) * k - 70)])
+}
+
+const layout = (art: string, slots: readonly SlotPos[], lift: number): SlotLayout => ({ art, slots: fitted(slots), lift })
+
+/** The lift after the picks, held so that the highest slot's title stays below the navigation bar. */
+const liftFor = (lay: SlotLayout, slot: SlotDisplay): number =>
+  Math.min(lay.lift, Math.min(...lay.slots.map(([top]) => top)) - (slot === 'above' ? TITLE_ROOM : 0) - EDGE)
 
 export const DRAW_ART = '/static/tlp/draw/'
 
@@ -78,7 +99,7 @@ const rows: Row[] = [
   ['anlian', FUTURE, 'above', 'bare', FOUR_TRIANGLE('anlian')],
   ['xinli', FUTURE, 'above', 'bare', FOUR_TRIANGLE('xinli')],
   ['jixu', '让我们来看看你和TA该继续吗？', 'above', 'paren', FOUR_TRIANGLE('jixu')],
-  ['aiqing', '让我们来看看你今年的感情运势', 'below', 'none', SIX],
+  ['aiqing', '让我们来看看你未来一年的感情运势', 'below', 'none', SIX],
   ['tuodan', '让我们来看看3个月内你会脱单吗？', 'above', 'none', layout('tuodan', L5, 434)],
   ['fuhe', '让我们来看看你们是否还能复合？', 'above', 'paren', LOVE_CROSS],
   ['zuihou', '让我们来看看你和TA能走到最后吗？', 'above', 'paren', LOVE_CROSS],
@@ -100,7 +121,7 @@ export const drawMembers: Record<FanSlug, DrawMember> = Object.fromEntries(
         second,
         slot,
         orientation,
-        layout: lay,
+        layout: { ...lay, lift: liftFor(lay, slot) },
         stars: lay === SIX,
         colour,
         pictures: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, startScreen } from '../../host/testing.js'
+import { fakeHost, startScreen, type FakeHost } from '../../host/testing.js'
 import { introMember, introMembers, introScreen } from './intro.js'
 import { spreads } from './spreads.js'
 import { catalogueSeed } from '../../../server/tarot/seed.js'
@@ -71,16 +71,17 @@ describe('intro load', () => {
 
 describe('start control', () => {
   it.each(introMembers.map((m) => [m.spread.slug, m.spread.family] as const))(
-    '%s logged in opens its next screen with the order id held at the tap',
+    '%s logged in waits for its order, then opens its next screen with the order id',
     async (slug) => {
       const { fh, s } = start(slug, { userinfo_uid: 7 })
+      expect(s.shown.waiting).toBe(true)
       s.danOnclick()
+      expect(fh.navigations).toEqual([])
+      expect(fh.paths().filter((p) => p === 'Cs/taluo_order.html')).toHaveLength(1)
       await fh.answer('Cs/taluo_order.html', { data: { record_id: 'r-1' } })
+      expect(s.shown.waiting).toBe(false)
       s.danOnclick()
-      expect(fh.navigations).toEqual([
-        { kind: 'open', url: `/pages/tlp/${slug}_x?oid=` },
-        { kind: 'open', url: `/pages/tlp/${slug}_x?oid=r-1` },
-      ])
+      expect(fh.navigations).toEqual([{ kind: 'open', url: `/pages/tlp/${slug}_x?oid=r-1` }])
     },
   )
 
@@ -110,16 +111,27 @@ describe('start control', () => {
     expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/login/login?type=yunshi' }])
   })
 
-  it.each([
-    ['no record_id', { gid: 1 }],
-    ['a list instead of an order', []],
-    ['a numeric id', { record_id: 42 }],
-  ])('with %s the order id is what it holds', async (_name, data) => {
+  it('a numeric order id opens the draw', async () => {
     const { fh, s } = start('zuihou', { userinfo_uid: 7 })
-    await fh.answer('Cs/taluo_order.html', { data })
+    await fh.answer('Cs/taluo_order.html', { data: { record_id: 42 } })
     s.danOnclick()
-    const expected = (data as { record_id?: number }).record_id ?? ''
-    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/zuihou_x?oid=' + expected }])
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/zuihou_x?oid=42' }])
+  })
+
+  it.each([
+    ['no record_id', (fh: FakeHost) => fh.answer('Cs/taluo_order.html', { data: { gid: 1 } })],
+    ['a list instead of an order', (fh: FakeHost) => fh.answer('Cs/taluo_order.html', { data: [] })],
+    ['no answer', (fh: FakeHost) => fh.fail('Cs/taluo_order.html')],
+  ])('with %s the tap opens nothing and asks for an order again', async (_name, end) => {
+    const { fh, s } = start('zuihou', { userinfo_uid: 7 })
+    await end(fh)
+    expect(s.shown.waiting).toBe(false)
+    s.danOnclick()
+    expect(fh.navigations).toEqual([])
+    expect(s.shown.waiting).toBe(true)
+    await fh.answer('Cs/taluo_order.html', { data: { record_id: 'r-2' } })
+    s.danOnclick()
+    expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/zuihou_x?oid=r-2' }])
   })
 })
 
@@ -128,6 +140,16 @@ describe('recommended tests and the xinli choice', () => {
     const { fh, s } = start('aiqing', { userinfo_uid: 7 })
     s.tlpOnclick({ url: 'tlp/aiqing', img: '', title: '', des: '', num: 1 })
     expect(fh.navigations).toEqual([{ kind: 'open', url: '/pages/tlp/aiqing' }])
+  })
+
+  it('the recommended list waits in a skeleton; with no answer a retry asks again', async () => {
+    const { fh, s } = start('aiqing', { userinfo_uid: 7 })
+    expect(s.data.newsStatus).toBe('loading')
+    await fh.fail('Cs/taluo_tj_list.html')
+    expect(s.data.newsStatus).toBe('failed')
+    void s.getNews()
+    await fh.answer('Cs/taluo_tj_list.html', { data: [{ url: 'tlp/yunshi', img: '', title: '', des: '', num: 1 }] })
+    expect([s.data.newsStatus, s.data.newsList.length]).toEqual(['ready', 1])
   })
 
   it('xinli starts on 单身; choosing 恋爱中 changes neither the order nor the next route', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
-import { openListItem, RECOMMENDED, tarotList, type TarotListItem } from './catalogue.js'
+import { openListItem, RECOMMENDED, tarotList, type LoadStatus, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
 import { routes } from '../../app/links.js'
 
@@ -101,18 +101,27 @@ export const introScreen = (slug: string) =>
       orderInfo: {} as OrderInfo,
       uid: '' as LoginUid,
       newsList: [] as TarotListItem[],
+      /** The recommended list below. */
+      newsStatus: 'loading' as LoadStatus,
       tabber: [...XINLI_STATES],
       tabCurr: 0,
+      /** The order request is on its way: the start control waits for it. */
+      ordering: false,
     })
 
     async function divIne() {
-      const env = await host.service.send('Cs/taluo_order.html', { uid: data.uid, gid: spread.gid })
+      data.ordering = true
+      const onFail = () => void (data.ordering = false)
+      const env = await host.service.send('Cs/taluo_order.html', { uid: data.uid, gid: spread.gid }, { onFail })
       host.log('Cs/taluo_order.html', env)
+      data.ordering = false
       data.orderInfo = env.data
     }
 
     async function getNews() {
-      data.newsList = await tarotList(host, RECOMMENDED)
+      data.newsStatus = 'loading'
+      data.newsList = await tarotList(host, RECOMMENDED, () => void (data.newsStatus = 'failed'))
+      data.newsStatus = 'ready'
     }
 
     return {
@@ -120,14 +129,22 @@ export const introScreen = (slug: string) =>
       member,
       pictures: introPictures(slug),
       /** What the view shows that follows from the data. */
-      shown: reactive({ oid: computed(() => orderIdOf(data.orderInfo)) }),
+      shown: reactive({
+        oid: computed(() => orderIdOf(data.orderInfo)),
+        /** The start control shows a spinner and takes no tap until the order is here. */
+        waiting: computed(() => data.ordering && orderIdOf(data.orderInfo) === ''),
+      }),
       divIne,
       getNews,
       danOnclick() {
-        // The order id as it stands at the tap: empty when no answer has come yet.
         const oid = orderIdOf(data.orderInfo)
         const uid = member.rereadUid ? loginUid(host.storage) : data.uid
         if (gate(host, uid, { type: spread.slug }) === null) return
+        // A draw without its order could only deal blank cards: wait for it, or ask again when none came.
+        if (oid === '') {
+          if (!data.ordering) void divIne()
+          return
+        }
         host.nav.open(routes.draw(spread.slug, { oid }))
       },
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),

@@ -11,6 +11,9 @@ import { readingScreen, type ReadingScreen } from './reading.js'
 import { readingMembers, type TextField } from './readingMembers.js'
 import ReadingView from './ReadingView.vue'
 
+// The kit's style sheets are the browser's business; node cannot load them.
+vi.mock('vant/es/skeleton/style/index', () => ({}))
+
 // The rich-text component sanitises over the page's window; give it one, as a browser would.
 Object.assign(globalThis, { window: new JSDOM('').window })
 
@@ -146,10 +149,12 @@ describe('reading screen', () => {
     expect(doc.querySelectorAll('[data-testid="month"] strong')).toHaveLength(rows.length)
   })
 
-  it('aiqing guide speaks of the current year', async () => {
-    vi.useFakeTimers({ now: new Date('2027-05-01T08:00:00') })
+  it('aiqing guide speaks of the coming year, as its key months do, even in December', async () => {
+    vi.useFakeTimers({ now: new Date('2027-12-20T08:00:00') })
     const doc = await render(open('aiqing').s)
-    expect(texts(doc, '[data-testid="guide"]')[0]).toContain('揭示你的2027感情运势')
+    const guide = texts(doc, '[data-testid="guide"]')[0]
+    expect(guide).toContain('揭示你未来一年的感情运势')
+    expect(guide).not.toMatch(/20\d\d/)
   })
 
   it('tuodan shows the rate bar and one row per lucky day', async () => {
@@ -185,5 +190,24 @@ describe('reading screen', () => {
     const plainDoc = await render(bare.s)
     expect(plainDoc.querySelector('[data-testid="reading-summary"]')).toBeNull()
     expect(texts(plainDoc, '[data-testid="reflection"]')).toEqual(['牌面只供参考与自省，决定始终在你自己手中。'])
+  })
+})
+
+describe('a reading that is not there', () => {
+  it('says so when the service has no such order, and leads back over the reading', async () => {
+    const { fh, s } = open('aiqing')
+    await fh.answer(RESULT, { code: 0, data: { data: [] }, message: '没有找到这次占卜' })
+    expect(s.data.missing).toBe(true)
+    s.leave()
+    expect(fh.navigations.at(-1)).toEqual({ kind: 'backOver', url: '/pages/tlp/aiqing_j' })
+  })
+
+  it('offers to ask again when no answer came', async () => {
+    const { fh, s } = open('aiqing')
+    await fh.fail(RESULT)
+    expect([s.data.failed, s.data.missing]).toEqual([true, false])
+    s.retry()
+    expect(s.data.failed).toBe(false)
+    expect(fh.pending(RESULT).fields).toEqual({ uid: 3, oid: 'ord-2', status: 1 })
   })
 })

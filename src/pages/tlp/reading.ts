@@ -3,15 +3,16 @@ import type { ReadingCard, ReadingSummary } from '../../../protocol/tarot.js'
 import { defineScreen } from '../../host/types.js'
 import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
-import { RECOMMENDED, openListItem, tarotList, type TarotListItem } from './catalogue.js'
+import { RECOMMENDED, openListItem, tarotList, type LoadStatus, type TarotListItem } from './catalogue.js'
 import { resultAnswer } from './drawResult.js'
 import { REFLECTION } from './reflection.js'
+import { routes } from '../../app/links.js'
+import { parseRoute } from '../../host/url.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
 import { fanShare } from './share.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
-
 
 /** The guide sentence as shown: a dated guide speaks of the reader's current year. */
 export function guideText(m: ReadingMember, now: Date): string {
@@ -34,13 +35,23 @@ export const readingScreen = (slug: FanSlug) =>
     const data = reactive({
       info: Array.from({ length: m.cards }, emptyCard),
       newsList: [] as TarotListItem[],
+      /** The recommended list below. */
+      newsStatus: 'loading' as LoadStatus,
+      /** The service has no such reading for this member. */
+      missing: false,
+      failed: false,
       /** The summary of the whole spread, once the reading has come. */
       summary: null as ReadingSummary | null,
     })
     let uid: LoginUid = ''
 
     async function select(u: LoginUid, orderId: string, status: 1) {
-      const got = await resultAnswer<ReadingCard>(host, { uid: u, oid: orderId, status })
+      data.failed = false
+      const got = await resultAnswer<ReadingCard>(
+        host,
+        { uid: u, oid: orderId, status },
+        { onFail: () => void (data.failed = true), onMissing: () => void (data.missing = true) },
+      )
       if (got) {
         data.info = got.cards
         data.summary = got.summary
@@ -48,7 +59,9 @@ export const readingScreen = (slug: FanSlug) =>
     }
 
     async function getNews() {
-      data.newsList = await tarotList(host, RECOMMENDED)
+      data.newsStatus = 'loading'
+      data.newsList = await tarotList(host, RECOMMENDED, () => void (data.newsStatus = 'failed'))
+      data.newsStatus = 'ready'
     }
 
     const card = (k: number): ReadingCard => data.info[k] ?? emptyCard()
@@ -80,6 +93,10 @@ export const readingScreen = (slug: FanSlug) =>
         uid = loginUid(host.storage)
         void select(uid, oid, 1)
         void getNews()
+      },
+      retry: () => void select(uid, oid, 1),
+      leave() {
+        host.nav.backOver([parseRoute(routes.reading(slug, { oid })).path])
       },
       onBackPress: tarotBackPress(host),
     }

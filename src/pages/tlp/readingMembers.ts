@@ -164,7 +164,7 @@ const defs: Record<FanSlug, Def> = {
     sections: perCard(headings('nav4_', ['TA的心意', '未来结果', '感情阻碍', '是否继续']), each([b('象征意义:', 'des')], 'content', ['对方想法:', '双方姻缘:', '感情阻碍:', '塔罗指引:'])),
   },
   aiqing: {
-    guide: { sentence: '感情之路的好坏，暗示着你能否遇见对的人，能否获得好的爱情。接下来，我将根据你所选择的6张牌，揭示你的2021感情运势...' },
+    guide: { sentence: '感情之路的好坏，暗示着你能否遇见对的人，能否获得好的爱情。接下来，我将根据你所选择的6张牌，揭示你未来一年的感情运势...' },
     datedGuide: true,
     panelTop: 460,
     spreadPic: pic('jg_triangle3'),

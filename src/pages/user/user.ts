@@ -42,6 +42,8 @@ export const userScreen = defineScreen(({ host }) => {
     collEct: toRef(favourites.state, 'list'),
     collNo: null as Envelope | null,
     scnoMoer: false,
+    /** My posts whose deletion is on its way: a second tap sends nothing. */
+    deleting: [] as number[],
   })
 
   function userNews(forUid: LoginUid | 0 = uid) {
@@ -81,6 +83,9 @@ export const userScreen = defineScreen(({ host }) => {
     scMoreNews,
     sjTs,
     loggedIn: () => Boolean(data.userinfo.user_name),
+    /** Nobody is logged in on this device: the lists say that logging in fills them. */
+    loggedOut: () => uid === '',
+    lists: { posts: posts.state, favourites: favourites.state },
     /** A list shows its items only when its last first page answered code 1; otherwise its empty state. */
     hasPosts: () => data.movNo?.code === 1,
     hasFavourites: () => data.collNo?.code === 1,
@@ -128,10 +133,15 @@ export const userScreen = defineScreen(({ host }) => {
     editPost(item: UserPostItem) {
       host.nav.open(routes.compose({ kind: item.typename === '问题' ? 'question' : 'article', id: item.id }))
     },
+    deleting: (item: UserPostItem) => data.deleting.includes(item.id),
     deletePost(item: UserPostItem) {
+      if (data.deleting.includes(item.id)) return
       void host.ui.confirm({ ...DELETE_PROMPT, showCancel: true }).then((yes) => {
-        if (!yes) return
-        void host.service.send('Post/post_delete.html', { id: item.id }).then((env) => {
+        if (!yes || data.deleting.includes(item.id)) return
+        data.deleting.push(item.id)
+        const done = () => void data.deleting.splice(data.deleting.indexOf(item.id), 1)
+        void host.service.send('Post/post_delete.html', { id: item.id }, { onFail: done }).then((env) => {
+          done()
           host.ui.toast(env.message, env.code === 1 ? { icon: 'success' } : undefined)
           if (env.code === 1) dtNews()
         })

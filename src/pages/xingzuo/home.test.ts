@@ -67,20 +67,29 @@ describe('dream search', () => {
     expect(fh.paths()).not.toContain('Jiemeng/jiemeng.html')
   })
 
-  it('empties the box, asks for the reading and shows it in a dialog without cancel', async () => {
+  it('asks for the reading, empties the box once answered and shows it in a dialog without cancel', async () => {
     const { fh, s } = open()
     s.inputJm('梦见蛇')
     expect(s.data.jm).toBe('梦见蛇')
     const done = s.jmOnclick()
-    expect(s.data.jm).toBe('')
     expect(fh.last('Jiemeng/jiemeng.html')?.fields).toEqual({ jm: '梦见蛇' })
     await fh.answer('Jiemeng/jiemeng.html', { data: { title: '梦见梦见蛇', content: '蛇的寓意' } })
+    expect(s.data.jm).toBe('')
     expect(fh.dialogs.map((d) => d.opts)).toEqual([
       { title: '梦见梦见蛇', content: '蛇的寓意', confirmText: '知道了', showCancel: false },
     ])
     await fh.dialogs[0]?.resolve(true)
     await done
     expect(fh.toasts).toEqual([])
+  })
+
+  it('keeps the dream in the box when no answer comes, and says why', async () => {
+    const { fh, s } = open()
+    s.inputJm('梦见蛇')
+    void s.jmOnclick()
+    await fh.fail('Jiemeng/jiemeng.html')
+    expect(s.data.jm).toBe('梦见蛇')
+    expect(fh.toasts).toEqual([{ text: '网络不太好，请稍后再试' }])
   })
 
   it('shows a refusal\'s message as a toast and no dialog', async () => {

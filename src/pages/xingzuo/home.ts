@@ -49,8 +49,9 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
       host.ui.toast('输入内容不可为空')
       return
     }
-    data.jm = ''
     const env = await host.service.send('Jiemeng/jiemeng.html', { jm: text })
+    // Cleared once answered: a request that got none keeps the dream for another try.
+    if (data.jm === text) data.jm = ''
     host.log('Jiemeng/jiemeng.html', env)
     const reading = env.data
     if (env.code !== 1 || !reading.content) {
@@ -62,6 +63,7 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
 
   return {
     data,
+    list: news.state,
     pairTiles,
     getNews,
     getMoreNews,

@@ -22,6 +22,18 @@ describe('pairing screen', () => {
     expect(s.data.article).toEqual({})
     expect(fh.toasts).toEqual([{ text: '请选择正确的星座' }])
   })
+
+  it('the text waits in a skeleton; with no answer a retry asks again for the same pair', async () => {
+    const fh = fakeHost()
+    const s = startScreen(pairingScreen, fh, { girl: '白羊女', boy: '白羊男' })
+    expect(s.data.status).toBe('loading')
+    await fh.fail('Xingzuo/xingzuopd.html')
+    expect(s.data.status).toBe('failed')
+    s.retry()
+    expect(fh.last('Xingzuo/xingzuopd.html')?.fields).toEqual({ girl: '白羊女', boy: '白羊男' })
+    await fh.answer('Xingzuo/xingzuopd.html', { data: { content: '<p>一</p>', score: 80 } })
+    expect(s.data.status).toBe('ready')
+  })
 })
 
 describe('synastry on the pairing screen', () => {

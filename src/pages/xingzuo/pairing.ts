@@ -14,7 +14,20 @@ export const pairingScreen = defineScreen(({ host }) => {
     hasChart: false,
     other: other.form,
     synastry: null as SynastryAnswer | null,
+    /** The pairing text: on its way (a skeleton in its place), here, or no answer came (a retry). */
+    status: 'loading' as 'loading' | 'ready' | 'failed',
   })
+  let asked = { girl: '', boy: '' }
+
+  async function loadPairing() {
+    data.status = 'loading'
+    const env = await host.service.send('Xingzuo/xingzuopd.html', asked, { onFail: () => void (data.status = 'failed') })
+    host.log('Xingzuo/xingzuopd.html', env)
+    data.article = env.data
+    data.status = 'ready'
+    // A route typed by hand may name no real sign: say so rather than show a bare heading.
+    if (env.code !== 1 && env.message) host.ui.toast(env.message)
+  }
 
   return {
     data,
@@ -28,11 +41,12 @@ export const pairingScreen = defineScreen(({ host }) => {
           if (data.hasChart) other.loadCities()
         })
       }
-      const env = await host.service.send('Xingzuo/xingzuopd.html', { girl: query.girl ?? '', boy: query.boy ?? '' })
-      host.log('Xingzuo/xingzuopd.html', env)
-      data.article = env.data
-      // A route typed by hand may name no real sign: say so rather than show a bare heading.
-      if (env.code !== 1 && env.message) host.ui.toast(env.message)
+      asked = { girl: query.girl ?? '', boy: query.boy ?? '' }
+      await loadPairing()
+    },
+    /** Asks again for the pairing text, after no answer came. */
+    retry() {
+      void loadPairing()
     },
     /** "合盘": the member's saved Sun, Moon and Venus against the other person's. */
     async hepanOnclick() {

@@ -36,6 +36,17 @@ describe('sign detail load', () => {
     await fh.answer('Xingzuo/xzboysign.html', { data: [{ id: 2, title: '金牛男', image: '/t.svg' }] })
     expect(s.data.maleVar).toHaveLength(1)
   })
+
+  it('the introduction waits in a skeleton; with no answer a retry asks again for the same sign', async () => {
+    const { fh, s } = open('3')
+    expect(s.data.status).toBe('loading')
+    await fh.fail('Xingzuo/xingzuointroduce.html')
+    expect(s.data.status).toBe('failed')
+    s.retry()
+    expect([s.data.status, fh.last('Xingzuo/xingzuointroduce.html')?.fields]).toEqual(['loading', { xzid: '3' }])
+    await fh.answer('Xingzuo/xingzuointroduce.html', { data: intro('双子座', 10) })
+    expect([s.data.status, s.data.introduction.title]).toEqual(['ready', '双子座'])
+  })
 })
 
 describe('choosers', () => {

@@ -53,10 +53,12 @@ export const signDetailScreen = defineScreen(({ host }) => {
     omaleVar: initialBoy(),
     newsList: [] as RecommendedArticle[],
     sort_status: [...CLOSED] as boolean[],
+    /** The sign's introduction: on its way (a skeleton in its place), here, or no answer came (a retry). */
+    status: 'loading' as 'loading' | 'ready' | 'failed',
   })
 
-  async function load<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<ReceivedAnswer<P>> {
-    const env = await host.service.send(path, fields)
+  async function load<P extends EndpointPath>(path: P, fields: SentFields<P>, onFail?: () => void): Promise<ReceivedAnswer<P>> {
+    const env = await host.service.send(path, fields, { onFail })
     host.log(path, env)
     return env.data
   }
@@ -64,7 +66,12 @@ export const signDetailScreen = defineScreen(({ host }) => {
   /** The introduction and recommendations of one sign; used on load and on a change of sign. */
   function loadSign(xzid: string | number) {
     data.xzid = xzid
-    void load('Xingzuo/xingzuointroduce.html', { xzid }).then((d) => (data.introduction = d))
+    data.status = 'loading'
+    const onFail = () => void (data.status = 'failed')
+    void load('Xingzuo/xingzuointroduce.html', { xzid }, onFail).then((d) => {
+      data.introduction = d
+      data.status = 'ready'
+    })
     void load('Xingzuo/xzrecommend.html', { xzid }).then((d) => (data.newsList = d))
   }
 
@@ -90,6 +97,10 @@ export const signDetailScreen = defineScreen(({ host }) => {
       { index: 1, testid: 'chooser-girls', item: 'choose-girl-', list: () => data.girlVar, pick: pickGirl },
       { index: 2, testid: 'chooser-boys', item: 'choose-boy-', list: () => data.maleVar, pick: pickBoy },
     ] as const,
+    /** Asks again for the sign's introduction and recommendations, after no answer came. */
+    retry() {
+      loadSign(data.xzid)
+    },
     onLoad(query: Record<string, string>) {
       void load('Xingzuo/xzsign.html', {}).then((d) => (data.xzsign = d))
       void load('Xingzuo/xzgirlsign.html', {}).then((d) => (data.girlVar = d))
