@@ -14,10 +14,10 @@ import type { PostKind } from '../store/schema.js'
 import { userIds } from './community.js'
 import { seedUsers } from './users.js'
 
-type Part = string | { bold: string } | { quote: string } | { picture: Scene }
+export type Part = string | { bold: string } | { quote: string } | { picture: Scene }
 
 /** A small scene drawn as SVG: a sky, a ground and a few shapes. */
-interface Scene {
+export interface Scene {
   sky: [string, string]
   ground: string
   moon?: boolean
@@ -25,7 +25,7 @@ interface Scene {
   hearts?: number
 }
 
-interface MemberPost {
+export interface MemberPost {
   author: string
   kind: PostKind
   title: string
@@ -35,18 +35,18 @@ interface MemberPost {
   views: number
 }
 
-const posts: MemberPost[] = [
+export const memberPosts: readonly MemberPost[] = [
   {
-    author: 'chengzi',
+    author: 'xiaoyu',
     kind: 'article',
-    title: '站台上的那盏灯，我等了三年',
+    title: '到达口的那盏灯，我等了三年',
     daysAgo: 2,
     views: 420,
     parts: [
-      '大学毕业那年，他去了南方，我留在北方。每个月最后一个周五，我都会去火车站接他。',
+      '大学毕业那年，他去了深圳，我留在成都。每个月最后一个周五，我都会去机场接他。',
       { picture: { sky: ['#2b2350', '#6b5a9a'], ground: '#3a3150', lamps: 3 } },
       { bold: '最难的不是距离，是每次分开时不知道下一次是什么时候。' },
-      '后来我们约好，谁先找到能留下的城市，另一个就过去。三年后，是他拖着两个箱子来到了我的城市。',
+      '后来我们约好，最多异地三年，然后总有一个人要去另一个人的城市。三年后，是他拖着两个箱子回到了成都。',
       { quote: '他说：这一次，我不买回程票了。' },
       { picture: { sky: ['#f6c9a8', '#c8a2c8'], ground: '#8a6f9e', hearts: 2 } },
       '写下来给还在异地的你们：灯会一直亮着的。',
@@ -55,29 +55,29 @@ const posts: MemberPost[] = [
   {
     author: 'qingchen',
     kind: 'article',
-    title: '分手后的第一百天，我学会了一个人吃火锅',
+    title: '搬来北京的第一百天，我学会了一个人吃火锅',
     daysAgo: 5,
     views: 310,
     parts: [
-      '以前总觉得一个人吃火锅是很孤单的事。分手后第一百天，我点了一个鸳鸯锅，两边都是我爱吃的。',
+      '以前总觉得一个人吃火锅是很孤单的事。搬来北京的第一百天，他在实验室赶数据，我点了一个鸳鸯锅，两边都是我爱吃的。',
       { bold: '原来照顾好自己，也可以是一件认真又快乐的事。' },
-      '不是不难过了，而是终于可以把难过放在一边，先好好吃一顿饭。',
+      '不是不想念杭州了，而是终于可以把想念放在一边，先在这座城市好好吃一顿饭。',
     ],
   },
   {
-    author: 'mumu',
+    author: 'lumi',
     kind: 'question',
     title: '喜欢上了好朋友的前任，我该怎么办？',
     anonymous: true,
     daysAgo: 1,
     views: 260,
     parts: [
-      '我们三个人是大学同学，他们分手已经两年了。最近我和他因为工作常常联系，慢慢发现自己动心了。',
+      '我们三个人是同一个社团的，他们大一谈过，分手已经一年多了。最近我和他因为社团的活动常常联系，慢慢发现自己动心了。',
       '我很怕说出来会失去最好的朋友，可是又控制不住想他。大家遇到过类似的情况吗？',
     ],
   },
   {
-    author: 'lumi',
+    author: 'qingchen',
     kind: 'question',
     title: '恋爱三年，他从不发朋友圈公开我，正常吗？',
     anonymous: true,
@@ -115,7 +115,7 @@ export async function seedMemberPosts(db: Db, settings: Settings, mediaDir = joi
   await mkdir(mediaDir, { recursive: true })
   const ids = await userIds(db)
   const now = Date.now()
-  for (const p of posts) {
+  for (const p of memberPosts) {
     const userId = ids.get(seedUsers.find((u) => u.key === p.author)?.phone ?? '') ?? 1
     const at = new Date(now - p.daysAgo * 24 * 3600 * 1000).toISOString()
     const blocks: BodyBlock[] = []

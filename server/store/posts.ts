@@ -280,11 +280,21 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
 export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 
 const countersOf = compiledOnce((db: Db, id: number) => db.selectFrom('posts').select(['likes', 'views']).where('id', '=', id))
-const likedBy = compiledOnce((db: Db, id: number, viewer: number) =>
-  db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
-)
-const collectedBy = compiledOnce((db: Db, id: number, viewer: number) =>
-  db.selectFrom('collections').select('post_id').where('post_id', '=', id).where('user_id', '=', viewer),
+// A member's detail reads the counters and both marks in one statement: three cost three times the round trip.
+const countersAndMarks = compiledOnce((db: Db, id: number, viewer: number) =>
+  db
+    .selectFrom('posts')
+    .select((eb) => [
+      'posts.likes',
+      'posts.views',
+      eb
+        .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer))
+        .as('liked'),
+      eb
+        .exists(eb.selectFrom('collections').select('collections.post_id').whereRef('collections.post_id', '=', 'posts.id').where('collections.user_id', '=', viewer))
+        .as('collected'),
+    ])
+    .where('posts.id', '=', id),
 )
 
 /**
@@ -305,18 +315,15 @@ export async function openPost(
   if ((await blockedBy(db, session)).has(authorId)) return undefined
   const mark = counts()
   if (mark) countView(db, id, mark)
-  const [counters, liked, collected] = await Promise.all([
-    countersOf(db, id),
-    viewer === null ? null : likedBy(db, id, viewer),
-    viewer === null ? null : collectedBy(db, id, viewer),
-  ])
-  const c = counters.rows[0]
+  const c = viewer === null ? (await countersOf(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0]
+  // EXISTS is 0 or 1 in SQLite, false or true in PostgreSQL.
+  const marked = (v: unknown) => (v === true || Number(v) === 1 ? 1 : 0)
   return {
     ...main,
     vote: c?.likes ?? 0,
     views: (c?.views ?? 0) + (views.get(storeHandle(db))?.pending.get(id) ?? 0),
-    vote_stat: liked?.rows.length ? 1 : 0,
-    coll_stat: collected?.rows.length ? 1 : 0,
+    vote_stat: c && 'liked' in c ? marked(c.liked) : 0,
+    coll_stat: c && 'collected' in c ? marked(c.collected) : 0,
   }
 }
 
@@ -371,18 +378,21 @@ export interface CommentView {
   anonymous?: { authorId: number; pseudonym: string }
 }
 
-/** One page of a post's published comments, newest first, each with its published replies, oldest first. */
-export async function commentPage(
-  db: Db,
-  postId: number,
-  viewer: number | null,
-  page: number,
-  size = PAGE_SIZE,
-  view: CommentView = {},
-): Promise<CommentRecord[]> {
-  const hidden = view.hidden?.size ? [...view.hidden] : null
-  const anon = view.anonymous
-  const name = (userId: number, nickname: string) => (anon && anon.authorId === userId ? anon.pseudonym : nickname)
+interface CommentText {
+  id: number
+  user_id: number
+  content: string
+  created_at: string
+  nickname: string
+  avatar: string
+  answer: { id: number; user_id: number; nickname: string; content: string }[]
+}
+
+// A page of comments without its likes, kept until a comment or a member changes (a like moves only the count,
+// read fresh); pages shown to a member who blocked someone are their own and not kept.
+const keptComments = keptReads<CommentText[]>(['comments', 'users'], 500)
+
+async function commentTexts(db: Db, postId: number, page: number, size: number, hidden: number[] | null): Promise<CommentText[]> {
   // The page's ids come from the index alone; only the page's own rows are then read and joined.
   let page0 = db
     .selectFrom('comments')
@@ -408,38 +418,72 @@ export async function commentPage(
     .orderBy('comments.created_at')
     .orderBy('comments.id')
   if (hidden) replyQuery = replyQuery.where('comments.user_id', 'not in', hidden)
-  const [rows, replies, liked] = await Promise.all([
+  const [rows, replies] = await Promise.all([
     db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.user_id', 'comments.content', 'comments.likes', 'comments.created_at', 'users.nickname', 'users.avatar'])
+      .select(['comments.id', 'comments.user_id', 'comments.content', 'comments.created_at', 'users.nickname', 'users.avatar'])
       .where('comments.id', 'in', ids)
       .execute(),
     // In the order of their comments, then oldest first: each comment's replies are read from the index in order.
     replyQuery.execute(),
-    viewer === null
-      ? Promise.resolve([])
-      : db.selectFrom('comment_likes').select('comment_id').where('comment_id', 'in', ids).where('user_id', '=', viewer).execute(),
   ])
-  const likedIds = new Set(liked.map((l) => l.comment_id))
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    if (!r) return []
-    return [
-      {
-        id: r.id,
-        avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : avatarOf(r.user_id, r.avatar),
-        user_name: name(r.user_id, r.nickname),
-        votes_num: r.likes,
-        votes_stat: likedIds.has(r.id) ? 1 : 0,
-        message: r.content,
-        add_time: stamp(r.created_at),
-        answer: replies
-          .filter((a) => a.parent_id === r.id)
-          .map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
-      },
-    ]
+  const byId = new Map(rows.map((r) => [r.id, { ...r, answer: [] as CommentText['answer'] }]))
+  for (const a of replies) byId.get(a.parent_id ?? 0)?.answer.push({ id: a.id, user_id: a.user_id, nickname: a.nickname, content: a.content })
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** One page of a post's published comments, newest first, each with its published replies, oldest first. */
+export async function commentPage(
+  db: Db,
+  postId: number,
+  viewer: number | null,
+  page: number,
+  size = PAGE_SIZE,
+  view: CommentView = {},
+): Promise<CommentRecord[]> {
+  const hidden = view.hidden?.size ? [...view.hidden] : null
+  const anon = view.anonymous
+  const name = (userId: number, nickname: string) => (anon && anon.authorId === userId ? anon.pseudonym : nickname)
+  const texts = hidden
+    ? await commentTexts(db, postId, page, size, hidden)
+    : await keptComments(db, `${postId}:${page}:${size}`, () => commentTexts(db, postId, page, size, null))
+  if (texts.length === 0) return []
+  const ids = texts.map((t) => t.id)
+  // The counts and the viewer's marks in one statement, fresh on every read.
+  const counts = await db
+    .selectFrom('comments')
+    .select((eb) => [
+      'comments.id',
+      'comments.likes',
+      viewer === null
+        ? sql<number>`0`.as('liked')
+        : eb
+            .exists(
+              eb
+                .selectFrom('comment_likes')
+                .select('comment_likes.comment_id')
+                .whereRef('comment_likes.comment_id', '=', 'comments.id')
+                .where('comment_likes.user_id', '=', viewer),
+            )
+            .as('liked'),
+    ])
+    .where('comments.id', 'in', ids)
+    .execute()
+  const countOf = new Map(counts.map((c) => [c.id, c]))
+  return texts.map((r) => {
+    const c = countOf.get(r.id)
+    return {
+      id: r.id,
+      avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : avatarOf(r.user_id, r.avatar),
+      user_name: name(r.user_id, r.nickname),
+      votes_num: c?.likes ?? 0,
+      // EXISTS is 0 or 1 in SQLite, false or true in PostgreSQL.
+      votes_stat: c && (c.liked === true || Number(c.liked) === 1) ? 1 : 0,
+      message: r.content,
+      add_time: stamp(r.created_at),
+      answer: r.answer.map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
+    }
   })
 }
 
@@ -542,20 +586,54 @@ export async function uncollectPost(db: Db, kind: PostKind, postId: number, user
   return Number(r.numDeletedRows) > 0
 }
 
+interface FavouriteKey {
+  created_at: string
+  post_id: number
+}
+
+// Where a member's pages of favourites begin: the key of the row before each page. Kept while no favourite is
+// added or removed anywhere, so a deep page is read from its first row on instead of stepping past every page
+// before it (5,000 favourites: a tenth of the time).
+const pageStarts = keptReads<FavouriteKey | null>(['collections#rows'], 2000)
+
+const favourites = (db: Db, userId: number) =>
+  db.selectFrom('collections').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('post_id', 'desc')
+
+/** The key of the last favourite before `page`, or null when there is none. */
+async function favouriteBefore(db: Db, userId: number, page: number, size: number): Promise<FavouriteKey | null> {
+  const row = await favourites(db, userId)
+    .select(['created_at', 'post_id'])
+    .limit(1)
+    .offset((page - 1) * size - 1)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/** One page of favourites that starts after `after`, as their keys. */
+export async function favouritesAfter(db: Db, userId: number, after: FavouriteKey, size = PAGE_SIZE): Promise<FavouriteKey[]> {
+  // The first condition bounds the index range; the second leaves out the rows of the same time already shown.
+  return favourites(db, userId)
+    .select(['created_at', 'post_id'])
+    .where('created_at', '<=', after.created_at)
+    .where((eb) => eb.or([eb('created_at', '<', after.created_at), eb('post_id', '<', after.post_id)]))
+    .limit(size)
+    .execute()
+}
+
 /** One page of a user's favourites, latest first, shaped like feed items with links to their detail screens. */
 export async function collectionPage(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<FeedItem[]> {
-  // The page's post ids from the index alone, then only those posts.
-  const ids = (
-    await db
-      .selectFrom('collections')
-      .select('post_id')
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('post_id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute()
-  ).map((r) => r.post_id)
+  const startOf = (n: number, load: () => Promise<FavouriteKey | null>) => pageStarts(db, `${userId}:${n}:${size}`, load)
+  let keys: FavouriteKey[]
+  if (page <= 1) {
+    keys = await favourites(db, userId).select(['created_at', 'post_id']).limit(size).execute()
+  } else {
+    const after = await startOf(page, () => favouriteBefore(db, userId, page, size))
+    keys = after ? await favouritesAfter(db, userId, after, size) : []
+  }
+  // The next page starts after this one's last row: reading on costs a page, not every page before it.
+  const last = keys[size - 1]
+  if (last) await startOf(Math.max(page, 1) + 1, async () => ({ created_at: last.created_at, post_id: last.post_id }))
+  const ids = keys.map((k) => k.post_id)
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('posts')
