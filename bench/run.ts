@@ -2,12 +2,13 @@
 // Prints figures; it is not a test. Settings:
 //   BENCH_SECONDS  seconds per load run (default 4)
 //   BENCH_RUNS     runs per figure; the table shows medians (default 3)
-//   BENCH_ONLY     comma-separated sections: service, postgres, scale, bundle, lighthouse, lcp, draw (default all)
+//   BENCH_ONLY     comma-separated sections: service, postgres, members, scale, bundle, lighthouse, lcp, draw (default all)
 //   BENCH_SCALE_SIZE  the database the scale section sets beside the seed: large (default) or medium
 //   BENCH_SCALE_FIGURES  comma-separated words: only the scale figures whose names hold one
 //   BENCH_PROFILE  a folder for CPU profiles of the processes under test
 import { cpus } from 'node:os'
 import { browserFigures } from './browser.js'
+import { membersFigures } from './members.js'
 import { postgresFigures } from './postgres.js'
 import { scaleFigures } from './scale/section.js'
 import { serviceFigures } from './service.js'
@@ -15,13 +16,14 @@ import { printTable, type Row } from './stats.js'
 
 const seconds = Number(process.env.BENCH_SECONDS || 4)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 3))
-const only = new Set((process.env.BENCH_ONLY || 'service,postgres,scale,bundle,lighthouse,lcp,draw').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY || 'service,postgres,members,scale,bundle,lighthouse,lcp,draw').split(',').map((s) => s.trim()))
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`)
 
 const rows: Row[] = []
 const started = Date.now()
 if (only.has('service')) rows.push(...(await serviceFigures({ seconds, runs, log })))
 if (only.has('postgres')) rows.push(...(await postgresFigures({ seconds, runs, log })))
+if (only.has('members')) rows.push(...(await membersFigures({ seconds, runs, log })))
 if (only.has('scale')) rows.push(...(await scaleFigures({ seconds, runs, log })))
 if (['bundle', 'lighthouse', 'lcp', 'draw'].some((s) => only.has(s))) rows.push(...(await browserFigures({ runs, only, log })))
 

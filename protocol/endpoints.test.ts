@@ -72,13 +72,24 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share and members\' writing', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, members\' writing, the journal and the account\'s own data', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     const added = endpoints.filter((e) => e.added).map((e) => e.path)
     expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual([
       'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
+      'User/account_delete.html',
+      'User/data_export.html',
+      'User/data_exports.html',
+      'User/device_end.html',
+      'User/device_end_others.html',
+      'User/devices.html',
+      'User/journal.html',
+      'User/journal_entry.html',
+      'User/journal_import.html',
+      'User/journal_note.html',
+      'User/journal_overview.html',
       'User/logout.html',
       'Xingzuo/citylist.html',
       'Xingzuo/hepan.html',
@@ -93,7 +104,8 @@ describe('endpoint table', () => {
   })
 
   it('names the fields of the endpoint index, in its order', () => {
-    const table = index.map((e) => [e.path, ...e.fields.map((f) => f.name + (f.optional && f.kind !== 'uid' ? '?' : ''))])
+    // The reading screens' added `choice` is the one field beyond the index.
+    const table = index.map((e) => [e.path, ...e.fields.filter((f) => f.name !== 'choice').map((f) => f.name + (f.optional && f.kind !== 'uid' ? '?' : ''))])
     expect(table).toEqual(INDEX)
   })
 

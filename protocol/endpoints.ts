@@ -6,6 +6,16 @@
 import { CHALLENGE_NEEDED, type UserFavouriteItem, type UserPostItem, type UserRecord } from './accounts.js'
 import type { BirthChartAnswer, BirthCity, SynastryAnswer } from './birthChart.js'
 import type { Envelope } from './envelope.js'
+import {
+  moods,
+  outcomes,
+  type DataExport,
+  type DeviceItem,
+  type ImportAnswer,
+  type JournalEntry,
+  type JournalItem,
+  type JournalOverview,
+} from './journal.js'
 import type {
   DreamReading,
   DreamTypeIcon,
@@ -24,6 +34,7 @@ import {
   type BlockedMember,
   type MemberCard,
   type Notice,
+  type OwnProfile,
   type PostSource,
   type SavedPost,
 } from './members.js'
@@ -97,6 +108,9 @@ const f = {
 const agreement = opt(text('agreement_chk', 8)) as ReturnType<typeof opt<ReturnType<typeof text<'agreement_chk'>>>> & { readonly sentAs?: 1 }
 
 const json = 'json' as const
+
+const enumOf = <const N extends string, const V extends readonly string[]>(name: N, values: V) => ({ name, kind: 'enum', values }) as const
+const choice = enumOf('choice', ['1', '2', '3', '4'])
 
 /** Birth data of the chart screens: a date, a time ("" when not known) and a city id from the city list. */
 const birth = [text('birthday', 10), opt(text('birthtime', 5)), fld('city', 'id')] as const
@@ -179,7 +193,8 @@ const table = {
   'Cs/taluo_tj_list.html': { fields: [], answer: list<TarotListItem>(), method: 'JSON' },
   'Cs/taluo_order.html': { fields: [f.uid, fld('gid', 'id')], answer: record<TarotOrderAnswer>() },
   'Cs/taluo_result.html': {
-    fields: [f.uid, text('oid', 64), opt(fld('update', 'flag')), opt(fld('status', 'flag'))],
+    // `choice` (added): the card a four-choice reading screen shows, so the journal keeps which one it was.
+    fields: [f.uid, text('oid', 64), opt(fld('update', 'flag')), opt(fld('status', 'flag')), opt(choice)],
     // `update` answers drawn cards, `status` 1 reading cards.
     answer: record<ResultData<DrawnCard | ReadingCard>>(),
   },
@@ -229,6 +244,43 @@ const table = {
   'Member/block_list.html': { fields: [f.page], answer: list<BlockedMember>(), added: true },
   'Member/notice_list.html': { fields: [f.page], answer: list<Notice>(), added: true },
   'Member/notice_unread.html': { fields: [], answer: record<{ count: number }>(), added: true },
+  // Added for the journal ("我的占卜") and the account's own data; they act for the session's user only.
+  'User/journal.html': { fields: [f.page], answer: list<JournalItem>(), added: true },
+  'User/journal_entry.html': { fields: [f.id], answer: record<JournalEntry>(), added: true },
+  'User/journal_note.html': {
+    fields: [f.id, opt(text('note', 1000)), opt(enumOf('mood', ['', ...moods])), opt(enumOf('outcome', ['', ...outcomes]))],
+    answer: done,
+    added: true,
+  },
+  'User/journal_overview.html': { fields: [], answer: record<JournalOverview>(), added: true },
+  // Readings taken on the device while logged out, as a JSON list of DeviceReading.
+  'User/journal_import.html': { fields: [text('readings', 20000)], answer: record<ImportAnswer>(), body: json, added: true },
+  'User/devices.html': { fields: [], answer: list<DeviceItem>(), added: true },
+  'User/device_end.html': { fields: [text('sid', 64)], answer: done, added: true },
+  'User/device_end_others.html': { fields: [], answer: record<{ count: number }>(), added: true },
+  'User/data_export.html': { fields: [], answer: record<DataExport>(), added: true },
+  'User/data_exports.html': { fields: [], answer: list<DataExport>(), added: true },
+  'User/account_delete.html': {
+    // Re-authentication by password or by SMS code; posts and comments are deleted unless `keep` is chosen.
+    fields: [opt(f.password), opt(f.phoneverify), opt(enumOf('posts', ['delete', 'keep']))],
+    answer: done,
+    added: true,
+  },
+  // The member's own profile; every row acts for the session's member alone and takes no uid.
+  'Member/profile.html': { fields: [], answer: record<OwnProfile>(), added: true },
+  // A new nickname waits for review (unless comments are published at once); the answer is the profile after it.
+  'Member/nickname_save.html': { fields: [text('nickname', 64)], answer: record<OwnProfile>(), body: json, added: true },
+  'Member/signature_save.html': { fields: [text('signature', 200)], answer: record<OwnProfile>(), body: json, added: true },
+  // A square picture uploaded before (`?square=1`), by its name.
+  'Member/avatar_save.html': { fields: [text('avatar', 64)], answer: record<OwnProfile>(), added: true },
+  // Proven by the old password, or by an SMS code sent to the account's own number.
+  'Member/password_change.html': {
+    fields: [opt(text('old_password', 256)), opt(f.phone), opt(f.phoneverify), f.password, f.altcha],
+    answer: done,
+    body: json,
+    added: true,
+    challenge: true,
+  },
 } as const satisfies Record<string, RowSpec>
 
 type Table = typeof table

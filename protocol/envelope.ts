@@ -8,3 +8,6 @@ export interface Envelope<T = unknown> {
 }
 
 export const envelope = <T>(code: number, data: T, message = ''): Envelope<T> => ({ code, data, message })
+
+/** Set on an answer the service made for a logged-in member: it may be theirs alone (their blocks, their marks). */
+export const MEMBER_ANSWER_HEADER = 'x-orvessa-member'

@@ -72,7 +72,17 @@ export interface BlockedMember {
   add_time: string
 }
 
-export type NoticeKind = 'comment' | 'reply' | 'post_approved' | 'post_rejected' | 'comment_approved' | 'comment_rejected' | 'likes' | 'account'
+export type NoticeKind =
+  | 'comment'
+  | 'reply'
+  | 'post_approved'
+  | 'post_rejected'
+  | 'comment_approved'
+  | 'comment_rejected'
+  | 'likes'
+  | 'nickname_approved'
+  | 'nickname_rejected'
+  | 'account'
 
 export interface Notice {
   id: number
@@ -93,4 +103,24 @@ export interface MemberCard {
   signature: string
   /** 1 when the viewer blocked this member. */
   blocked: number
+}
+
+export const NICKNAME_MIN = 2
+export const NICKNAME_MAX = 16
+/** Characters of the one-line bio. */
+export const BIO_MAX = 40
+
+/** `Member/profile.html`: the member's own profile as its edit screen shows it. */
+export interface OwnProfile {
+  uid: number
+  /** The nickname others see now. */
+  user_name: string
+  avatar_file: string
+  signature: string
+  /** A new nickname waiting for review; empty when none waits. */
+  nickname_pending: string
+  /** Why the last new nickname was rejected; empty once another is asked for. */
+  nickname_reason: string
+  /** 1 when the account has a password, so the old one can prove it is the owner. */
+  has_password: number
 }

@@ -46,6 +46,10 @@ export interface ReplyRecord {
   id: number
   answer_username: string
   answer_message: string
+  /** The writer's member id; absent where it would name the author of an anonymous post. */
+  uid?: number
+  /** 1 when the viewer wrote it, so they may edit or delete it. */
+  own?: number
 }
 
 /** One comment with its published replies; `message` is plain text. */
@@ -58,6 +62,10 @@ export interface CommentRecord {
   message: string
   add_time: string
   answer: ReplyRecord[]
+  /** The writer's member id; absent where it would name the author of an anonymous post. */
+  uid?: number
+  /** 1 when the viewer wrote it. */
+  own?: number
 }
 
 /** The kinds a favourite can be removed by. */

@@ -29,6 +29,16 @@ export const addedPagePath = {
   compose: '/pages/compose/compose',
   notices: '/pages/notices/notices',
   blocks: '/pages/blocks/blocks',
+  journal: '/pages/journal/journal',
+  journalEntry: '/pages/journal/entry',
+  journalOverview: '/pages/journal/overview',
+  accountDelete: '/pages/journal/cancel',
+  devices: '/pages/journal/devices',
+  dataExport: '/pages/journal/export',
+  privacy: '/pages/privacy/privacy',
+  profile: '/pages/profile/profile',
+  password: '/pages/profile/password',
+  member: '/pages/member/member',
 } as const
 
 export type AddedPageName = keyof typeof addedPagePath
@@ -38,6 +48,9 @@ export const PAGE_LINK_BASE = '/pages/'
 
 /** A page link as the service writes it: the route without its `/pages/` prefix. */
 const pageLink = (path: string) => path.slice(PAGE_LINK_BASE.length)
+
+/** The profile screen, where notices about one's nickname lead. */
+export const profileLink = pageLink(addedPagePath.profile)
 
 type DetailKind = 'article' | 'question' | 'read' | 'xingzuo'
 

@@ -21,6 +21,9 @@ const A_BIRTHDAY = '1987-11-23'
 // Fixed ids, so both servers name the same orders; on the twin they do not exist.
 const A_ORDERS = { dealt: 'aaaaaaaaaaaaaaaaaaaaaa', open: 'bbbbbbbbbbbbbbbbbbbbbb', choice: 'cccccccccccccccccccccc' }
 const NO_ORDER = 'zzzzzzzzzzzzzzzzzzzzzz'
+// A's journal entry, with a note nobody else may read.
+const A_READING = 777
+const A_NOTE = '甲写给自己的占卜笔记'
 const OPEN_GID = 2
 const CHOICE_GID = 104
 
@@ -88,6 +91,10 @@ async function build(withPrivate: boolean): Promise<World> {
     await db.insertInto('notifications').values({ user_id: a.id, kind: 'comment', actor_id: author.id, post_id: ids.posts.article, comment_id: null, text: SECRET, read_at: null, created_at: at }).execute()
     await db.insertInto('blocks').values({ user_id: a.id, blocked_id: author.id, created_at: at }).execute()
     await db.insertInto('reports').values({ user_id: a.id, target_kind: 'post', target_id: ids.posts.read, reason: 'spam', note: SECRET, created_at: at }).execute()
+    await db
+      .insertInto('tarot_readings')
+      .values({ id: A_READING, user_id: a.id, order_id: A_ORDERS.dealt, gid: 1, choice: 0, cards: '[]', shown: '[]', note: A_NOTE, mood: 'sad', created_at: at, updated_at: at })
+      .execute()
   }
   return { t, aId: a.id, aCookie: a.cookie }
 }
@@ -121,6 +128,7 @@ async function footprint(db: Db, uid: number): Promise<string> {
     blocks: await db.selectFrom('blocks').selectAll().where('user_id', '=', uid).orderBy('blocked_id').execute(),
     reports: await db.selectFrom('reports').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
     pictures: await db.selectFrom('pictures').selectAll().where('user_id', '=', uid).orderBy('name').execute(),
+    readings: await db.selectFrom('tarot_readings').selectAll().where('user_id', '=', uid).orderBy('id').execute(),
   })
 }
 
@@ -138,7 +146,7 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
     case 'flag':
       return [undefined, 1]
     case 'enum':
-      return [...(f.values ?? [])]
+      return f.name === 'choice' ? [undefined, '1'] : [...(f.values ?? [])]
     case 'id':
       if (f.name === 'gid') return [OPEN_GID, CHOICE_GID]
       // Members' own writing: A's posts and comments, A and the author as members.
@@ -146,6 +154,7 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
       if (ep.path.startsWith('Comment/')) return [ids.aComment.article, ids.anonComment]
       if (ep.path.startsWith('Member/')) return [ids.aUser, ids.author, ids.anonQuestion, ids.aComment.article]
       if (f.name === 'cid') return kind ? [ids.aComment[kind], ids.likedComment[kind]] : [ids.aComment.article]
+      if (f.name === 'id' && ep.path.startsWith('User/journal')) return [A_READING]
       if (f.name === 'id') return kind ? [ids.posts[kind]] : KINDS.map((k) => ids.posts[k])
       if (f.name === 'city') return [7]
       return [1]
@@ -153,6 +162,7 @@ function candidates(f: FieldSpec, ep: Endpoint): unknown[] {
       if (f.name === 'oid') return [...Object.values(A_ORDERS), NO_ORDER]
       if (f.name === 'birthday') return ['1990-06-15']
       if (f.name === 'birthtime') return ['', '06:30']
+      if (f.name === 'note') return ['乙写的笔记']
       if (f.name === 'title') return ['乙改过的标题']
       if (f.name === 'body') return [JSON.stringify([{ type: 'p', runs: [{ text: '乙写的正文' }] }])]
       return f.name === 'content' ? ['乙写的内容'] : ['']
@@ -178,14 +188,24 @@ const MODES: Record<Mode, { session: boolean; uid: 'A' | 'B' | '' }> = {
   'own-empty': { session: true, uid: '' },
 }
 
-// Order ids are random; one that shows up is masked, after checking it is none of A's.
+// Order ids are random; one that shows up is masked, after checking it is none of A's. So are the session names,
+// export addresses, times and archive sizes of the session's own devices and exports.
+const OWN_TIMES = new Set(['since', 'lastUsed', 'createdAt', 'expiresAt', 'bytes'])
 const mask = (env: Envelope, alsoViews = false): unknown =>
-  JSON.parse(JSON.stringify(env), (k, v: unknown) => (k === 'record_id' ? '<order>' : alsoViews && k === 'views' ? '<n>' : v))
+  JSON.parse(JSON.stringify(env), (k, v: unknown) => {
+    if (k === 'record_id') return '<order>'
+    if (alsoViews && k === 'views') return '<n>'
+    if (k === 'id' && typeof v === 'string' && /^[0-9a-f]{64}$/.test(v)) return '<session>'
+    if (k === 'url' && typeof v === 'string' && v.startsWith('/export/')) return '<export>'
+    return OWN_TIMES.has(k) ? '<time>' : v
+  })
 
 const empty = (d: unknown) =>
   d === null || (Array.isArray(d) && d.length === 0) || (typeof d === 'object' && d !== null && Object.values(d).every(empty))
 
-const matrix = endpoints.filter((ep) => ep.fields.some((f) => f.kind === 'uid' || f.kind === 'id' || f.name === 'oid'))
+// The member's own-data endpoints take no uid at all: the session alone says whose data it is.
+const ownData = (ep: Endpoint) => /^User\/(journal|account_delete|device|data_export)/.test(ep.path)
+const matrix = endpoints.filter((ep) => ownData(ep) || ep.fields.some((f) => f.kind === 'uid' || f.kind === 'id' || f.name === 'oid'))
 
 let real: World
 let twin: World
@@ -212,6 +232,10 @@ describe('access control matrix', () => {
       'Xingzuo/myxingpan.html',
       'Xingzuo/xingpan_delete.html',
       'Xingzuo/hepan.html',
+      'User/journal.html',
+      'User/journal_entry.html',
+      'User/journal_note.html',
+      'User/account_delete.html',
     ]) {
       expect(matrix.map((e) => e.path)).toContain(p)
     }
@@ -235,15 +259,15 @@ describe('access control matrix', () => {
 
         expect(await footprint(real.t.app.store.db, real.aId), where).toBe(before)
         const text = JSON.stringify(got)
-        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY]) expect(text, where).not.toContain(secret)
-        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET]) expect(text, where).not.toContain(secret)
+        for (const secret of [...Object.values(A_ORDERS), A_PHONE, SECRET, A_BIRTHDAY, A_NOTE]) expect(text, where).not.toContain(secret)
         // The anonymous question's pseudonym stands for its author, never their name.
         if (text.includes('楼主的补充') || text.includes('匿名·晚风123')) expect(text, where).not.toContain('"甲"')
-        expect(mask(got), where).toEqual(mask(want))
+        // Views are public counts written on a timer, so the two worlds may read them a flush apart.
+        expect(mask(got, true), where).toEqual(mask(want, true))
 
-        // Naming A's uid, or none, earns no more than having no session at all.
+        // Naming A's uid, or none, earns no more than having no session at all. Rows without a uid act for the
+        // session's member, whatever the body says: B's session is B, which the twin comparison above holds.
         if (mode === 'anonymous') loggedOut = got
-        // Rows without a uid act for the session's member, whatever the body says: B's session is B.
         else if (mode !== 'own' && loggedOut && ep.fields.some((f) => f.kind === 'uid')) {
           const refused = got.code === ep.refusal && got.code !== 1 && empty(got.data)
           if (!refused) expect(mask(got, true), where).toEqual(mask(loggedOut, true))
@@ -262,6 +286,9 @@ describe('access control matrix', () => {
       ['Cs/taluo_result.html', { oid: A_ORDERS.dealt }],
       ['Cs/taluo_result.html', { oid: A_ORDERS.dealt, status: 1 }],
       ['Xingzuo/myxingpan.html', {}],
+      ['User/journal.html', { page: 1 }],
+      ['User/journal_entry.html', { id: A_READING }],
+      ['User/journal_overview.html', {}],
       ['Xingzuo/hepan.html', { birthday: '1990-06-15', birthtime: '', city: 7 }],
     ] as const) {
       expect(await own(real, path, fields), path).not.toEqual(await own(twin, path, fields))

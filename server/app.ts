@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { OneLinePerRequest, turnBufferedStdout } from './logging.js'
@@ -6,8 +6,8 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { API_BASE_PATH, endpoints, type Endpoint } from '../protocol/endpoints.js'
-import { envelope } from '../protocol/envelope.js'
-import { createSession, endSession, SESSION_DAYS, sessionUser } from './auth/sessions.js'
+import { envelope, MEMBER_ANSWER_HEADER } from '../protocol/envelope.js'
+import { createSession, endSession, liveSession, SESSION_DAYS, sessionUser, touchSession } from './auth/sessions.js'
 import { senderFor, type SmsSender } from './auth/sms.js'
 import { entryDrawer } from './entry.js'
 import { gonePage, sharedPage } from './share.js'
@@ -26,6 +26,7 @@ import { HashingBusy } from './auth/hashThreads.js'
 import { serviceSecret } from './store/secrets.js'
 import { sweep, SWEEP_EVERY_MS } from './store/sweep.js'
 import { ViewOnce } from './store/viewOnce.js'
+import { exportRoutes } from './exports/exports.js'
 import { boundedJson, capConnectionsPerAddress, transportOptions } from './transport.js'
 
 export interface ServerOptions {
@@ -40,6 +41,8 @@ export interface ServerOptions {
   logSync?: LogSync
   /** Folder of members' pictures; DATA_DIR/uploads unless given. */
   mediaDir?: string
+  /** Folder of members' data exports; DATA_DIR/exports unless given. */
+  exportDir?: string
   /** How often the store is swept (tests). */
   sweepEveryMs?: number
   /** How often scheduled posts are looked for (tests). */
@@ -102,6 +105,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     challenges: challengesFor(settings.altchaHmacKey || (await serviceSecret(store.db, 'altcha')), settings.altchaWork),
     orderKey: await serviceSecret(store.db, 'orders'),
     views: new ViewOnce(),
+    mediaDir: opts.mediaDir ?? resolve(settings.dataDir, 'uploads'),
+    exportDir: opts.exportDir ?? resolve(settings.dataDir, 'exports'),
   }
   app.decorate('store', store)
   app.decorate('services', services)
@@ -123,7 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await flushViews(store.db)
     await store.close()
   })
-  const mediaDir = opts.mediaDir ?? resolve(settings.dataDir, 'uploads')
+  const mediaDir = services.mediaDir
   if (opts.seed) {
     // The demo content is large; load it only when a store may need seeding.
     const { seedIfEmpty } = await import('./content/seed.js')
@@ -163,20 +168,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const name = cookieName(req)
     const token = req.cookies[name]
     const at = now()
-    const sessionUserId = await sessionUser(store.db, token, at)
+    const session = await liveSession(store.db, token, at)
+    const sessionUserId = session?.userId ?? null
     const uid = checked.fields.uid
     // Nothing is answered as done before what it wrote is on disk.
-    const out = await store.durably((db) => {
+    const out = await store.durably(async (db) => {
+      if (session?.stale) await touchSession(db, session.key, at)
       const call: AnyCall = {
         path: ep.path,
         fields: checked.fields,
         ip: req.ip,
         now: at,
         sessionUserId,
+        sessionKey: session?.key ?? null,
         actor: typeof uid === 'number' && uid === sessionUserId ? uid : null,
         async startSession(userId) {
           await endSession(db, token)
-          const fresh = await createSession(db, userId, at)
+          const fresh = await createSession(db, userId, at, { userAgent: req.headers['user-agent'], ip: req.ip })
           void reply.setCookie(name, fresh, {
             path: '/',
             httpOnly: true,
@@ -193,8 +201,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       return handler(call, { ...services, db })
     })
+    if (sessionUserId !== null) void reply.header(MEMBER_ANSWER_HEADER, '1')
     return out instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(out.text) : out
   }
+
+  mkdirSync(services.exportDir, { recursive: true })
+  exportRoutes(app, {
+    dir: services.exportDir,
+    store,
+    now,
+    sessionUser: (req) => sessionUser(store.db, req.cookies[cookieName(req)], now()),
+  })
 
   mediaRoutes(app, {
     dir: mediaDir,

@@ -4,6 +4,8 @@
 //   npm run moderate -- reject 14                      keep them hidden for good
 //   npm run moderate -- approve-post 3                 publish posts
 //   npm run moderate -- reject-post 4 --reason 含广告    reject posts; the author sees the reason
+//   npm run moderate -- approve-nickname 7             give members the nicknames they asked for (by member id)
+//   npm run moderate -- reject-nickname 8 --reason 不雅  refuse them; the member sees the reason
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -11,6 +13,7 @@ import type { Db } from './store/db.js'
 import { openStore } from './store/db.js'
 import { decideComments, pendingComments, type PendingRow } from './store/posts.js'
 import { decidePosts, noticeCommentDecisions, noticeComments, pendingPosts, type PendingPost } from './store/ownPosts.js'
+import { decideNicknames, pendingNicknames } from './store/profiles.js'
 import { settingsFromEnv } from './settings.js'
 import { audit } from './store/console.js'
 import { cliActor } from './operator.js'
@@ -24,6 +27,8 @@ const USAGE = [
   '  reject <id>...                     驳回评论或回复，不再公开',
   '  approve-post <id>...               通过帖子并公开',
   '  reject-post <id>... --reason <理由>  驳回帖子，作者会看到理由',
+  '  approve-nickname <用户id>...         通过新昵称',
+  '  reject-nickname <用户id>... --reason <理由>  驳回新昵称，用户会看到理由',
 ].join('\n')
 
 // What users wrote goes to a terminal: control characters must not reach it as commands, nor direction
@@ -72,6 +77,11 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
       io.out(`待审核帖子 ${posts.length} 篇：`)
       for (const p of posts) io.out(describePost(p))
     }
+    const names = await pendingNicknames(db)
+    if (names.length) {
+      io.out(`待审核昵称 ${names.length} 个：`)
+      for (const n of names) io.out(`用户 #${n.uid}  ${printable(n.nickname)} → ${printable(n.pending)}`)
+    }
     const rows = await pendingComments(db)
     if (rows.length === 0) {
       io.out('没有待审核的评论。')
@@ -82,7 +92,8 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     return 0
   }
   const forPosts = command === 'approve-post' || command === 'reject-post'
-  if (command !== 'approve' && command !== 'reject' && !forPosts) {
+  const forNames = command === 'approve-nickname' || command === 'reject-nickname'
+  if (command !== 'approve' && command !== 'reject' && !forPosts && !forNames) {
     io.err(USAGE)
     return 2
   }
@@ -92,11 +103,11 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     reason = rest.slice(at + 1).join(' ').trim()
     rest.splice(at)
   }
-  if (command === 'reject-post' && reason === '') {
-    io.err('驳回帖子需要给出理由：--reason <理由>')
+  if ((command === 'reject-post' || command === 'reject-nickname') && reason === '') {
+    io.err(`驳回${forNames ? '昵称' : '帖子'}需要给出理由：--reason <理由>`)
     return 2
   }
-  if (!forPosts && at >= 0) {
+  if (!forPosts && !forNames && at >= 0) {
     io.err(USAGE)
     return 2
   }
@@ -107,10 +118,12 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     return 2
   }
   const ids = [...new Set(rest.map(Number))]
-  const approve = command === 'approve' || command === 'approve-post'
+  const approve = command === 'approve' || command === 'approve-post' || command === 'approve-nickname'
   const now = new Date()
   let done: number[]
-  if (forPosts) done = await decidePosts(db, ids, approve ? 'approved' : 'rejected', [...reason].slice(0, 200).join(''), now)
+  let taken: number[] = []
+  if (forNames) ({ done, taken } = await decideNicknames(db, ids, approve, [...reason].slice(0, 200).join(''), now))
+  else if (forPosts) done = await decidePosts(db, ids, approve ? 'approved' : 'rejected', [...reason].slice(0, 200).join(''), now)
   else {
     done = await decideComments(db, ids, approve ? 'approved' : 'rejected')
     await noticeCommentDecisions(db, done, approve ? 'approved' : 'rejected', now)
@@ -138,9 +151,10 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
   }
   const verb = approve ? '已通过' : '已驳回'
   if (done.length) io.out(`${verb}: ${done.map((i) => '#' + i).join(' ')}`)
-  const skipped = ids.filter((i) => !done.includes(i))
+  if (taken.length) io.err(`昵称已被他人使用，已驳回: ${taken.map((i) => '#' + i).join(' ')}`)
+  const skipped = ids.filter((i) => !done.includes(i) && !taken.includes(i))
   if (skipped.length) io.err(`不在待审核中（不存在或已处理）: ${skipped.map((i) => '#' + i).join(' ')}`)
-  return skipped.length ? 1 : 0
+  return skipped.length || taken.length ? 1 : 0
 }
 
 async function main(): Promise<void> {

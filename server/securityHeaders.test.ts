@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
-import { testServer, type TestServer } from './test/app.js'
+import { MEMBER_ANSWER_HEADER } from '../protocol/envelope.js'
+import { addUser, testServer, type TestServer } from './test/app.js'
 
 // A tiny built app, so the static answers are the real ones.
 const dir = mkdtempSync(join(tmpdir(), 'orvessa-headers-'))
@@ -73,5 +74,16 @@ describe('security headers', () => {
     expect((await get('/pages/index/index')).headers['content-type']).toMatch(/^text\/html/)
     expect((await get('/assets/index-abc.js')).headers['content-type']).toMatch(/javascript/)
     expect((await get('/static/pic/x.svg')).headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})
+
+describe('answers made for a member', () => {
+  // The service worker keeps these apart from the answers everyone gets: a blocker's feed page is filtered.
+  it('are marked when a session made them, and only then', async () => {
+    const member = await addUser(t.app, '13800000077')
+    const theirs = await t.raw('Article/article_list.html', { page: 1 }, { cookie: member.cookie })
+    const anyones = await t.raw('Article/article_list.html', { page: 1 })
+    const stale = await t.raw('Article/article_list.html', { page: 1 }, { cookie: 'sid=ended' })
+    expect([theirs, anyones, stale].map((r) => r.headers[MEMBER_ANSWER_HEADER] ?? null)).toEqual(['1', null, null])
   })
 })

@@ -9,12 +9,12 @@ import {
   endUserSessions,
   insertUser,
   setPasswordHash,
-  userById,
   userByPhone,
   userPostsPage,
 } from '../store/accounts.js'
 import type { Db } from '../store/db.js'
 import { bannedMessage } from './sanctions.js'
+import { memberCard } from '../store/ownPosts.js'
 import type { Module, Services } from './types.js'
 import { avatarOf } from '../store/avatar.js'
 import { ok, refuse } from './types.js'
@@ -137,13 +137,13 @@ export const accounts: Module = {
   },
 
   'User/userinfo.html': async (call, svc) => {
-    const user = call.actor === null ? undefined : await userById(svc.db, call.actor)
+    const user = call.actor === null ? undefined : await memberCard(svc.db, call.actor)
     if (!user) return ok({}, '未登录', 0)
     const record: UserRecord = {
       uid: user.id,
       user_name: user.nickname,
       avatar_file: avatarOf(user.id, user.avatar),
-      signature: '',
+      signature: user.bio,
       vip_time: '',
       is_vip: 0,
     }

@@ -3,6 +3,7 @@ import type { MemberCard } from '../../protocol/members.js'
 import { dailyCapped } from '../auth/dailyCaps.js'
 import { PAGE_SIZE } from '../store/feeds.js'
 import { addReport, block, blockedBy, blockList, memberCard, memberPosts, noticePage, unblock, unreadNotices } from '../store/ownPosts.js'
+import { avatarOf } from '../store/avatar.js'
 import type { Db } from '../store/db.js'
 import type { ReportTarget } from '../../protocol/members.js'
 import type { Handler, Module } from './types.js'
@@ -27,7 +28,7 @@ const memberInfo: Handler<'Member/member_info.html'> = async (call, { db }) => {
   const card: MemberCard = {
     uid: m.id,
     user_name: m.nickname,
-    avatar_file: m.avatar,
+    avatar_file: avatarOf(m.id, m.avatar),
     signature: m.bio,
     blocked: (await blockedBy(db, call.sessionUserId)).has(m.id) ? 1 : 0,
   }

@@ -22,6 +22,7 @@ import {
   uncollectPost,
 } from '../store/posts.js'
 import { blockedBy, hasBlocked, noticeComments, noticeLikes } from '../store/ownPosts.js'
+import { memberClient } from '../store/viewOnce.js'
 import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
 
@@ -61,7 +62,7 @@ const details =
   async (call, { db, views }) => {
     const postId = call.fields.id
     // A client is its session's user, or its address when logged out: reloading a post does not move it up.
-    const client = call.sessionUserId !== null ? `u${call.sessionUserId}` : `a${call.ip}`
+    const client = call.sessionUserId !== null ? memberClient(call.sessionUserId) : `a${call.ip}`
     const counts = () => (views.first(client, postId, call.now.getTime()) ? { client, at: call.now, periodMs: views.periodMs } : null)
     const post = await openPost(db, kind, postId, call.actor, call.sessionUserId, counts)
     return post ? ok(post) : refuse(0, NO_POST)

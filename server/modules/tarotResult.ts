@@ -5,9 +5,10 @@ import { countTaken } from '../store/tarotCatalogue.js'
 import { claimOwnerless, markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
 import { dealFirst } from '../store/tarotResult.js'
 import { REVERSED, UPRIGHT, composeFanReading, drawCards } from '../tarot/compose.js'
-import { cardById, dealtImage } from '../tarot/deck.js'
+import { cardById, cardImage, dealtImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
+import { keepReading } from '../store/journal.js'
 import { NOT_LOGGED_IN, type Module } from './types.js'
 
 const answer = <C>(cards: C[], message = '', code = 1): Envelope<ResultData<C>> => ({ code, data: { data: cards }, message })
@@ -66,12 +67,26 @@ export const tarotResult: Module = {
       await db.transaction().execute(async (tx) => {
         if (await markTaken(tx, order.id, now)) await countTaken(tx, order.gid)
       })
+      const choice = Number(fields.choice ?? 0)
+      if (choice > 0) await keepReading(db, { userId: actor, orderId: order.id, gid: order.gid, choice, cards: [], shown: [], at: now })
       return answer([])
     }
     const cards = await cardsOf(db, order, actor, spread, !reading && fields.update === 1, now)
     if (reading) {
-      const { cards: records, summary } = composeFanReading(order.gid, cards, { now })
-      return { code: 1, data: { data: records satisfies ReadingCard[], summary }, message: '' }
+      // The journal keeps the reading as shown, its summary with it; asked again for the same deal, the member sees
+      // that same reading.
+      const composed = composeFanReading(order.gid, cards, { now })
+      const faces = cards.map((c) => ({ img: cardImage(c.card), title: cardById(c.card).name, upright: c.upright }))
+      const shown = await keepReading<ResultData<ReadingCard>>(db, {
+        userId: actor,
+        orderId: order.id,
+        gid: order.gid,
+        choice: 0,
+        cards: faces,
+        shown: { data: composed.cards, summary: composed.summary },
+        at: now,
+      })
+      return { code: 1, data: shown, message: '' }
     }
     return answer(cards.map(drawn))
   },

@@ -21,6 +21,10 @@ export interface Services {
   orderKey: string
   /** Which client saw which post lately, so views count once per client and period. */
   views: ViewOnce
+  /** Folder of members' pictures. */
+  mediaDir: string
+  /** Folder of members' data exports. */
+  exportDir: string
 }
 
 interface CallBase {
@@ -28,6 +32,8 @@ interface CallBase {
   now: Date
   /** The user of the session cookie, whatever the body says. */
   sessionUserId: number | null
+  /** The stored key of that session (its token's hash), for telling this device from the member's others. */
+  sessionKey: string | null
   /**
    * The user the request acts for: the body's `uid` when it names the session's user, otherwise null.
    * Reads treat null as a logged-out user; writes refuse it.

@@ -1,8 +1,9 @@
 // Members' own posts and what comes with them: review, deletion, pictures, reports, blocks and notifications.
 import { sql, type Generated } from 'kysely'
-import { detailLink } from '../../protocol/routes.js'
+import { detailLink, profileLink } from '../../protocol/routes.js'
 import type { BlockedMember, Notice, NoticeKind, ReportReason, ReportTarget, ReviewState } from '../../protocol/members.js'
 import type { Db } from './db.js'
+import { avatarOf } from './avatar.js'
 import { keptReads } from './kept.js'
 import { chinaTime } from './posts.js'
 import type { ModerationStatus, PostKind } from './schema.js'
@@ -23,6 +24,8 @@ export interface PictureTable {
   height: number
   post_id: number | null
   created_at: string
+  /** 1 while it is a member's avatar. */
+  avatar: Generated<number>
 }
 
 export interface ReportTable {
@@ -108,7 +111,7 @@ export async function blockList(db: Db, userId: number, page: number): Promise<B
     .orderBy('blocks.created_at', 'desc')
     .limit(BLOCK_LIST_MAX)
     .execute()
-  return rows.map((r) => ({ uid: r.id, user_name: r.nickname, avatar_file: r.avatar, add_time: stamp(r.created_at) }))
+  return rows.map((r) => ({ uid: r.id, user_name: r.nickname, avatar_file: avatarOf(r.id, r.avatar), add_time: stamp(r.created_at) }))
 }
 
 // ---- own posts
@@ -214,7 +217,7 @@ export async function addPicture(db: Db, p: { name: string; userId: number; widt
 /** The names among `names` that are this member's pictures, free or already on `postId`. */
 export async function ownPictures(db: Db, userId: number, names: readonly string[], postId: number | null): Promise<string[]> {
   if (names.length === 0) return []
-  let q = db.selectFrom('pictures').select('name').where('user_id', '=', userId).where('name', 'in', [...names])
+  let q = db.selectFrom('pictures').select('name').where('user_id', '=', userId).where('name', 'in', [...names]).where('avatar', '=', 0)
   q = postId === null ? q.where('post_id', 'is', null) : q.where((eb) => eb.or([eb('post_id', 'is', null), eb('post_id', '=', postId)]))
   return (await q.execute()).map((r) => r.name)
 }
@@ -231,6 +234,7 @@ export async function takeUnusedPictures(db: Db, before: Date): Promise<string[]
     .deleteFrom('pictures')
     .where('post_id', 'is', null)
     .where('created_at', '<', before.toISOString())
+    .where('avatar', '=', 0)
     .returning('name')
     .execute()
   return rows.map((r) => r.name)
@@ -435,7 +439,8 @@ export async function noticePage(db: Db, userId: number, page: number, size: num
     id: r.id,
     kind: r.kind,
     text: r.text,
-    url: r.postKind && r.status === 'approved' && r.deleted_at === null && r.post_id !== null ? detailLink[r.postKind] + r.post_id : '',
+    url: r.kind === 'nickname_approved' || r.kind === 'nickname_rejected' ? profileLink
+      : r.postKind && r.status === 'approved' && r.deleted_at === null && r.post_id !== null ? detailLink[r.postKind] + r.post_id : '',
     read: r.read_at === null ? 0 : 1,
     add_time: stamp(r.created_at),
   }))

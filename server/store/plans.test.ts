@@ -6,7 +6,7 @@ import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from './sweep.js'
 import { decisionsPerDay, figures, firstIdFrom, lastDays, noteFigure, perDay, postsPerDay, queueLength } from './overview.js'
-import { createSession, endSession, sessionUser } from '../auth/sessions.js'
+import { createSession, endMemberSession, endOtherSessions, endSession, memberSessions, sessionUser, touchSession } from '../auth/sessions.js'
 import {
   clearEvents,
   codeFor,
@@ -66,6 +66,9 @@ import {
   takeUnusedPictures,
   unreadNotices,
 } from './ownPosts.js'
+import { allReadings, annotate, journalEntry, journalPage, keepReading } from './journal.js'
+import { exportsMadeToday, exportsOf, takeExpiredExports } from '../exports/exports.js'
+import { askNickname, decideNicknames, nicknameTaken, pendingNicknames, profileRow, setAvatar, setBio } from './profiles.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
 import {
   addConsoleSession,
@@ -269,6 +272,7 @@ async function fill(db: Db) {
   await insertAll(db, 'collections', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 2 + (i % 3000), post_id: 1 + ((i * 17) % posts), created_at: iso(i) })))
   await insertAll(db, 'comment_likes', Array.from({ length: 10_000 }, (_, i) => ({ comment_id: 1 + (i % COMMENTS), user_id: 1 + Math.floor(i / COMMENTS) + (i % 7), created_at: iso(i) })))
   await insertAll(db, 'tarot_orders', Array.from({ length: 10_000 }, (_, i) => ({ id: `o${i}`, user_id: 1 + (i % 300), gid: 1 + (i % 10), cards: i % 3 ? '[]' : null, deals: 0, taken: 0, created_at: iso(i), updated_at: iso(i) })))
+  await insertAll(db, 'tarot_readings', Array.from({ length: 4000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 1 + (i % 300), order_id: `o${i}`, gid: 1 + (i % 10), choice: 0, cards: '[]', shown: '[]', created_at: iso(i), updated_at: iso(i) })))
   await insertAll(db, 'sessions', Array.from({ length: 10_000 }, (_, i) => ({ id_hash: `s${i}`, user_id: 1 + (i % USERS), created_at: iso(i), expires_at: iso(i + 100) })))
   await insertAll(db, 'limit_events', Array.from({ length: 10_000 }, (_, i) => ({ kind: i % 2 ? 'sms' : 'login', subject: `s${i % 900}`, at: iso(i) })))
   await insertAll(db, 'limit_counters', Array.from({ length: 10_000 }, (_, i) => ({ kind: 'like', subject: `s${i}`, window_start: iso(i), n: 1 })))
@@ -330,6 +334,19 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['tarot deal', (db) => dealFirst(db, 'o1', [], at)],
   ['tarot deal again', (db) => saveDeal(db, 'o3', [], at)],
   ['tarot reading taken', async (db) => (await markTaken(db, 'o3', at)) && countTaken(db, 3)],
+  ['reading kept', (db) => keepReading(db, { userId: 43, orderId: 'o42', gid: 3, choice: 0, cards: [], shown: [], at })],
+  ['journal, first page', (db) => journalPage(db, 1, 1)],
+  ['journal, deepest page', (db) => journalPage(db, 1, 200)],
+  ['journal entry', (db) => journalEntry(db, 1, 7)],
+  ['journal note', (db) => annotate(db, 1, 7, { note: 'n', mood: 'calm', outcome: '' }, at)],
+  ['every reading of a member', (db) => allReadings(db, 1)],
+  ['devices of a member', (db) => memberSessions(db, 42, 'k', at)],
+  ['session last use', (db) => touchSession(db, 'k', at)],
+  ['one device ended', (db) => endMemberSession(db, 42, 'k')],
+  ['other devices ended', (db) => endOtherSessions(db, 42, 'k')],
+  ['exports of a member', (db) => exportsOf(db, 42, at)],
+  ['exports made today', (db) => exportsMadeToday(db, 42, at)],
+  ['exports expired', (db) => takeExpiredExports(db, at)],
   ['member by id', (db) => userById(db, 42)],
   ['session', async (db) => sessionUser(db, await createSession(db, 42, at), at)],
   ['SMS code', (db) => codeFor(db, '13700000042')],
@@ -413,6 +430,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['editorial post scheduled', (db) => setEditorialState(db, 31, 'scheduled', at)],
   ['scheduled posts due', (db) => hasDue(db, at)],
   ['scheduled posts published', (db) => publishDue(db, at)],
+  ['own profile', (db) => profileRow(db, 42)],
+  ['nickname taken', (db) => nicknameTaken(db, 'u42', 43)],
+  ['nickname asked for', (db) => askNickname(db, 44, 'n44')],
+  ['nicknames in review', (db) => pendingNicknames(db)],
+  ['nicknames decided', (db) => decideNicknames(db, [44, 45], true, '', at)],
+  ['bio', (db) => setBio(db, 46, 'b')],
+  ['avatar', (db) => setAvatar(db, 47, 'a'.repeat(32), '/uploads/x.webp')],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 
@@ -420,10 +444,11 @@ for (const dialect of dialects) {
   describe(`${dialect.name}: every store query is bounded by its page`, () => {
     let fx: Fixture
     const used = new Set<string>()
+    // Filling takes a few seconds alone, and more on a machine busy with the other test files.
     beforeAll(async () => {
       fx = await dialect.open()
       await fill(fx.db)
-    })
+    }, 60_000)
     afterAll(() => fx.close())
 
     const check = async (run: (db: Db) => Promise<unknown>) => {

@@ -471,9 +471,16 @@ export async function commentPage(
     .where('comments.id', 'in', ids)
     .execute()
   const countOf = new Map(counts.map((c) => [c.id, c]))
+  // Who wrote it, for their member page, except where that would name an anonymous post's author; and whether the
+  // viewer did, for editing and deleting.
+  const who = (userId: number) => ({
+    ...(anon && anon.authorId === userId ? {} : { uid: userId }),
+    own: viewer !== null && viewer === userId ? 1 : 0,
+  })
   return texts.map((r) => {
     const c = countOf.get(r.id)
     return {
+      ...who(r.user_id),
       id: r.id,
       avatar_file: anon && anon.authorId === r.user_id ? ANONYMOUS_AVATAR : avatarOf(r.user_id, r.avatar),
       user_name: name(r.user_id, r.nickname),
@@ -482,7 +489,7 @@ export async function commentPage(
       votes_stat: c && (c.liked === true || Number(c.liked) === 1) ? 1 : 0,
       message: r.content,
       add_time: stamp(r.created_at),
-      answer: r.answer.map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content })),
+      answer: r.answer.map((a) => ({ id: a.id, answer_username: name(a.user_id, a.nickname), answer_message: a.content, ...who(a.user_id) })),
     }
   })
 }

@@ -25,6 +25,10 @@ export interface UserTable {
   password_hash: string | null
   created_at: string
   bio: Generated<string>
+  /** A new nickname waiting for review. */
+  nickname_pending: Generated<string | null>
+  /** Why the last new nickname was rejected. */
+  nickname_reason: Generated<string>
 }
 
 export interface SessionTable {
@@ -32,6 +36,11 @@ export interface SessionTable {
   user_id: number
   created_at: string
   expires_at: string
+  /** The device as a summary of its user agent ("iPhone · Safari"). */
+  device: Generated<string>
+  /** The address cut to its network part ("203.0.*.*"): enough to tell places apart, no more. */
+  address: Generated<string>
+  last_used_at: string | null
 }
 
 export type PostKind = 'article' | 'question' | 'read' | 'xingzuo'

@@ -102,16 +102,23 @@ export function ownerlessOrderId(key: string, gid: number, now: Date): string {
   return `${body}.${sign(key, body).toString('base64url')}`
 }
 
-/** The spread of a signed ownerless id issued within the last day, or null. */
-function ownerlessGid(key: string, id: string, now: Date): number | null {
+/** The spread and issue time of an ownerless id this service signed, whatever its age; null for any other id. */
+export function signedOwnerless(key: string, id: string): { gid: number; issued: Date } | null {
   const m = /^(\d{1,15})\.([0-9a-z]{1,10})\.([A-Za-z0-9_-]{11})\.([A-Za-z0-9_-]{22})$/.exec(id)
   if (!m) return null
   const [, gid = '', issued = '', nonce = '', sig = ''] = m
   const want = sign(key, `${gid}.${issued}.${nonce}`)
   const got = Buffer.from(sig, 'base64url')
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null
-  const age = now.getTime() - parseInt(issued, 36) * 1000
-  return age >= -60_000 && age <= OWNERLESS_MS ? Number(gid) : null
+  return { gid: Number(gid), issued: new Date(parseInt(issued, 36) * 1000) }
+}
+
+/** The spread of a signed ownerless id issued within the last day, or null. */
+function ownerlessGid(key: string, id: string, now: Date): number | null {
+  const o = signedOwnerless(key, id)
+  if (!o) return null
+  const age = now.getTime() - o.issued.getTime()
+  return age >= -60_000 && age <= OWNERLESS_MS ? o.gid : null
 }
 
 /**

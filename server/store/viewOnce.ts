@@ -6,6 +6,9 @@
 export const VIEW_PERIOD_MS = 60 * 60 * 1000
 export const VIEW_CLIENTS_MAX = 200_000
 
+/** How a logged-in member is named as a client. */
+export const memberClient = (userId: number): string => `u${userId}`
+
 export class ViewOnce {
   // Insertion order is age order: a repeat view inside the period leaves its entry where it is.
   private seen = new Map<string, number>()
@@ -24,6 +27,12 @@ export class ViewOnce {
     this.seen.set(key, now)
     this.trim(now)
     return true
+  }
+
+  /** Drops every mark of one client (a deleted account). */
+  forget(client: string): void {
+    const tail = '|' + client
+    for (const key of this.seen.keys()) if (key.endsWith(tail)) this.seen.delete(key)
   }
 
   get size(): number {

@@ -22,6 +22,7 @@ export interface TestServer {
   raw(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<LightMyRequestResponse>
   /** Where this server keeps members' pictures. */
   mediaDir: string
+  exportDir: string
   close(): Promise<void>
 }
 
@@ -42,9 +43,11 @@ export async function testServer(
   // A private store: in memory, or a fresh database when the tests run on PostgreSQL.
   const dbFile = over.dbFile ?? ((await testDatabase()) || ':memory:')
   const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'orvessa-media-'))
+  const exportDir = over.exportDir ?? mkdtempSync(join(tmpdir(), 'orvessa-exports-'))
   const app = await buildServer({
     sms: sender,
     mediaDir,
+    exportDir,
     ...over,
     dbFile,
     seed: over.seed ?? false,
@@ -77,9 +80,11 @@ export async function testServer(
       return res.json<Envelope<T>>()
     },
     mediaDir,
+    exportDir,
     async close() {
       await app.close()
       if (!over.mediaDir) rmSync(mediaDir, { recursive: true, force: true })
+      if (!over.exportDir) rmSync(exportDir, { recursive: true, force: true })
     },
   }
 }

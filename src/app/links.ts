@@ -38,6 +38,13 @@ export const routes = {
   sign: ({ xzid }: { xzid: Id }) => withQuery(pagePath.sign, [['xzid', xzid]]),
   pairing: ({ girl, boy }: { girl: string; boy: string }) => withQuery(pagePath.pairing, [['girl', girl], ['boy', boy]]),
   birthChart: () => addedPagePath.birthChart,
+  journal: () => addedPagePath.journal,
+  journalEntry: ({ id }: { id: Id }) => withQuery(addedPagePath.journalEntry, [['id', id]]),
+  journalOverview: () => addedPagePath.journalOverview,
+  accountDelete: () => addedPagePath.accountDelete,
+  devices: () => addedPagePath.devices,
+  dataExport: () => addedPagePath.dataExport,
+  privacy: () => addedPagePath.privacy,
   login: (ret: ReturnQuery = {}) => withQuery(pagePath.login, [['id', ret.id], ['type', ret.type]]),
   dxlogin: (ret: ReturnQuery = {}) => withQuery(pagePath.dxlogin, [['id', ret.id], ['type', ret.type]]),
   registered: () => pagePath.registered,
@@ -45,6 +52,11 @@ export const routes = {
   compose: ({ kind, id }: { kind: 'article' | 'question'; id?: Id }) => withQuery(addedPagePath.compose, [['kind', kind], ['id', id]]),
   notices: () => addedPagePath.notices,
   blocks: () => addedPagePath.blocks,
+  /** One's own profile: nickname, bio, avatar; and the password screen it leads to. */
+  profile: () => addedPagePath.profile,
+  password: () => addedPagePath.password,
+  /** A member's public page. */
+  member: ({ id }: { id: Id }) => withQuery(addedPagePath.member, [['id', id]]),
   retrieve: () => pagePath.retrieve,
   /** A spread's intro. */
   intro: (slug: string) => tarotBase(slug),

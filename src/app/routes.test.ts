@@ -16,6 +16,8 @@ vi.mock('../pages/tlp/pages.js', () => ({
 vi.mock('../pages/tlp/drawPages.js', () => tagged('draw', ['drawPage']))
 vi.mock('../pages/tlp/readingPages.js', () => tagged('reading', ['readingPage']))
 vi.mock('../pages/index/pages.js', () => asPage('index', 'homePage'))
+vi.mock('../pages/profile/pages.js', () => ({ ...asPage('profile', 'profilePage'), ...asPage('profile', 'passwordPage') }))
+vi.mock('../pages/member/pages.js', () => asPage('member', 'memberPage'))
 vi.mock('../pages/question/pages.js', () => asPage('question', 'questionPage'))
 vi.mock('../pages/read/pages.js', () => asPage('read', 'readPage'))
 vi.mock('../pages/user/pages.js', () => asPage('user', 'userPage'))
@@ -36,6 +38,15 @@ vi.mock('../pages/xingzuo/pages.js', () => ({
   pairingPage: { chunk: 'xingzuo', page: 'pairingPage' },
   birthChartPage: { chunk: 'xingzuo', page: 'birthChartPage' },
 }))
+vi.mock('../pages/journal/pages.js', () => ({
+  journalPage: { chunk: 'journal', page: 'journalPage' },
+  journalEntryPage: { chunk: 'journal', page: 'journalEntryPage' },
+  journalOverviewPage: { chunk: 'journal', page: 'journalOverviewPage' },
+  accountDeletePage: { chunk: 'journal', page: 'accountDeletePage' },
+  devicesPage: { chunk: 'journal', page: 'devicesPage' },
+  dataExportPage: { chunk: 'journal', page: 'dataExportPage' },
+}))
+vi.mock('../pages/privacy/pages.js', () => asPage('privacy', 'privacyPage'))
 
 const FAN = ['yunshi', 'anlian', 'xinli', 'jixu', 'aiqing', 'tuodan', 'fuhe', 'zuihou', 'fenshou', 'bieren']
 const CHOICE = ['jiehun', 'shenti', 'sannian', 'xiangni', 'yanqian', 'yanzhi']
@@ -80,10 +91,29 @@ describe('page registry', () => {
   it('opens every route with its own screen, from its family chunk', async () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
-    // The 82 routes of the original app, then the birth chart and members' writing added after them.
-    expect(Object.keys(opened)).toHaveLength(86)
-    expect(registry.slice(82).map((r) => r.path)).toEqual(['/pages/xingzuo/xingpan', '/pages/compose/compose', '/pages/notices/notices', '/pages/blocks/blocks'])
+    // The 82 routes of the original app, then the birth chart, members' writing, the journal's three, the account's
+    // deletion, devices and export, the privacy policy, and the profile, its password screen and a member's page.
+    expect(Object.keys(opened)).toHaveLength(96)
+    expect(registry.slice(82).map((r) => [r.path, r.title])).toEqual([
+      ['/pages/xingzuo/xingpan', '我的星盘'],
+      ['/pages/compose/compose', '发布'],
+      ['/pages/notices/notices', '消息'],
+      ['/pages/blocks/blocks', '黑名单'],
+      ['/pages/journal/journal', '我的占卜'],
+      ['/pages/journal/entry', '我的占卜'],
+      ['/pages/journal/overview', '占卜回顾'],
+      ['/pages/journal/cancel', '注销账号'],
+      ['/pages/journal/devices', '登录设备'],
+      ['/pages/journal/export', '导出我的数据'],
+      ['/pages/privacy/privacy', '隐私政策'],
+      ['/pages/profile/profile', '编辑资料'],
+      ['/pages/profile/password', '修改密码'],
+      ['/pages/member/member', '个人主页'],
+    ])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
+    expect(opened['/pages/journal/entry']).toEqual({ chunk: 'journal', page: 'journalEntryPage' })
+    expect(opened['/pages/privacy/privacy']).toEqual({ chunk: 'privacy', page: 'privacyPage' })
+    expect(opened['/pages/profile/password']).toEqual({ chunk: 'profile', page: 'passwordPage' })
     expect(Object.values(opened).filter((p) => typeof p !== 'object')).toEqual([])
     expect(opened['/pages/index/index']).toEqual({ chunk: 'index', page: 'homePage' })
     expect(opened['/pages/question/question']).toEqual({ chunk: 'question', page: 'questionPage' })
@@ -122,13 +152,15 @@ describe('route builders', () => {
     [routes.reading('anlian', { oid: 'o1' }), '/pages/tlp/anlian_j?oid=o1'],
     [routes.choiceReading('jiehun', 3, { oid: 'o2' }), '/pages/tlp/jiehun_j3?oid=o2'],
     [routes.pageLink('tlp/yunshi'), '/pages/tlp/yunshi'],
+    [routes.journalEntry({ id: 12 }), '/pages/journal/entry?id=12'],
+    [routes.member({ id: 12 }), '/pages/member/member?id=12'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected)
   })
 
   it('builds only routes the registry knows', () => {
     const known = new Set(registry.map((r) => r.path))
-    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart()]
+    const built = [routes.index(), routes.user(), routes.tarot(), routes.registered(), routes.retrieve(), routes.dxlogin(), routes.birthChart(), routes.journal(), routes.journalOverview(), routes.accountDelete(), routes.privacy(), routes.profile(), routes.password(), routes.member({ id: 1 }).split('?')[0]!]
     for (const url of built) expect(known.has(url)).toBe(true)
   })
 })

@@ -25,6 +25,10 @@ const tlp = () => import('../pages/tlp/pages.js')
 // Draw and reading screens load only when one opens, each family in its own chunk.
 const draw = () => import('../pages/tlp/drawPages.js')
 const reading = () => import('../pages/tlp/readingPages.js')
+// The member's own readings and data, one chunk.
+const journal = () => import('../pages/journal/pages.js')
+// The profile and its password screen share one chunk.
+const profile = () => import('../pages/profile/pages.js')
 
 const fixed: Record<PageName, Omit<RouteRow, 'path'>> = {
   // The feeds are the entry tabs, so they ship in the first bundle.
@@ -52,6 +56,16 @@ const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   compose: { title: '发布', page: load(() => import('../pages/compose/pages.js'), (m) => m.composePage) },
   notices: { title: '消息', enablePullDownRefresh: true, page: load(() => import('../pages/notices/pages.js'), (m) => m.noticesPage) },
   blocks: { title: '黑名单', page: load(() => import('../pages/blocks/pages.js'), (m) => m.blocksPage) },
+  journal: { title: '我的占卜', page: load(journal, (m) => m.journalPage) },
+  journalEntry: { title: '我的占卜', page: load(journal, (m) => m.journalEntryPage) },
+  journalOverview: { title: '占卜回顾', page: load(journal, (m) => m.journalOverviewPage) },
+  accountDelete: { title: '注销账号', page: load(journal, (m) => m.accountDeletePage) },
+  devices: { title: '登录设备', page: load(journal, (m) => m.devicesPage) },
+  dataExport: { title: '导出我的数据', page: load(journal, (m) => m.dataExportPage) },
+  privacy: { title: '隐私政策', page: load(() => import('../pages/privacy/pages.js'), (m) => m.privacyPage) },
+  profile: { title: '编辑资料', page: load(profile, (m) => m.profilePage) },
+  password: { title: '修改密码', page: load(profile, (m) => m.passwordPage) },
+  member: { title: '个人主页', page: load(() => import('../pages/member/pages.js'), (m) => m.memberPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

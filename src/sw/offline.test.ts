@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '../../protocol/endpoints.js'
-import { CACHE, changesSession, entryScript, READS, slotFor } from './offline.js'
+import { CACHE, changesSession, entryScript, keptIn, READS, slotFor } from './offline.js'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -26,6 +26,11 @@ describe('what the worker keeps of the service', () => {
     ['an unknown path', 'Nope/x.html', '', FORM],
   ])('never keeps %s', (_name, path, body, type) => {
     expect(slotFor(path, body, type)).toBeNull()
+  })
+
+  it("keeps a member's answer with the member's even when the request names no uid", () => {
+    const feed = slotFor('Article/article_list.html', 'page=1', FORM)!
+    expect([keptIn(feed, true), keptIn(feed, false)]).toEqual([CACHE.member, CACHE.api])
   })
 
   it("keys by every field, so one member's answer never answers another's request", () => {

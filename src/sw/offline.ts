@@ -82,6 +82,12 @@ export function slotFor(path: string, body: string, contentType: string | null):
   return { cache: member ? CACHE.member : CACHE.api, key: `/__kept/${path}?${fields.toString()}` }
 }
 
+/**
+ * The cache an answer kept in `slot` goes to: an answer the service made for a logged-in member may be filtered by
+ * their blocks or carry their marks even when the request names no uid, so it stays with the member's answers.
+ */
+export const keptIn = (slot: Slot, memberAnswer: boolean): Slot['cache'] => (memberAnswer ? CACHE.member : slot.cache)
+
 /** The address of the page's entry script, which names the build the page belongs to. */
 export function entryScript(html: string): string | null {
   return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1] ?? null

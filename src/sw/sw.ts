@@ -7,7 +7,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { createHandlerBoundToURL } from 'workbox-precaching'
-import { API_PREFIX, CACHE, changesSession, ENTRY_PATHS, entryScript, NO_ANSWER, OFFLINE_HEADER, SHELL_KEY, slotFor, type OfflineKind } from './offline.js'
+import { API_PREFIX, CACHE, changesSession, ENTRY_PATHS, entryScript, keptIn, NO_ANSWER, OFFLINE_HEADER, SHELL_KEY, slotFor, type OfflineKind } from './offline.js'
+import { MEMBER_ANSWER_HEADER } from '../../protocol/envelope.js'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 
@@ -85,10 +86,11 @@ registerRoute(
     const slot = slotFor(path, await request.clone().text(), request.headers.get('content-type'))
     try {
       const res = await fetch(request)
-      if (slot && res.ok) await (await caches.open(slot.cache)).put(slot.key, res.clone())
+      if (slot && res.ok) await (await caches.open(keptIn(slot, res.headers.has(MEMBER_ANSWER_HEADER)))).put(slot.key, res.clone())
       return res
     } catch {
-      const kept = slot && (await (await caches.open(slot.cache)).match(slot.key))
+      // The member cache holds only this session's answers (it is emptied whenever the session changes).
+      const kept = slot && ((await (await caches.open(CACHE.member)).match(slot.key)) ?? (await (await caches.open(slot.cache)).match(slot.key)))
       if (kept) return marked(kept, 'cached')
       return marked(new Response(JSON.stringify(NO_ANSWER), { status: 503, headers: { 'content-type': 'application/json' } }), 'none')
     }

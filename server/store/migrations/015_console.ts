@@ -63,8 +63,7 @@ export const m015: Migration = {
     await db.schema.alterTable('users').addColumn('mute_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
     await db.schema.alterTable('users').addColumn('banned_at', TIME).execute()
     await db.schema.alterTable('users').addColumn('ban_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
-    // Finding a member by the start of a nickname.
-    await db.schema.createIndex('users_nickname').on('users').columns(['nickname', 'id']).execute()
+    // Finding a member by the start of a nickname reads 014's users_nickname.
 
     await db.schema
       .createTable('member_notes')

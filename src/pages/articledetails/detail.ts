@@ -107,7 +107,21 @@ export const texts = {
   collected: '收藏成功',
   uncollected: '取消收藏成功',
   noComments: '暂无评论，快来发表你的神评吧！',
+  edit: '编辑',
+  remove: '删除',
+  report: '举报',
+  removeComment: { title: '删除这条评论？', content: '删除后无法恢复，评论下的回复也会一起删除。' },
+  removeReply: { title: '删除这条回复？', content: '删除后无法恢复。' },
 } as const
+
+/** A comment or a reply, as its "⋯" menu acts on it. */
+export interface CommentTarget {
+  kind: 'comment' | 'reply'
+  id: number
+  text: string
+  /** 1 when the viewer wrote it: they may edit or delete it; anyone else may report it. */
+  own?: number
+}
 
 /** Only an explicit non-zero mark counts; a record not yet here shows the plain controls. */
 const marked = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
@@ -136,6 +150,9 @@ export const detailScreen = (name: DetailName) =>
       /** The composer text, one for both sheets. */
       text: '',
       replyCid: null as number | string | null,
+      /** The comment or reply whose menu is open, and the one being edited. */
+      menuFor: null as CommentTarget | null,
+      editing: null as CommentTarget | null,
     })
     const ret = () => ({ type: member.returnType, id: data.id })
     /** Every gated action reads the login uid afresh, so a login made elsewhere counts at once. */
@@ -234,6 +251,16 @@ export const detailScreen = (name: DetailName) =>
 
     const actions = memberActions(host, () => ({ type: member.returnType, id: String(data.id) }))
 
+    function removeComment(t: CommentTarget) {
+      void host.ui.confirm({ ...(t.kind === 'reply' ? texts.removeReply : texts.removeComment), showCancel: true }).then((yes) => {
+        if (!yes) return
+        void host.service.send('Comment/comment_delete.html', { cid: t.id }).then((env) => {
+          host.ui.toast(env.message, env.code === 1 ? { icon: 'success' } : undefined)
+          if (env.code === 1) disCuss()
+        })
+      })
+    }
+
     return {
       name,
       data,
@@ -307,13 +334,63 @@ export const detailScreen = (name: DetailName) =>
         if (data.sending || !mayPost()) return
         afterSave(member.replySave, { id: data.id, cid: data.replyCid ?? '', uid: data.uid, content: data.text })
       },
-      cancel: closeSheets,
       back() {
         host.nav.back()
       },
       /** A fixed tile or link of the screen opens its own screen (a tab brings its tab forward). */
       go(url: string) {
         host.nav.open(url)
+      },
+      cancel() {
+        closeSheets()
+        data.editing = null
+      },
+
+      /** "⋯" of a comment or reply: one's own may be edited or deleted, anyone else's reported. */
+      commentMore(t: CommentTarget) {
+        if (gate(host, readUid(), ret()) === null) return
+        data.menuFor = t
+      },
+      commentActions: (): string[] => (data.menuFor?.own === 1 ? [texts.edit, texts.remove] : [texts.report]),
+      chooseCommentAction(name: string) {
+        const t = data.menuFor
+        data.menuFor = null
+        if (!t) return
+        if (name === texts.report) actions.reportComment(t.id)
+        else if (name === texts.remove) removeComment(t)
+        else if (name === texts.edit) {
+          data.text = t.text
+          data.editing = t
+        }
+      },
+      closeCommentMenu() {
+        data.menuFor = null
+      },
+      editInput(text: string) {
+        data.text = text
+      },
+      /**
+       * The edit goes back to review unless comments are published at once; the service's message says which. As
+       * with a new comment, the sheet closes only once the edit is taken.
+       */
+      editSend() {
+        const t = data.editing
+        if (!t || data.sending) return
+        if (data.text.trim() === '') return host.ui.toast(texts.emptyText)
+        data.sending = true
+        const onFail = () => void (data.sending = false)
+        void host.service.send('Comment/comment_edit.html', { cid: t.id, content: data.text }, { onFail }).then((env) => {
+          data.sending = false
+          host.ui.toast(env.message)
+          if (env.code !== 1) return
+          data.editing = null
+          data.text = ''
+          disCuss()
+        })
+      },
+      /** A writer's name opens their member page. */
+      openMember(uid: number) {
+        host.nav.open(routes.member({ id: uid }))
       },
 
       favorclick(comment: CommentRecord) {

@@ -15,6 +15,8 @@ export const actionTexts = {
 
 export const reasonList = (Object.entries(reportReasons) as [ReportReason, string][]).map(([key, name]) => ({ key, name }))
 
+export type MemberActions = ReturnType<typeof memberActions>
+
 export function memberActions(host: Host, ret: () => { type: string; id: string }) {
   const state = reactive({
     menuOpen: false,
@@ -42,9 +44,15 @@ export function memberActions(host: Host, ret: () => { type: string; id: string 
       state.author = author ?? null
       state.menuOpen = true
     },
+    /** A comment or a reply: both are comments to the service. */
     reportComment(cid: number) {
       if (gate(host, loginUid(host.storage), ret()) === null) return
       state.target = { target: 'comment', id: cid }
+      state.reasonsOpen = true
+    },
+    reportMember(uid: number) {
+      if (gate(host, loginUid(host.storage), ret()) === null) return
+      state.target = { target: 'member', id: uid }
       state.reasonsOpen = true
     },
     chooseReport() {

@@ -1,5 +1,6 @@
 // Where a successful login sends the user: the return routing table, shared by the password and SMS login screens.
 import type { Host, Query } from '../../host/types.js'
+import { offerDeviceReadings } from '../../state/deviceReadings.js'
 import { setLoginUid, type LoginUid } from '../../state/login.js'
 import { accountPaths, routes } from '../../app/links.js'
 import { spreads } from '../tlp/spreads.js'
@@ -48,6 +49,7 @@ export function returnAction(ret: ReturnTo): ReturnAction | 'back' {
 /** After a code 100 answer: store the login uid, then carry out the return. */
 export function finishLogin(host: Host, uid: LoginUid, ret: ReturnTo): void {
   setLoginUid(host.storage, uid)
+  void offerDeviceReadings(host)
   const action = returnAction(ret)
   if (action === 'back') host.nav.backOver(accountPaths)
   else if (action.kind === 'switchTab') host.nav.switchTab(action.url)

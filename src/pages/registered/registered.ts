@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { smsCodeControl, smsCodeFields } from '../../components/SmsCode.js'
 import { defineScreen } from '../../host/types.js'
+import { offerDeviceReadings } from '../../state/deviceReadings.js'
 import { setLoginUid } from '../../state/login.js'
 import { uidIn } from '../login/returns.js'
 import { routes } from '../../app/links.js'
@@ -35,6 +36,7 @@ export const registeredScreen = defineScreen(({ host }) => {
         else if (env.code === 100) {
           host.ui.toast(env.message)
           setLoginUid(host.storage, uidIn(env.data, 'glo_uid'))
+          void offerDeviceReadings(host)
           host.nav.switchTab(routes.user())
         }
       })
@@ -48,6 +50,9 @@ export const registeredScreen = defineScreen(({ host }) => {
     },
     item_nav_set_list_content_display() {
       data.sort_status = false
+    },
+    privacyClick() {
+      host.nav.open(routes.privacy())
     },
     logClick() {
       host.nav.open(routes.login())

@@ -64,19 +64,19 @@ describe('choice reading screen', () => {
   it.each(cases)('%s_j%i sends the taken request with status 1 and shows its own reading', (slug, c) => {
     const fh = fakeHost({ storage: { userinfo_uid: 7 } })
     const s = startScreen(choiceReadingScreen(slug, c), fh, { oid: 'o-9' })
-    expect(fh.requests.map((r) => [r.path, r.fields])).toEqual([['Cs/taluo_result.html', { uid: 7, oid: 'o-9', status: 1 }]])
+    expect(fh.requests.map((r) => [r.path, r.fields])).toEqual([['Cs/taluo_result.html', { uid: 7, oid: 'o-9', status: 1, choice: String(c) }]])
     expect(fh.storage.get('dingdan_id')).toBe('o-9')
     expect(s.reading).toBe(choiceReadings[slug as keyof typeof choiceReadings][c])
     expect(s.pictures.option).toContain(`_option${c}.svg`)
   })
 
-  it('the four readings of a spread send the same request; logged out the uid is empty', () => {
+  it('the four readings of a spread send the same order, each its own card; logged out the uid is empty', () => {
     const fields = CHOICES.map((c) => {
       const fh = fakeHost()
       startScreen(choiceReadingScreen('yanqian', c), fh, { oid: 'same' })
       return fh.requests[0]?.fields
     })
-    expect(fields).toEqual(CHOICES.map(() => ({ uid: '', oid: 'same', status: 1 })))
+    expect(fields).toEqual(CHOICES.map((c) => ({ uid: '', oid: 'same', status: 1, choice: String(c) })))
   })
 
   it('sannian card 3 shows badge 3, answer picture 3 and the sannian reading for card 3', () => {

@@ -1,5 +1,6 @@
 import { defineScreen } from '../../host/types.js'
-import { keys, loginUid } from '../../state/login.js'
+import { keepOnDevice, NOT_LOGGED_IN } from '../../state/deviceReadings.js'
+import { isLoggedIn, keys, loginUid } from '../../state/login.js'
 import { TAROT_TAB, tarotBackPress } from './backHook.js'
 import { answerWidth, choiceMember, choicePictures, type Choice } from './choice.js'
 import { choiceReadingText } from './choiceReadings.js'
@@ -29,8 +30,14 @@ export const choiceReadingScreen = (slug: string, choice: Choice) =>
         const uid = loginUid(host.storage)
         const oid = query.oid ?? ''
         host.storage.set(keys.order, oid)
-        // Nothing of the answer is shown; the screen is complete without it.
-        void host.service.send('Cs/taluo_result.html', { uid, oid, status: 1 }).then((env) => host.log('Cs/taluo_result.html', env))
+        // Nothing of the answer is shown; the screen is complete without it. `choice` lets the journal keep which card it was.
+        const seen = { oid, choice, at: new Date().toISOString() }
+        // Logged out, or logged out by the service meanwhile: the device keeps the reading until an account can.
+        if (!isLoggedIn(uid) && oid !== '') keepOnDevice(host.storage, seen)
+        void host.service.send('Cs/taluo_result.html', { uid, oid, status: 1, choice: String(choice) as '1' | '2' | '3' | '4' }).then((env) => {
+          host.log('Cs/taluo_result.html', env)
+          if (isLoggedIn(uid) && oid !== '' && env.code !== 1 && env.message === NOT_LOGGED_IN) keepOnDevice(host.storage, seen)
+        })
       },
       onBackPress: tarotBackPress(host),
     }

@@ -157,11 +157,29 @@ export const userScreen = defineScreen(({ host }) => {
     blocksClick() {
       host.nav.open(routes.blocks())
     },
+    profileClick() {
+      host.nav.open(routes.profile())
+    },
     logClick() {
       host.nav.open(routes.login({ type: 'user' }))
     },
     regClick() {
       host.nav.open(routes.registered())
+    },
+    journalClick() {
+      host.nav.open(routes.journal())
+    },
+    cancelClick() {
+      host.nav.open(routes.accountDelete())
+    },
+    devicesClick() {
+      host.nav.open(routes.devices())
+    },
+    exportClick() {
+      host.nav.open(routes.dataExport())
+    },
+    privacyClick() {
+      host.nav.open(routes.privacy())
     },
     quitClick() {
       clearLoginUid(host.storage)
