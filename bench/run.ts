@@ -11,12 +11,13 @@ import { browserFigures } from './browser.js'
 import { membersFigures } from './members.js'
 import { postgresFigures } from './postgres.js'
 import { scaleFigures } from './scale/section.js'
+import { searchFigures } from './search.js'
 import { serviceFigures } from './service.js'
 import { printTable, type Row } from './stats.js'
 
 const seconds = Number(process.env.BENCH_SECONDS || 4)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 3))
-const only = new Set((process.env.BENCH_ONLY || 'service,postgres,members,scale,bundle,lighthouse,lcp,draw').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY || 'service,postgres,members,scale,search,bundle,lighthouse,lcp,draw').split(',').map((s) => s.trim()))
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`)
 
 const rows: Row[] = []
@@ -25,6 +26,7 @@ if (only.has('service')) rows.push(...(await serviceFigures({ seconds, runs, log
 if (only.has('postgres')) rows.push(...(await postgresFigures({ seconds, runs, log })))
 if (only.has('members')) rows.push(...(await membersFigures({ seconds, runs, log })))
 if (only.has('scale')) rows.push(...(await scaleFigures({ seconds, runs, log })))
+if (only.has('search')) rows.push(...(await searchFigures({ seconds, runs, log })))
 if (['bundle', 'lighthouse', 'lcp', 'draw'].some((s) => only.has(s))) rows.push(...(await browserFigures({ runs, only, log })))
 
 console.log(printTable(rows))

@@ -19,6 +19,7 @@ export const ICONS: Record<string, string> = {
   clear: knockout('M8.5 8.5l7 7m0-7-7 7'),
   checked: knockout('M7 12.2l3.3 3.3L17 8.8'),
   circle: `<circle cx='12' cy='12' r='10' fill='none' stroke='%23000' stroke-width='1.6'/>`,
+  search: stroke('M10.5 4a6.5 6.5 0 1 0 0 13a6.5 6.5 0 1 0 0-13M15.3 15.3 20 20', 2),
 }
 
 const GLYPH = /^\.van-icon-([a-z0-9-]+):before$/

@@ -53,7 +53,7 @@ async function pickAll(page: Page, n: number): Promise<string[]> {
   }
   await expect.poll(() => top(page).locator('.slot.is-turned').count(), REVEAL).toBe(n)
   await expect.poll(() => top(page).getByTestId('slot-face').count()).toBe(n)
-  return top(page).getByTestId('slot-face').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''))
+  return top(page).getByTestId('slot-face').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-name') ?? ''))
 }
 
 describe('the card draw and the fan readings', () => {

@@ -72,25 +72,30 @@ Cs/taluo_result.html uid oid update? status?
 const index = endpoints.filter((e) => !e.added)
 
 describe('endpoint table', () => {
-  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, members\' writing, the journal and the account\'s own data', () => {
+  it('holds the 59 indexed endpoints once each, plus the logout, the dream reading, the birth chart, the reading share, members\' writing, the journal, the account\'s own data, search, my sign and feedback', () => {
     expect(index).toHaveLength(59)
     expect(new Set(endpoints.map((e) => e.path)).size).toBe(endpoints.length)
     const added = endpoints.filter((e) => e.added).map((e) => e.path)
     expect(added.filter((p) => !/^(Post|Comment|Member)\//.test(p)).sort()).toEqual([
       'Cs/taluo_share.html',
       'Jiemeng/jiemeng.html',
+      'Search/search.html',
+      'Search/search_hint.html',
+      'Search/search_hot.html',
       'User/account_delete.html',
       'User/data_export.html',
       'User/data_exports.html',
       'User/device_end.html',
       'User/device_end_others.html',
       'User/devices.html',
+      'User/feedback.html',
       'User/journal.html',
       'User/journal_entry.html',
       'User/journal_import.html',
       'User/journal_note.html',
       'User/journal_overview.html',
       'User/logout.html',
+      'User/my_sign.html',
       'Xingzuo/citylist.html',
       'Xingzuo/hepan.html',
       'Xingzuo/myxingpan.html',
@@ -98,7 +103,7 @@ describe('endpoint table', () => {
       'Xingzuo/xingpan_delete.html',
     ])
     // What members write acts for the session's member alone: none of those rows takes a uid.
-    for (const e of endpoints.filter((e) => /^(Post|Comment|Member)\//.test(e.path))) {
+    for (const e of endpoints.filter((e) => /^(Post|Comment|Member|Search)\//.test(e.path) || ['User/my_sign.html', 'User/feedback.html'].includes(e.path))) {
       expect(e.fields.some((f) => f.kind === 'uid'), e.path).toBe(false)
     }
   })
@@ -148,7 +153,7 @@ describe('endpoint table', () => {
   })
 
   it('uses module/action.html paths', () => {
-    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs|Post|Comment|Member)\/\w+\.html$/)
+    for (const e of endpoints) expect(e.path).toMatch(/^(Index|Article|Question|Read|Xingzuo|Jiemeng|User|Cs|Post|Comment|Member|Search)\/\w+\.html$/)
   })
 })
 

@@ -38,6 +38,7 @@ import {
   type PostSource,
   type SavedPost,
 } from './members.js'
+import { feedbackCategories, searchKinds, SEARCH_MAX, type MySign, type SearchHint, type SearchItem } from './search.js'
 
 /** How the service reads a field. Values arrive as form strings or JSON values. */
 export type FieldKind =
@@ -280,6 +281,29 @@ const table = {
     body: json,
     added: true,
     challenge: true,
+  },
+  // Search: one kind's results by page, what the search offers besides them, and the week's popular searches.
+  'Search/search.html': {
+    fields: [text('q', SEARCH_MAX), { name: 'kind', kind: 'enum', values: searchKinds }, f.page],
+    answer: list<SearchItem>(),
+    added: true,
+  },
+  'Search/search_hint.html': { fields: [text('q', SEARCH_MAX)], answer: record<SearchHint>(), added: true },
+  'Search/search_hot.html': { fields: [], answer: list<string>(), added: true },
+  // "我的星座" of the session's member: read it, or choose it with `xzid`.
+  'User/my_sign.html': { fields: [opt(f.xzid)], answer: record<MySign>(), added: true },
+  // "意见反馈": the app attaches its version and the screen's size; a screenshot is an uploaded picture's name.
+  'User/feedback.html': {
+    fields: [
+      { name: 'category', kind: 'enum', values: feedbackCategories },
+      text('content', 2000),
+      opt(text('picture', 64)),
+      text('version', 32),
+      text('screen', 32),
+    ],
+    answer: done,
+    body: json,
+    added: true,
   },
 } as const satisfies Record<string, RowSpec>
 

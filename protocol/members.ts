@@ -83,6 +83,7 @@ export type NoticeKind =
   | 'nickname_approved'
   | 'nickname_rejected'
   | 'account'
+  | 'feedback'
 
 export interface Notice {
   id: number

@@ -39,6 +39,8 @@ export const addedPagePath = {
   profile: '/pages/profile/profile',
   password: '/pages/profile/password',
   member: '/pages/member/member',
+  search: '/pages/search/search',
+  feedback: '/pages/feedback/feedback',
 } as const
 
 export type AddedPageName = keyof typeof addedPagePath

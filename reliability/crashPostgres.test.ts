@@ -1,6 +1,6 @@
 // Crash safety on PostgreSQL: two instances of the real service on one database, both killed (SIGKILL) at random
 // moments under concurrent likes and comments, and started again. Every write either answered as done must be
-// in the database, once, and the like counts must agree with the like rows.
+// in the database, once, and the like counts must agree with the like rows folded into them.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -54,7 +54,19 @@ describe('crash safety on PostgreSQL', () => {
       (
         await tool.db
           .selectFrom('posts')
-          .select((eb) => ['id', eb('likes', '-', eb.selectFrom('post_likes').whereRef('post_likes.post_id', '=', 'posts.id').select(eb.fn.countAll<number>().as('n'))).as('d')])
+          // A stored count holds exactly the likes marked as in it; the rest wait for a fold.
+          .select((eb) => [
+            'id',
+            eb(
+              'likes',
+              '-',
+              eb
+                .selectFrom('post_likes')
+                .whereRef('post_likes.post_id', '=', 'posts.id')
+                .where('post_likes.counted', '=', 1)
+                .select(eb.fn.countAll<number>().as('n')),
+            ).as('d'),
+          ])
           .execute()
       ).map((r) => `${r.id}:${Number(r.d)}`).sort()
     const baseline = await drift()

@@ -16,6 +16,7 @@ import { JsonAnswer, type AnyCall, type Services } from './modules/types.js'
 import type { Settings } from './settings.js'
 import { openStore, type LogSync, type Store } from './store/db.js'
 import { flushViews } from './store/posts.js'
+import { foldLikes, foldsLikes, stopFolding } from './store/likeCounts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
 import { consoleRoutes } from './console/routes.js'
@@ -107,11 +108,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     views: new ViewOnce(),
     mediaDir: opts.mediaDir ?? resolve(settings.dataDir, 'uploads'),
     exportDir: opts.exportDir ?? resolve(settings.dataDir, 'exports'),
+    searches: new ViewOnce(),
   }
   app.decorate('store', store)
   app.decorate('services', services)
+  // Likes an instance left unfolded (it was killed) are folded at the start and with every sweep, even when no
+  // new like comes to start the folds.
+  const foldLeft = () => {
+    if (foldsLikes(store.db)) foldLikes(store.db).catch((err: unknown) => app.log.warn({ err }, 'like fold failed'))
+  }
+  foldLeft()
   const sweeper = setInterval(() => {
     store.durably((db) => sweep(db, now())).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))
+    foldLeft()
   }, opts.sweepEveryMs ?? SWEEP_EVERY_MS)
   sweeper.unref()
   // Scheduled editorial posts go out at their time. The look every few seconds is one indexed read; only a due
@@ -126,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clearInterval(sweeper)
     clearInterval(publisher)
     await flushViews(store.db)
+    await stopFolding(store.db).catch((err: unknown) => app.log.warn({ err }, 'like fold failed'))
     await store.close()
   })
   const mediaDir = services.mediaDir

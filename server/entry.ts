@@ -59,7 +59,8 @@ export function drawEntry(template: string, answer: Envelope<FeedItem[]>): strin
   const launch =
     `<div id="launch" class="launch--home"${m[1]}><div class="lh">` +
     `<div class="lh-bar">${escapeText(NAV_TITLE)}</div>` +
-    `<div class="lh-rows">${answer.data.map(row).join('')}</div>` +
+    // The feed's search entry, as the app draws it above the rows.
+    `<div class="lh-rows"><div class="lh-search"><div class="lh-search__box">搜索文章、问题、阅读和星座</div></div>${answer.data.map(row).join('')}</div>` +
     `<div class="lh-tabs">${tabs()}</div>` +
     `</div><script type="application/json" id="${PRIMED_ID}">${escapeJson(primed)}</script></div>`
   // The app's stylesheets move from the head to just after the launch screen, which carries its own style: it

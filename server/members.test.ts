@@ -4,6 +4,7 @@ import type { Notice, PostSource, SavedPost, UploadedPicture } from '../protocol
 import type { FeedItem } from '../protocol/types.js'
 import { UPLOAD_PATH } from './media/routes.js'
 import { moderate } from './moderate.js'
+import { foldLikes } from './store/likeCounts.js'
 import { parseBody, bodyHtml } from './modules/postBody.js'
 import { addUser, testServer, type TestServer } from './test/app.js'
 
@@ -117,6 +118,23 @@ describe('members write', () => {
     expect((await feed('Question/question_list.html')).find((i) => i.id === data.id)?.username).toBe(item?.username)
   })
 
+  it('likes arriving together count each once, and tell the author of a milestone once', async () => {
+    const { data } = await save(a, {})
+    await moderate(t.app.store.db, ['approve-post', String(data.id)], quiet)
+    await t.app.store.db.updateTable('posts').set({ likes: 7 }).where('id', '=', data.id).execute()
+    const likers = await Promise.all(Array.from({ length: 5 }, (_, i) => addUser(t.app, `1350000010${i}`, `赞${i}`)))
+    const answers = await Promise.all(likers.map((u) => t.call('Article/article_vote.html', { uid: u.id, id: data.id }, as(u))))
+    expect(answers.map((r) => r.code)).toEqual([1, 1, 1, 1, 1])
+    const vote = async () => (await t.call<{ vote: number }>('Article/article_details.html', { id: data.id, uid: '' })).data.vote
+    // Shown at once, whether or not the likes are in the stored count yet.
+    expect(await vote()).toBe(12)
+    await foldLikes(t.app.store.db)
+    const stored = await t.app.store.db.selectFrom('posts').select('likes').where('id', '=', data.id).executeTakeFirstOrThrow()
+    expect([stored.likes, await vote()]).toEqual([12, 12])
+    const notes = await t.call<Notice[]>('Member/notice_list.html', { page: 1 }, as(a))
+    expect(notes.data.filter((n) => n.kind === 'likes').map((n) => n.text)).toEqual(['你的「那年夏天的车站」已获得10个赞'])
+  })
+
   it('a deleted post leaves the feeds and says so among favourites', async () => {
     const { data } = await save(a, {})
     await moderate(t.app.store.db, ['approve-post', String(data.id)], quiet)
@@ -166,7 +184,7 @@ describe('members write', () => {
   })
 
   it('caps posts per member per day', async () => {
-    const capped = await testServer({ settings: { dailyCaps: { post: { perUser: 2, perAddress: 10 }, picture: { perUser: 9, perAddress: 9 }, report: { perUser: 9, perAddress: 9 } } } })
+    const capped = await testServer({ settings: { dailyCaps: { post: { perUser: 2, perAddress: 10 }, picture: { perUser: 9, perAddress: 9 }, report: { perUser: 9, perAddress: 9 }, feedback: { perUser: 9, perAddress: 9 } } } })
     try {
       const m = await addUser(capped.app)
       const send = () => capped.call('Post/post_save.html', { kind: 'question', title: '今天的第几问了', body: JSON.stringify([para('内容')]) }, as(m))

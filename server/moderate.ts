@@ -6,6 +6,8 @@
 //   npm run moderate -- reject-post 4 --reason 含广告    reject posts; the author sees the reason
 //   npm run moderate -- approve-nickname 7             give members the nicknames they asked for (by member id)
 //   npm run moderate -- reject-nickname 8 --reason 不雅  refuse them; the member sees the reason
+//   npm run moderate -- feedback                       list feedback not yet answered
+//   npm run moderate -- answer-feedback 5 --text 已修复   answer one; the member finds it among their notifications
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -17,11 +19,13 @@ import { decideNicknames, pendingNicknames } from './store/profiles.js'
 import { settingsFromEnv } from './settings.js'
 import { audit } from './store/console.js'
 import { cliActor } from './operator.js'
+import { answerFeedback, openFeedback, type OpenFeedback } from './store/feedback.js'
+import { feedbackCategoryNames } from '../protocol/search.js'
 
 const KIND_NAME: Record<PendingRow['kind'], string> = { article: '文章', question: '问题', read: '阅读', xingzuo: '星座' }
 
 const USAGE = [
-  '用法: npm run moderate [-- list | approve <id>... | reject <id>... | approve-post <id>... | reject-post <id>... --reason <理由>]',
+  '用法: npm run moderate [-- list | approve <id>... | reject <id>... | approve-post <id>... | reject-post <id>... --reason <理由> | feedback | answer-feedback <id> --text <答复>]',
   '  list                               列出待审核的帖子、评论和回复（默认）',
   '  approve <id>...                    通过评论或回复并公开',
   '  reject <id>...                     驳回评论或回复，不再公开',
@@ -29,6 +33,8 @@ const USAGE = [
   '  reject-post <id>... --reason <理由>  驳回帖子，作者会看到理由',
   '  approve-nickname <用户id>...         通过新昵称',
   '  reject-nickname <用户id>... --reason <理由>  驳回新昵称，用户会看到理由',
+  '  feedback                           列出尚未答复的意见反馈',
+  '  answer-feedback <id> --text <答复>  答复一条反馈，用户会在消息中看到',
 ].join('\n')
 
 // What users wrote goes to a terminal: control characters must not reach it as commands, nor direction
@@ -53,6 +59,45 @@ function describePost(p: PendingPost): string {
     .map((line) => '    ' + line)
     .join('\n')
   return `${head}\n${body}`
+}
+
+function describeFeedback(f: OpenFeedback): string {
+  const shot = f.picture ? `  截图 /uploads/${f.picture}.webp` : ''
+  const head = `反馈 #${f.id}  ${feedbackCategoryNames[f.category]}  ${printable(f.author)}  版本 ${printable(f.version)}  屏幕 ${printable(f.screen)}  ${f.createdAt}${shot}`
+  const body = printable(f.content)
+    .split('\n')
+    .map((line) => '    ' + line)
+    .join('\n')
+  return `${head}\n${body}`
+}
+
+async function feedbackCommand(db: Db, command: string, rest: string[], io: Output): Promise<number> {
+  if (command === 'feedback') {
+    if (rest.length) {
+      io.err(USAGE)
+      return 2
+    }
+    const open = await openFeedback(db)
+    if (open.length === 0) io.out('没有待答复的反馈。')
+    else {
+      io.out(`待答复反馈 ${open.length} 条：`)
+      for (const f of open) io.out(describeFeedback(f))
+    }
+    return 0
+  }
+  const at = rest.indexOf('--text')
+  const text = at >= 0 ? rest.slice(at + 1).join(' ').trim() : ''
+  const ids = at >= 0 ? rest.slice(0, at) : rest
+  if (ids.length !== 1 || !/^[1-9]\d{0,14}$/.test(ids[0] ?? '') || text === '') {
+    io.err('答复反馈需要一个 id 和答复内容：answer-feedback <id> --text <答复>')
+    return 2
+  }
+  if (!(await answerFeedback(db, Number(ids[0]), [...text].slice(0, 500).join(''), new Date()))) {
+    io.err(`没有待答复的反馈 #${ids[0] ?? ''}`)
+    return 1
+  }
+  io.out(`已答复: #${ids[0] ?? ''}`)
+  return 0
 }
 
 export interface Output {
@@ -91,6 +136,7 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     for (const r of rows) io.out(describe(r))
     return 0
   }
+  if (command === 'feedback' || command === 'answer-feedback') return feedbackCommand(db, command, rest, io)
   const forPosts = command === 'approve-post' || command === 'reject-post'
   const forNames = command === 'approve-nickname' || command === 'reject-nickname'
   if (command !== 'approve' && command !== 'reject' && !forPosts && !forNames) {

@@ -5,7 +5,7 @@ export type WriteAction = 'comment' | 'like' | 'collect'
 export type WriteCaps = Record<WriteAction, { perUser: number; perAddress: number }>
 
 /** Writes of members' own that are capped per day, per member and per client address. */
-export type DailyAction = 'post' | 'picture' | 'report'
+export type DailyAction = 'post' | 'picture' | 'report' | 'feedback'
 export type DailyCaps = Record<DailyAction, { perUser: number; perAddress: number }>
 
 /** What an uploaded picture may be, and what it is made into. */
@@ -121,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       post: caps(num(env.POST_DAILY_CAP, 10)),
       picture: caps(num(env.PICTURE_DAILY_CAP, 60)),
       report: caps(num(env.REPORT_DAILY_CAP, 20)),
+      feedback: caps(num(env.FEEDBACK_DAILY_CAP, 10)),
     },
     pictures: {
       maxBytes: num(env.PICTURE_MAX_BYTES, 10 * 1024 * 1024),

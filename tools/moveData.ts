@@ -32,8 +32,11 @@ function tablesOf(source: Database.Database): Table[] {
     .prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`)
     .pluck()
     .all() as string[]
+  // A full-text index (a virtual table and its shadow tables) is SQLite's own; PostgreSQL keeps its own indexes.
+  const virtual = source.prepare(`select name from sqlite_master where type = 'table' and sql like 'create virtual table%'`).pluck().all() as string[]
+  const indexOnly = (n: string) => virtual.some((v) => n === v || n.startsWith(v + '_'))
   const tables = names
-    .filter((n) => !SKIP.has(n))
+    .filter((n) => !SKIP.has(n) && !indexOnly(n))
     .map((name) => {
       const info = source.prepare(`select name, pk from pragma_table_info(?) order by cid`).all(name) as { name: string; pk: number }[]
       const fks = source.prepare(`select "table" from pragma_foreign_key_list(?)`).pluck().all(name) as string[]

@@ -10,6 +10,7 @@ import { sql } from 'kysely'
 import { seedIfEmpty } from '../../server/content/seed.js'
 import { settingsFromEnv } from '../../server/settings.js'
 import { openStore } from '../../server/store/db.js'
+import { withoutSearchTriggers } from '../bulkPosts.js'
 
 export interface Size {
   /** Posts of each of the four kinds. */
@@ -122,16 +123,20 @@ function fill(file: string, size: Size, log: (line: string) => void) {
     if (i > 0 && likeKeys[i] === likeKeys[i - 1]) continue
     likeCount[Math.floor(likeKeys[i]! / 1e7) - firstPost]!++
   }
-  step(`${posts} posts`, () => {
-    const ins = db.prepare(
-      'insert into posts (id, kind, title, user_id, views, likes, images, body, link, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, null, ?)',
-    )
-    for (let i = 0; i < posts; i++) {
-      const id = firstPost + i
-      const views = hot.includes(id) ? 50_000 + Math.floor(rnd() * 50_000) : Math.floor(20_000 * rnd() ** 6)
-      ins.run(id, KINDS[i % KINDS.length], `第${i}个故事：关于喜欢和等待`, author(), views, likeCount[i], pick(images), BODY, at(i, posts))
-    }
-  })
+  // Their bodies' words are left out of search (the `search` section measures it on its own fixture); the titles
+  // are indexed once, after the rows.
+  withoutSearchTriggers(db, () =>
+    step(`${posts} posts`, () => {
+      const ins = db.prepare(
+        'insert into posts (id, kind, title, user_id, views, likes, images, body, link, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, null, ?)',
+      )
+      for (let i = 0; i < posts; i++) {
+        const id = firstPost + i
+        const views = hot.includes(id) ? 50_000 + Math.floor(rnd() * 50_000) : Math.floor(20_000 * rnd() ** 6)
+        ins.run(id, KINDS[i % KINDS.length], `第${i}个故事：关于喜欢和等待`, author(), views, likeCount[i], pick(images), BODY, at(i, posts))
+      }
+    }),
+  )
   step(`${size.likes} likes`, () => {
     const ins = db.prepare('insert into post_likes (post_id, user_id, created_at) values (?, ?, ?)')
     for (let i = 0; i < size.likes; i++) {

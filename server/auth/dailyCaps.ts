@@ -10,6 +10,7 @@ const refusal: Record<DailyAction, string> = {
   post: '今天发布的内容已达上限，请明天再来',
   picture: '今天上传的图片已达上限，请明天再来',
   report: '今天的举报次数已达上限，感谢你的反馈',
+  feedback: '今天的反馈次数已达上限，请明天再来',
 }
 
 class CapReached extends Error {}
@@ -22,7 +23,8 @@ class CapReached extends Error {}
 export async function dailyCapped<T>(
   db: Db,
   action: DailyAction,
-  userId: number,
+  /** The member, or a stand-in subject for a logged-out sender. */
+  userId: number | string,
   ip: string,
   now: Date,
   caps: DailyCaps,

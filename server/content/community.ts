@@ -1,4 +1,5 @@
 import type { Db } from '../store/db.js'
+import { plainText } from '../store/plainText.js'
 import type { PostKind } from '../store/schema.js'
 import type { Seeder } from './seed.js'
 import type { SeedPost } from './types.js'
@@ -40,6 +41,7 @@ export async function insertPosts(db: Db, posts: readonly SeedPost[], ids: Map<s
         likes: p.likes,
         images: p.image,
         body: p.body,
+        plain: plainText(p.body),
         link: null,
         created_at: at(p.date),
       })
@@ -100,6 +102,7 @@ export const seedCommunity: Seeder = async (db) => {
       likes: 860,
       images: '/media/posts/horoscope-today.svg',
       body: '<p>十二星座今日运势、星座配对与周公解梦，都在星座频道。</p>',
+      plain: '十二星座今日运势、星座配对与周公解梦，都在星座频道。',
       link: 'xingzuo/index',
       created_at: created,
     })

@@ -9,6 +9,7 @@ import { processPicture } from '../media/pipeline.js'
 import { bodyHtml } from '../modules/postBody.js'
 import type { Settings } from '../settings.js'
 import type { Db } from '../store/db.js'
+import { plainText } from '../store/plainText.js'
 import { newPseudonym } from '../store/ownPosts.js'
 import type { PostKind } from '../store/schema.js'
 import { userIds } from './community.js'
@@ -146,6 +147,7 @@ export async function seedMemberPosts(db: Db, settings: Settings, mediaDir = joi
         likes: 0,
         images: first ? thumbUrl(first.name) : '',
         body: bodyHtml(blocks),
+        plain: plainText(bodyHtml(blocks)),
         link: null,
         created_at: at,
         status: 'approved',

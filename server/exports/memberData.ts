@@ -30,8 +30,8 @@ const specs: SectionSpec[] = [
     key: 'profile',
     title: '个人资料',
     about: '你的账号资料。密码只以不可还原的摘要保存，不在导出中。',
-    fields: { id: '账号编号', phone: '手机号', nickname: '昵称', avatar: '头像地址', bio: '个人简介', created_at: `注册${AT}` },
-    read: (db, m) => db.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar', 'bio', 'created_at']).where('id', '=', m.id).execute(),
+    fields: { id: '账号编号', phone: '手机号', nickname: '昵称', avatar: '头像地址', bio: '个人简介', sign_id: '我的星座（星座编号，未选择时为空）', created_at: `注册${AT}` },
+    read: (db, m) => db.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar', 'bio', 'sign_id', 'created_at']).where('id', '=', m.id).execute(),
   },
   {
     key: 'posts',
@@ -196,6 +196,29 @@ const specs: SectionSpec[] = [
       db.selectFrom('reports').select(['id', 'target_kind', 'target_id', 'reason', 'note', 'status', 'created_at']).where('user_id', '=', m.id).orderBy('id').execute(),
   },
   {
+    key: 'feedback',
+    title: '我的意见反馈',
+    about: '你登录时提交的意见反馈，以及我们的答复。',
+    fields: {
+      id: '反馈编号',
+      category: '类别',
+      content: '内容',
+      picture: '附带的截图（图片名，见“我上传的图片”）',
+      version: '提交时的应用版本',
+      screen: '提交时的屏幕尺寸',
+      answer: '我们的答复',
+      answered_at: `答复${AT}`,
+      created_at: `提交${AT}`,
+    },
+    read: (db, m) =>
+      db
+        .selectFrom('feedback')
+        .select(['id', 'category', 'content', 'picture', 'version', 'screen', 'answer', 'answered_at', 'created_at'])
+        .where('user_id', '=', m.id)
+        .orderBy('id')
+        .execute(),
+  },
+  {
     key: 'blocks',
     title: '我的黑名单',
     about: '你拉黑的用户。',
@@ -255,6 +278,36 @@ const specs: SectionSpec[] = [
         .orderBy('at')
         .execute()
     },
+  },
+  {
+    key: 'operator_roles',
+    title: '管理后台角色',
+    about: '你在管理后台担任的角色。',
+    fields: { role: '角色', granted_at: `授予${AT}` },
+    read: (db, m) => db.selectFrom('operator_roles').select(['role', 'granted_at']).where('user_id', '=', m.id).orderBy('granted_at').execute(),
+  },
+  {
+    key: 'console_sessions',
+    title: '管理后台登录',
+    about: '你当前在管理后台的登录；登录凭证本身不在导出中。',
+    fields: { stage: '阶段（password 已过密码，full 已完成两步验证）', created_at: `登录${AT}`, expires_at: `到期${AT}` },
+    read: (db, m) =>
+      db.selectFrom('console_sessions').select(['stage', 'created_at', 'expires_at']).where('user_id', '=', m.id).orderBy('created_at').execute(),
+  },
+  {
+    key: 'operator_factors',
+    title: '管理后台两步验证',
+    about: '你为管理后台设置的两步验证；密钥本身不在导出中。',
+    fields: { enrolled_at: `设置完成${AT}（为空表示尚未完成）` },
+    read: (db, m) => db.selectFrom('operator_factors').select(['enrolled_at']).where('user_id', '=', m.id).execute(),
+  },
+  {
+    // What operators wrote about the member is information held about them, so it travels; who wrote it does not.
+    key: 'member_notes',
+    title: '管理员备注',
+    about: '管理员在处理与你有关的事务时写下的备注；写备注的管理员不在导出中。',
+    fields: { text: '备注内容', created_at: `记录${AT}` },
+    read: (db, m) => db.selectFrom('member_notes').select(['text', 'created_at']).where('user_id', '=', m.id).orderBy('id').execute(),
   },
   {
     key: 'data_exports',

@@ -14,10 +14,11 @@ import { journal } from './journal.js'
 import { account } from './account.js'
 import { ownData } from './ownData.js'
 import { profiles } from './profile.js'
+import { searchModule } from './search.js'
 
 export function allHandlers(): Partial<Record<string, Dispatch>> {
   const all: Partial<Record<string, Dispatch>> = {}
-  const modules: readonly Module[] = [feeds, horoscope, birthChart, posts, accounts, tarot, tarotResult, tarotShare, compose, members, journal, account, ownData, profiles]
+  const modules: readonly Module[] = [feeds, horoscope, birthChart, posts, accounts, tarot, tarotResult, tarotShare, compose, members, journal, account, ownData, profiles, searchModule]
   for (const m of modules) {
     for (const [path, h] of Object.entries(m)) {
       if (!findEndpoint(path)) throw new Error(`handler for unknown endpoint ${path}`)

@@ -21,7 +21,8 @@ import {
   testItems,
   uncollectPost,
 } from '../store/posts.js'
-import { blockedBy, hasBlocked, noticeComments, noticeLikes } from '../store/ownPosts.js'
+import { blockedBy, hasBlocked, noticeComments } from '../store/ownPosts.js'
+import { foldSoon } from '../store/likeCounts.js'
 import { memberClient } from '../store/viewOnce.js'
 import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -167,11 +168,10 @@ const postVote =
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
-    return capped(call, svc, 'like', call.actor, async (tx, actor) => {
-      const fresh = await likePost(tx, post.id, actor, call.now)
-      if (fresh) await noticeLikes(tx, post.id, call.now)
-      return liked(fresh)
-    })
+    let fresh = false
+    const answer = await capped(call, svc, 'like', call.actor, async (tx, actor) => liked((fresh = await likePost(tx, post.id, actor, call.now))))
+    if (fresh) foldSoon(db)
+    return answer
   }
 
 /** Collecting twice is no error: the post simply stays among the favourites. */

@@ -25,6 +25,8 @@ export interface Services {
   mediaDir: string
   /** Folder of members' data exports. */
   exportDir: string
+  /** Which client searched for what lately, so the popular searches count a client once an hour. */
+  searches: ViewOnce
 }
 
 interface CallBase {

@@ -3,6 +3,7 @@
 import { sql, type Generated } from 'kysely'
 import type { AuditEntry, ConsoleRole, MemberFile, MemberRow, QueueComment, QueuePost, ReportGroup, RoleHolder } from '../../protocol/console.js'
 import type { Db } from './db.js'
+import { likesOf } from './likeCounts.js'
 import { addNotice } from './ownPosts.js'
 import { chinaTime } from './posts.js'
 import type { ModerationStatus, PostKind, PostStatus } from './schema.js'
@@ -716,7 +717,7 @@ export interface EditorialInput {
   images: string
 }
 
-const EDITORIAL_COLUMNS = ['id', 'kind', 'title', 'body', 'status', 'created_at', 'views', 'likes', 'edited_at'] as const
+const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'status', 'created_at', 'views', 'edited_at'] as const
 
 /**
  * Editorial posts, newest first; every status. Read down the key from the newest: editorial posts are most of
@@ -725,7 +726,7 @@ const EDITORIAL_COLUMNS = ['id', 'kind', 'title', 'body', 'status', 'created_at'
 export async function editorialPage(db: Db, kind: PostKind | undefined) {
   let q = db
     .selectFrom('posts')
-    .select(EDITORIAL_COLUMNS)
+    .select((eb) => [...EDITORIAL_COLUMNS, likesOf(db, eb)])
     .where('id', '<', ID_MAX)
     .where('source', '=', '')
     .where('deleted_at', 'is', null)
@@ -734,7 +735,7 @@ export async function editorialPage(db: Db, kind: PostKind | undefined) {
 }
 
 export async function editorialPost(db: Db, id: number) {
-  return db.selectFrom('posts').select([...EDITORIAL_COLUMNS, 'user_id']).where('id', '=', id).where('source', '=', '').where('deleted_at', 'is', null).executeTakeFirst()
+  return db.selectFrom('posts').select((eb) => [...EDITORIAL_COLUMNS, likesOf(db, eb), 'user_id']).where('id', '=', id).where('source', '=', '').where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 /** A new editorial post is a draft of its writer's. */

@@ -1,7 +1,8 @@
 // Deleting an account. Every table that holds something of a member has one step here, so a table added later
 // is one more line; the erasure test searches every table for the member afterwards, so a forgotten one fails it.
 import { sql } from 'kysely'
-import type { Db } from './db.js'
+import { serialized, type Db } from './db.js'
+import { FOLD_LOCK } from './likeCounts.js'
 import { memberClient } from './viewOnce.js'
 
 /** The name kept posts and comments show once their author's account is gone. */
@@ -34,12 +35,14 @@ async function goneAccount(tx: Db): Promise<number> {
   return row.id
 }
 
-// Public counters the member added to stay true once their likes are gone.
+// Public counters the member added to stay true once their likes are gone. A like not yet folded into its post's
+// count (see likeCounts.ts) is in no count; no fold runs meanwhile, so none counts a like about to go.
 const dropLikes: Step = async (tx, m) => {
+  await serialized(tx, FOLD_LOCK)
   await tx
     .updateTable('posts')
     .set((eb) => ({ likes: sql<number>`case when ${eb.ref('likes')} > 0 then ${eb.ref('likes')} - 1 else 0 end` }))
-    .where('id', 'in', tx.selectFrom('post_likes').select('post_id').where('user_id', '=', m.id))
+    .where('id', 'in', tx.selectFrom('post_likes').select('post_id').where('user_id', '=', m.id).where('counted', '=', 1))
     .execute()
   await tx
     .updateTable('comments')
@@ -70,6 +73,7 @@ const limiterRecords: Step = async (tx, m) => {
 const membersRecords: Step = async (tx, m) => {
   await tx.deleteFrom('blocks').where((eb) => eb.or([eb('user_id', '=', m.id), eb('blocked_id', '=', m.id)])).execute()
   await tx.deleteFrom('reports').where('user_id', '=', m.id).execute()
+  await tx.deleteFrom('feedback').where('user_id', '=', m.id).execute()
   await tx.deleteFrom('reports').where('target_kind', '=', 'member').where('target_id', '=', m.id).execute()
   await tx.deleteFrom('notifications').where('user_id', '=', m.id).execute()
   await tx.deleteFrom('notifications').where('actor_id', '=', m.id).execute()
@@ -118,6 +122,27 @@ const dataExports =
   }
 
 // Which posts the member's client saw lately: marks by the client name posts.ts gives a member.
+// The console's own rows of the member go; the audit trail keeps what was done, but no longer says by or to whom:
+// its ids are cleared and the member's number and nickname in its words become the deleted user's name.
+const consoleRecords: Step = async (tx, m, gone) => {
+  // Notes the member wrote as an operator are about others and stay theirs; the deleted user signs them.
+  await tx.updateTable('member_notes').set({ author_id: await gone() }).where('author_id', '=', m.id).execute()
+  for (const table of ['operator_roles', 'console_sessions', 'operator_factors', 'member_notes'] as const) {
+    await tx.deleteFrom(table).where('user_id', '=', m.id).execute()
+  }
+  const user = await tx.selectFrom('users').select('nickname').where('id', '=', m.id).executeTakeFirst()
+  const names = [m.phone, ...(user?.nickname ? [user.nickname] : [])]
+  const scrub = (col: 'actor' | 'before_value' | 'after_value') =>
+    names.reduce((v, name) => sql<string>`replace(${v}, ${name}, ${GONE_NAME})`, sql<string>`${sql.ref(col)}`)
+  for (const col of ['actor_id', 'subject_id'] as const) {
+    await tx
+      .updateTable('audit_log')
+      .set({ actor: scrub('actor'), before_value: scrub('before_value'), after_value: scrub('after_value'), [col]: null })
+      .where(col, '=', m.id)
+      .execute()
+  }
+}
+
 const viewMarks: Step = (tx, m) => tx.deleteFrom('view_marks').where('client', '=', memberClient(m.id)).execute()
 
 const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
@@ -133,6 +158,7 @@ const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
   byUser('tarot_orders'),
   byUser('birth_charts'),
   limiterRecords,
+  consoleRecords,
   ownWriting(choice),
   (tx, m) => tx.deleteFrom('users').where('id', '=', m.id).execute(),
 ]

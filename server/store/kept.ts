@@ -1,5 +1,10 @@
 import { storeOf, type Db } from './store.js'
 
+const keptFrom = new Set<string>()
+
+/** The tables the kept reads made so far depend on: other instances announce writes only to `KEPT_TABLES`. */
+export const keptTables = (): ReadonlySet<string> => keptFrom
+
 /**
  * Reads kept between requests while the tables they come from are unchanged (any write to them, here or by another
  * connection, drops them), so the hottest public reads cost no query. The store's change mark says when they may
@@ -7,6 +12,7 @@ import { storeOf, type Db } from './store.js'
  * kept. At most `limit` entries per store, the least recently read going first.
  */
 export function keptReads<T>(tables: readonly string[], limit: number) {
+  for (const t of tables) keptFrom.add(t)
   const kept = new WeakMap<Db, Map<string, { version: string; value: T }>>()
   return async (db: Db, key: string, load: () => Promise<T>): Promise<T> => {
     const store = storeOf(db)

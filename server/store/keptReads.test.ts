@@ -5,8 +5,8 @@ import Database from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataVersion, openStore, type Store } from './db.js'
-import { keptReads } from './kept.js'
-import { owned } from './store.js'
+import { keptReads, keptTables } from './kept.js'
+import { KEPT_TABLES, owned } from './store.js'
 
 let store: Store | undefined
 afterEach(async () => {
@@ -157,5 +157,17 @@ describe('kept reads', () => {
       await read(tx, 'k', async () => ++loads)
     })
     expect(loads).toBe(2)
+  })
+})
+
+describe('the tables kept reads depend on', () => {
+  it('are all announced by every instance that writes them', async () => {
+    // The service with every module that keeps reads.
+    await import('../app.js')
+    const { FEED_TABLES } = await import('./feeds.js')
+    const own = new Set(['t', 'u'])
+    const used = [...keptTables(), ...FEED_TABLES].filter((t) => !own.has(t))
+    expect(used.length).toBeGreaterThan(0)
+    expect(used.filter((t) => !KEPT_TABLES.has(t))).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import type { Db } from './db.js'
 import { avatarOf } from './avatar.js'
 import { keptReads } from './kept.js'
 import { chinaTime } from './posts.js'
+import { plainText } from './plainText.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 
 declare module './schema.js' {
@@ -146,6 +147,7 @@ export async function insertOwnPost(db: Db, userId: number, p: OwnPostInput): Pr
       likes: 0,
       images: p.images,
       body: p.body,
+      plain: plainText(p.body),
       link: null,
       created_at: p.at.toISOString(),
       status: p.status,
@@ -178,6 +180,7 @@ export async function updateOwnPost(db: Db, id: number, p: Omit<OwnPostInput, 'k
     .set({
       title: p.title,
       body: p.body,
+      plain: plainText(p.body),
       source: p.source,
       images: p.images,
       status: p.status,
@@ -235,6 +238,8 @@ export async function takeUnusedPictures(db: Db, before: Date): Promise<string[]
     .where('post_id', 'is', null)
     .where('created_at', '<', before.toISOString())
     .where('avatar', '=', 0)
+    // A screenshot sent with feedback stays while the feedback does.
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('feedback').select('feedback.id').whereRef('feedback.picture', '=', 'pictures.name'))))
     .returning('name')
     .execute()
   return rows.map((r) => r.name)
@@ -397,9 +402,21 @@ const MILESTONES = new Set([10, 50, 100, 500, 1000, 5000, 10000])
 
 export async function noticeLikes(db: Db, postId: number, at: Date): Promise<void> {
   const p = await db.selectFrom('posts').select(['user_id', 'likes', 'title', 'source']).where('id', '=', postId).executeTakeFirst()
+  if (p) await noticeLikesPassed(db, { postId, userId: p.user_id, title: p.title, source: p.source, from: p.likes - 1, to: p.likes }, at)
+}
+
+/** Tells the author of every milestone a post's likes passed in going from `from` to `to`, each once. */
+export async function noticeLikesPassed(
+  db: Db,
+  p: { postId: number; userId: number; title: string; source: string; from: number; to: number },
+  at: Date,
+): Promise<void> {
   // Editorial posts have no author to tell.
-  if (!p || p.source === '' || !MILESTONES.has(p.likes)) return
-  await addNotice(db, { userId: p.user_id, kind: 'likes', actorId: null, postId, commentId: null, text: `你的「${p.title}」已获得${p.likes}个赞`, at })
+  if (p.source === '') return
+  for (const n of MILESTONES) {
+    if (n <= p.from || n > p.to) continue
+    await addNotice(db, { userId: p.userId, kind: 'likes', actorId: null, postId: p.postId, commentId: null, text: `你的「${p.title}」已获得${n}个赞`, at })
+  }
 }
 
 /** One page of a member's notifications, newest first; reading the list marks them read. */

@@ -28,6 +28,7 @@ import type { Db } from './db.js'
 import { feedPage } from './feeds.js'
 import { signArticleIds, signArticlePosts } from './horoscope.js'
 import { bumpCounters, pruneCounters } from './limits.js'
+import { foldLikes } from './likeCounts.js'
 import { migrate } from './migrations/index.js'
 import {
   addComment,
@@ -105,6 +106,9 @@ import {
   setMute,
   takeStep,
 } from './console.js'
+import { countSearch, popularSearches, ranked, searchRows } from './search.js'
+import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
+import { chooseSign, chosenSign } from './mySign.js'
 import { dealFirst } from './tarotResult.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
 
@@ -203,6 +207,8 @@ const sqlite: Dialect = {
             const index = /USING (?:COVERING )?INDEX (\w+)/.exec(d)?.[1]
             if (!growing(t)) return []
             if (listed.has(parent)) return [`${t!} (listed)`]
+            // A virtual table given a MATCH constraint reads its full-text index, not its rows.
+            if (/VIRTUAL TABLE INDEX \d+:\w*M/.test(d)) return []
             return d.startsWith('SCAN') && !(index && partial.has(index)) ? [t!] : []
           }),
           sortsForOrder: details.some((d) => /TEMP B-TREE FOR .*ORDER BY/.test(d)) && growing(first),
@@ -244,12 +250,13 @@ async function fill(db: Db) {
     Array.from({ length: posts }, (_, i) => ({
       id: i + 1,
       kind: KINDS[i % 4],
-      title: `t${i}`,
+      title: `t${i} ${['心动的感觉', '分手以后', '异地恋'][i % 3]}`,
       user_id: 1 + ((i * 7) % 500),
       views: (i * 7919) % 10_000,
       likes: 0,
       images: '',
       body: 'b'.repeat(200),
+      plain: ['我们的故事', '那年夏天', '一个人的晚上'][i % 3],
       link: i % 50 === 0 ? 'xingzuo/index' : null,
       created_at: iso(i),
     })),
@@ -269,6 +276,8 @@ async function fill(db: Db) {
     })),
   )
   await insertAll(db, 'post_likes', Array.from({ length: 20_000 }, (_, i) => ({ post_id: 1 + (i % posts), user_id: 1 + Math.floor(i / posts) * 7 + (i % 5), created_at: iso(i) })))
+  // Likes not yet folded into their posts' counts, as a store that folds them later holds between folds.
+  await insertAll(db, 'post_likes', Array.from({ length: 300 }, (_, i) => ({ post_id: 1 + (i % 7), user_id: 9000 + i, created_at: iso(i), counted: 0 })))
   await insertAll(db, 'collections', Array.from({ length: 10_000 }, (_, i) => ({ user_id: i < 2000 ? 1 : 2 + (i % 3000), post_id: 1 + ((i * 17) % posts), created_at: iso(i) })))
   await insertAll(db, 'comment_likes', Array.from({ length: 10_000 }, (_, i) => ({ comment_id: 1 + (i % COMMENTS), user_id: 1 + Math.floor(i / COMMENTS) + (i % 7), created_at: iso(i) })))
   await insertAll(db, 'tarot_orders', Array.from({ length: 10_000 }, (_, i) => ({ id: `o${i}`, user_id: 1 + (i % 300), gid: 1 + (i % 10), cards: i % 3 ? '[]' : null, deals: 0, taken: 0, created_at: iso(i), updated_at: iso(i) })))
@@ -280,6 +289,8 @@ async function fill(db: Db) {
   await insertAll(db, 'sms_codes', Array.from({ length: 5000 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, code_hash: `h${i}`, created_at: iso(i), expires_at: iso(i + 5), tries: 0, used: 0 })))
   await insertAll(db, 'tarot_catalogue', Array.from({ length: 16 }, (_, i) => ({ gid: i + 1, slug: `s${i}`, title: 't', des: 'd', img: 'i', num: 0, position: i, recommend: i % 3 ? null : i })))
   await insertAll(db, 'hot_discussions', Array.from({ length: 12 }, (_, i) => ({ user_id: i + 1, content: 'c', position: i })))
+  await insertAll(db, 'search_counts', Array.from({ length: 10_000 }, (_, i) => ({ day: iso(i * 5).slice(0, 10), q: `q${i % 2000}`, n: 1 + (i % 9) })))
+  await insertAll(db, 'feedback', Array.from({ length: 5000 }, (_, i) => ({ user_id: 1 + (i % USERS), category: 'bug', content: 'c', picture: null, version: '1', screen: '1x1', answer: i % 50 ? 'a' : '', answered_at: i % 50 ? iso(i + 1) : null, created_at: iso(i) })))
   await insertAll(db, 'test_items', Array.from({ length: 8 }, (_, i) => ({ title: 't', img: 'i', num: i, position: i })))
   await insertAll(db, 'reports', Array.from({ length: 10_000 }, (_, i) => ({ user_id: 1 + (i % USERS), target_kind: ['post', 'comment', 'member'][i % 3], target_id: 1 + (i % 997), reason: 'spam', note: '', status: i % 20 === 0 ? 'open' : 'dismissed', created_at: iso(i) })))
   await insertAll(db, 'audit_log', Array.from({ length: 10_000 }, (_, i) => ({ at: iso(i), actor_id: 1 + (i % 5), actor: 'a', action: ['post.approve', 'comment.reject', 'member.mute'][i % 3], target_kind: ['post', 'comment', 'member'][i % 3], target_id: String(1 + (i % 997)), subject_id: 1 + (i % 800), before_value: '', after_value: '', ip: '' })))
@@ -315,6 +326,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['comment with its post', (db) => findComment(db, 500)],
   ['comment like', (db) => db.transaction().execute((tx) => likeComment(tx, 500, 9999, at))],
   ['post like', (db) => db.transaction().execute((tx) => likePost(tx, 5, 9999, at))],
+  ['likes folded into their posts', (db) => foldLikes(db, at)],
   ['collect', (db) => collectPost(db, 9, 9999, at)],
   ['un-collect', (db) => uncollectPost(db, 'article', 9, 9999)],
   ['favourites, first page', (db) => collectionPage(db, 1, 1)],
@@ -437,6 +449,18 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['nicknames decided', (db) => decideNicknames(db, [44, 45], true, '', at)],
   ['bio', (db) => setBio(db, 46, 'b')],
   ['avatar', (db) => setAvatar(db, 47, 'a'.repeat(32), '/uploads/x.webp')],
+  ['search, words of three characters and more', (db) => ranked(db, 'article', ['心动的感觉', '我们的故事'])],
+  ['search, short words with long ones', (db) => ranked(db, 'question', ['那年夏天', '分手'])],
+  ['search, short words only', (db) => ranked(db, 'read', ['异地'])],
+  ['search, a page of results', (db) => searchRows(db, 'article', [5, 9, 13], ['心动'])],
+  ['search counted', (db) => countSearch(db, '心动', at)],
+  ['popular searches', (db) => popularSearches(db, at)],
+  ['my sign', (db) => chosenSign(db, 42)],
+  ['my sign chosen', (db) => chooseSign(db, 42, 3)],
+  ['feedback', (db) => addFeedback(db, { userId: 3, category: 'bug', content: 'c', picture: null, version: '1', screen: '1x1', at })],
+  ['feedback screenshot', (db) => ownLoosePicture(db, 3, 'a'.repeat(32))],
+  ['feedback to answer', (db) => openFeedback(db)],
+  ['feedback answered', (db) => answerFeedback(db, 1, 'a', at)],
   ['sign article posts', (db) => signArticlePosts(db, [{ signId: 3, topic: 'love' }, { signId: 4, topic: 'men' }])],
 ]
 

@@ -7,6 +7,9 @@ import { detailLink, PAGE_SIZE } from './feeds.js'
 import { avatarOf } from './avatar.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 import { blockedBy, PUBLIC } from './ownPosts.js'
+import { likesOf, postCounters } from './likeCounts.js'
+
+export { likePost } from './likeCounts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -22,6 +25,8 @@ export interface PostLikeTable {
   post_id: number
   user_id: number
   created_at: string
+  /** 1 once the post's stored count holds this like (see likeCounts.ts). */
+  counted: Generated<number>
 }
 
 export interface CommentLikeTable {
@@ -279,13 +284,12 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
 
 export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 
-const countersOf = compiledOnce((db: Db, id: number) => db.selectFrom('posts').select(['likes', 'views']).where('id', '=', id))
 // A member's detail reads the counters and both marks in one statement: three cost three times the round trip.
 const countersAndMarks = compiledOnce((db: Db, id: number, viewer: number) =>
   db
     .selectFrom('posts')
     .select((eb) => [
-      'posts.likes',
+      likesOf(db, eb),
       'posts.views',
       eb
         .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer))
@@ -315,7 +319,7 @@ export async function openPost(
   if ((await blockedBy(db, session)).has(authorId)) return undefined
   const mark = counts()
   if (mark) countView(db, id, mark)
-  const c = viewer === null ? (await countersOf(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0]
+  const c = viewer === null ? (await postCounters(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0]
   // EXISTS is 0 or 1 in SQLite, false or true in PostgreSQL.
   const marked = (v: unknown) => (v === true || Number(v) === 1 ? 1 : 0)
   return {
@@ -535,14 +539,6 @@ export async function likeComment(tx: Db, commentId: number, userId: number, at:
   return true
 }
 
-/** As `likeComment`, for a post; `tx` must be a transaction. */
-export async function likePost(tx: Db, postId: number, userId: number, at: Date): Promise<boolean> {
-  const r = await addPostLike(tx, postId, userId, at.toISOString())
-  if (Number(r.numAffectedRows ?? 0) === 0) return false
-  await countPostLike(tx, postId)
-  return true
-}
-
 const addCommentLike = compiledOnce((db: Db, commentId: number, userId: number, at: string) =>
   db
     .insertInto('comment_likes')
@@ -552,18 +548,6 @@ const addCommentLike = compiledOnce((db: Db, commentId: number, userId: number, 
 const countCommentLike = compiledOnce((db: Db, id: number) =>
   db
     .updateTable('comments')
-    .set((eb) => ({ likes: eb('likes', '+', 1) }))
-    .where('id', '=', id),
-)
-const addPostLike = compiledOnce((db: Db, postId: number, userId: number, at: string) =>
-  db
-    .insertInto('post_likes')
-    .values({ post_id: postId, user_id: userId, created_at: at })
-    .onConflict((oc) => oc.doNothing()),
-)
-const countPostLike = compiledOnce((db: Db, id: number) =>
-  db
-    .updateTable('posts')
     .set((eb) => ({ likes: eb('likes', '+', 1) }))
     .where('id', '=', id),
 )

@@ -29,6 +29,8 @@ export interface UserTable {
   nickname_pending: Generated<string | null>
   /** Why the last new nickname was rejected. */
   nickname_reason: Generated<string>
+  /** The sign the member chose ("我的星座"); null until they do. */
+  sign_id: Generated<number | null>
 }
 
 export interface SessionTable {
@@ -54,6 +56,8 @@ export interface PostTable {
   likes: number
   images: string
   body: string
+  /** The body's words without markup, for search. */
+  plain: Generated<string>
   /** A page link that replaces the post's own detail route in the home feed. */
   link: string | null
   created_at: string

@@ -21,7 +21,8 @@ export interface Store {
   /**
    * A mark that changes whenever the given tables (all of them when none are named) may have changed, here or by
    * another writer. A counter is named as `table.column` (`posts.views`): adding to it alone does not count as a
-   * change of `table`; `table#rows` changes only when rows are added or removed. Null when reads must not be
+   * change of `table`; `table#rows` changes only when rows are added or removed. Other instances' writes are
+   * heard of for `KEPT_TABLES` (and writes of a shape that names no table) only. Null when reads must not be
    * kept: inside a transaction, or for a store that cannot see the other writers' changes.
    */
   changeMark(tables?: readonly string[]): string | null
@@ -33,6 +34,14 @@ export interface Store {
   apart<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+/**
+ * Every table and counter some kept read of the service depends on, whichever process runs: a write to anything
+ * else need not be announced to the other instances, so a stream of likes or limit counts costs them nothing.
+ * Fixed here rather than gathered from the kept reads, so a process that never loaded one (a tool) still announces
+ * what the service's instances keep.
+ */
+export const KEPT_TABLES: ReadonlySet<string> = new Set(['posts', 'posts.views', 'users', 'blocks', 'comments', 'collections#rows', 'search_counts#rows'])
 
 // A handle knows the store that gave it out: its own handle and the handles `durably` gives. A transaction's
 // handle belongs to none, so nothing read in one is kept.

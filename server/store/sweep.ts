@@ -1,7 +1,7 @@
 // What no request will read again is deleted on a schedule, so that the tables the public can make rows in stay
 // bounded: ended sessions, spent and expired SMS codes, limiter events and counters past every window, and
-// ownerless orders nobody claimed within a day, and view marks past their period. Several instances on one store
-// take turns: while one sweeps, the others skip their round.
+// ownerless orders nobody claimed within a day, view marks past their period, and the counts of searches older
+// than the popular week. Several instances on one store take turns: while one sweeps, the others skip their round.
 import { exclusive, type Db } from './db.js'
 import { noteDailyFigures } from './overview.js'
 
@@ -19,6 +19,7 @@ export interface Swept {
   orders: number
   consoleSessions: number
   viewMarks: number
+  searchCounts: number
 }
 
 const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows)
@@ -45,5 +46,7 @@ async function sweepNow(db: Db, now: Date): Promise<Swept> {
     ),
     consoleSessions: n(await db.deleteFrom('console_sessions').where('expires_at', '<=', at).executeTakeFirst()),
     viewMarks: n(await db.deleteFrom('view_marks').where('until', '<=', at).executeTakeFirst()),
+    // The popular searches count back a week.
+    searchCounts: n(await db.deleteFrom('search_counts').where('day', '<', before(8 * DAY).slice(0, 10)).executeTakeFirst()),
   }
 }

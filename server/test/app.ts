@@ -114,6 +114,7 @@ export async function addPosts(app: FastifyInstance, kind: PostKind, count: numb
         likes: 0,
         images: over.images ?? (i % 3 === 0 ? `/media/posts/p${i}.svg` : ''),
         body: `<p>正文 ${i + 1}</p>`,
+        plain: `正文 ${i + 1}`,
         link: null,
         // Later posts are newer, so the feed lists them first.
         created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),

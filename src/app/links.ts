@@ -57,6 +57,9 @@ export const routes = {
   password: () => addedPagePath.password,
   /** A member's public page. */
   member: ({ id }: { id: Id }) => withQuery(addedPagePath.member, [['id', id]]),
+  /** Search; `q` opens it on a search already made (a popular one, say). */
+  search: ({ q }: { q?: string } = {}) => withQuery(addedPagePath.search, [['q', q === undefined ? undefined : encodeURIComponent(q)]]),
+  feedback: () => addedPagePath.feedback,
   retrieve: () => pagePath.retrieve,
   /** A spread's intro. */
   intro: (slug: string) => tarotBase(slug),

@@ -28,6 +28,8 @@ vi.mock('../pages/registered/pages.js', () => asPage('registered', 'registeredPa
 vi.mock('../pages/login/pages.js', () => asPage('login', 'loginPage'))
 vi.mock('../pages/dxlogin/pages.js', () => asPage('dxlogin', 'dxloginPage'))
 vi.mock('../pages/retrieve/pages.js', () => asPage('retrieve', 'retrievePage'))
+vi.mock('../pages/search/pages.js', () => asPage('search', 'searchPage'))
+vi.mock('../pages/feedback/pages.js', () => asPage('feedback', 'feedbackPage'))
 vi.mock('../pages/xingzuo/articledetails.js', () => asPage('xingzuo-article', 'horoscopeArticlePage'))
 vi.mock('../pages/compose/pages.js', () => asPage('compose', 'composePage'))
 vi.mock('../pages/notices/pages.js', () => asPage('notices', 'noticesPage'))
@@ -92,8 +94,8 @@ describe('page registry', () => {
     const opened: Record<string, unknown> = {}
     for (const r of registry) opened[r.path] = await r.page?.().catch((e: Error) => e.message)
     // The 82 routes of the original app, then the birth chart, members' writing, the journal's three, the account's
-    // deletion, devices and export, the privacy policy, and the profile, its password screen and a member's page.
-    expect(Object.keys(opened)).toHaveLength(96)
+    // deletion, devices and export, the privacy policy, and the profile, its password screen, a member's page, search and feedback.
+    expect(Object.keys(opened)).toHaveLength(98)
     expect(registry.slice(82).map((r) => [r.path, r.title])).toEqual([
       ['/pages/xingzuo/xingpan', '我的星盘'],
       ['/pages/compose/compose', '发布'],
@@ -109,6 +111,8 @@ describe('page registry', () => {
       ['/pages/profile/profile', '编辑资料'],
       ['/pages/profile/password', '修改密码'],
       ['/pages/member/member', '个人主页'],
+      ['/pages/search/search', '搜索'],
+      ['/pages/feedback/feedback', '意见反馈'],
     ])
     expect(opened['/pages/xingzuo/xingpan']).toEqual({ chunk: 'xingzuo', page: 'birthChartPage' })
     expect(opened['/pages/journal/entry']).toEqual({ chunk: 'journal', page: 'journalEntryPage' })

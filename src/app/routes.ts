@@ -66,6 +66,8 @@ const added: Record<AddedPageName, Omit<RouteRow, 'path'>> = {
   profile: { title: '编辑资料', page: load(profile, (m) => m.profilePage) },
   password: { title: '修改密码', page: load(profile, (m) => m.passwordPage) },
   member: { title: '个人主页', page: load(() => import('../pages/member/pages.js'), (m) => m.memberPage) },
+  search: { title: '搜索', page: load(() => import('../pages/search/pages.js'), (m) => m.searchPage) },
+  feedback: { title: '意见反馈', page: load(() => import('../pages/feedback/pages.js'), (m) => m.feedbackPage) },
 }
 
 /** A spread's routes in table order: its intro, its draw or choice screen (`_x`), then its reading screens (`_j`). */

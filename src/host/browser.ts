@@ -1,6 +1,10 @@
 import { closeToast, showConfirmDialog, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { nextTick, watchEffect } from 'vue'
+import { announce } from './announce.js'
+import { holdFocus } from './modal.js'
+import { documentTitle } from './title.js'
 import type { InstanceUi, Navigator, NavigatorOptions } from './navigator.js'
 import { EXIT_WINDOW_MS, exitGuard } from './exit.js'
 import { withFailureToast } from './failure.js'
@@ -44,24 +48,43 @@ export function browserHostFor(deps: BrowserHostDeps): NavigatorOptions['hostFor
       ui: {
         toast(text, opts) {
           closeToast()
+          // Vant's toast is not a live region; the app's one region reads it.
+          announce(text)
           if (opts?.icon === 'success') showSuccessToast({ message: text, duration: 1500 })
           else showToast({ message: text, duration: 1500, wordBreak: 'break-word' })
         },
-        confirm: (o) =>
-          showConfirmDialog({
+        confirm: (o) => {
+          const answer = showConfirmDialog({
             title: o.title,
             message: o.content,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
             showCancelButton: o.showCancel ?? true,
-            confirmButtonColor: '#bba0cb',
+            confirmButtonColor: 'var(--accent)',
           }).then(
             () => true,
             () => false,
-          ),
-        showNavLoading: () => void (inst.ui.navLoading = true),
+          )
+          void nextTick(() => {
+            const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.getClientRects().length > 0)
+            if (!dialog) return
+            // Vant names the dialog by its text rather than by an element; the label says it outright.
+            dialog.removeAttribute('aria-labelledby')
+            dialog.setAttribute('aria-label', o.title ?? o.content)
+            // Escape cancels; a notice without a cancel button is acknowledged.
+            const release = holdFocus(dialog, () => dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click())
+            void answer.finally(release)
+          })
+          return answer
+        },
+        showNavLoading: () => {
+          if (!inst.ui.navLoading) announce('加载中')
+          inst.ui.navLoading = true
+        },
         hideNavLoading: () => void (inst.ui.navLoading = false),
         stopPullDownRefresh: () => void (inst.ui.refreshing = false),
+        announce: (text) => announce(text),
+        setTitle: (text) => void (inst.ui.title = text),
       },
       storage,
       timers,
@@ -87,8 +110,6 @@ export function bindHistory(nav: Navigator, win: Window = window, mayLeave: () =
   const sync = () => {
     const top = nav.top
     if (top && win.location.pathname + win.location.search !== top.url) win.history.replaceState({ orvessa: 'top' }, '', top.url)
-    const title = top?.row.title
-    if (title) win.document.title = title
   }
   if (win.history.state?.orvessa !== 'top') {
     win.history.replaceState({ orvessa: 'base' }, '', win.location.href)
@@ -110,4 +131,8 @@ export function bindHistory(nav: Navigator, win: Window = window, mayLeave: () =
   })
   nav.subscribe(sync)
   sync()
+  // Follows the screen's own title too, which it sets once its subject has loaded.
+  watchEffect(() => {
+    win.document.title = documentTitle(nav)
+  })
 }

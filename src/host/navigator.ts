@@ -16,6 +16,8 @@ export interface RouteRow {
 export interface InstanceUi {
   refreshing: boolean
   navLoading: boolean
+  /** The screen's own document title; empty until the screen names its subject. */
+  title: string
 }
 
 export interface ScreenInstance {
@@ -172,7 +174,7 @@ export class Navigator {
       this.opts.pageFailed?.(formatRoute(row.path, query), err)
       return undefined
     }
-    const ui = reactive<InstanceUi>({ refreshing: false, navLoading: false })
+    const ui = reactive<InstanceUi>({ refreshing: false, navLoading: false, title: '' })
     const url = formatRoute(row.path, query)
     const { host, dispose } = this.opts.hostFor({ ui, url }, this)
     const screen = mod.screen({ query, host })

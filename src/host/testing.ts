@@ -46,7 +46,8 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
   const nav = { tab: opts.tab ?? '/pages/index/index', stack: [...(opts.stack ?? [])] }
   const toasts: { text: string; icon?: 'success' }[] = []
   const dialogs: { opts: DialogOptions; resolve(ok: boolean): Promise<void> }[] = []
-  const ui = { navLoading: false, navLoadingShown: 0, refreshStops: 0 }
+  const ui = { navLoading: false, navLoadingShown: 0, refreshStops: 0, title: '' }
+  const announced: string[] = []
   const logs: string[] = []
   const shared: SharePicture[] = []
   const storage = memoryStorage(opts.storage)
@@ -94,6 +95,8 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
       },
       hideNavLoading: () => void (ui.navLoading = false),
       stopPullDownRefresh: () => void ui.refreshStops++,
+      announce: (text) => void announced.push(text),
+      setTitle: (text) => void (ui.title = text),
     },
     storage,
     timers,
@@ -149,6 +152,7 @@ export function fakeHost(opts: { storage?: Record<string, unknown>; tab?: string
     /** The route on top: the last pushed one, or the current tab. */
     top: () => nav.stack.at(-1) ?? nav.tab,
     toasts,
+    announced,
     /** Pictures the screens shared, oldest first. */
     shared,
     dialogs,

@@ -75,6 +75,10 @@ export interface UiHost {
   showNavLoading(): void
   hideNavLoading(): void
   stopPullDownRefresh(): void
+  /** Says a status politely to assistive technology (the draw's steps, a state that changed without a toast). */
+  announce(text: string): void
+  /** The document title of this screen, once its subject is known (a post's title, a spread's name). */
+  setTitle(text: string): void
 }
 
 export interface NavHost {

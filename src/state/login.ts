@@ -6,6 +6,12 @@ export const keys = {
   uid: 'userinfo_uid',
   order: 'dingdan_id',
   tabs: 'tabs',
+  /** The searches made on this device, newest first. */
+  searches: 'search_history',
+  /** "我的星座" on this device: the sign's id, kept also when logged out. */
+  sign: 'my_sign',
+  /** Set once the horoscope home has offered to choose a sign. */
+  signOffered: 'my_sign_offered',
 } as const
 
 export type LoginUid = string | number

@@ -6,6 +6,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely'
+import { KEPT_TABLES } from '../store.js'
 import { CHANNEL, type ChangeMarks } from './changes.js'
 
 // What a write statement changes, named as the change marks name it (see `Store.changeMark`); other statements
@@ -117,7 +118,10 @@ export class RequestDriver implements Driver {
   }
 }
 
-const notify = (tables: Set<string>) => CompiledQuery.raw(`select pg_notify('${CHANNEL}', $1)`, [[...tables].join(',')])
+// Only what some instance keeps reads of is announced: a commit that sends a notification holds the server's one
+// notification lock until it is on disk, so every announced commit waits for the one before it.
+const announced = (tables: Set<string>) => [...tables].filter((t) => t === EVERY || KEPT_TABLES.has(t))
+const notify = (tables: string[]) => CompiledQuery.raw(`select pg_notify('${CHANNEL}', $1)`, [tables.join(',')])
 
 /** A pooled connection that notes what its statements write, and notifies it with (or right after) the commit. */
 class TrackedConnection implements DatabaseConnection {
@@ -148,7 +152,8 @@ class TrackedConnection implements DatabaseConnection {
     this.written = new Set()
     if (tables.size === 0) return
     this.marks.committed(tables)
-    await this.inner.executeQuery(notify(tables))
+    const told = announced(tables)
+    if (told.length > 0) await this.inner.executeQuery(notify(told))
   }
 
   async commit() {
@@ -157,7 +162,8 @@ class TrackedConnection implements DatabaseConnection {
     this.written = new Set()
     try {
       // Sent inside the transaction: the other instances hear of it only once it committed.
-      if (tables.size > 0) await this.inner.executeQuery(notify(tables))
+      const told = announced(tables)
+      if (told.length > 0) await this.inner.executeQuery(notify(told))
       await this.inner.executeQuery(CompiledQuery.raw('commit'))
     } finally {
       this.marks.committed(tables)

@@ -173,6 +173,8 @@ export const detailScreen = (name: DetailName) =>
         data.post = env.data
         data.answered = true
         data.missing = env.code !== 1 || Object.keys(env.data).length === 0
+        const title = (env.data as { title?: unknown } | null)?.title
+        if (typeof title === 'string' && title) host.ui.setTitle(title)
       })
     }
 

@@ -106,3 +106,17 @@ describe('row taps', () => {
     expect(fh.navigations).toEqual([{ kind: 'open', url }])
   })
 })
+
+describe('search entry', () => {
+  it.each([
+    ['home', true],
+    ['question', true],
+    ['read', false],
+  ] as const)('%s feed: %s', (name, shown) => {
+    const fh = fakeHost()
+    const s = startScreen(feedScreen(name), fh)
+    expect(s.hasSearch).toBe(shown)
+    if (shown) s.searchClick()
+    expect(fh.navigations.map((n) => n.url)).toEqual(shown ? ['/pages/search/search'] : [])
+  })
+})

@@ -16,6 +16,8 @@ interface FeedMember {
   extras: readonly EndpointRequest[]
   /** What the feed's compose control writes; the read feed has none. */
   compose: 'article' | 'question' | null
+  /** The home and question feeds open with a search entry. */
+  search: boolean
 }
 
 export const feedMembers: Record<FeedName, FeedMember> = {
@@ -28,18 +30,21 @@ export const feedMembers: Record<FeedName, FeedMember> = {
       ['Index/index_yl.html', {}],
     ],
     compose: 'article',
+    search: true,
   },
   question: {
     endpoint: 'Question/question_list.html',
     target: (item) => routes.questionDetails({ id: item.id }),
     extras: [],
     compose: 'question',
+    search: true,
   },
   read: {
     endpoint: 'Read/read_list.html',
     target: (item) => routes.readDetails({ id: item.id }),
     extras: [],
     compose: null,
+    search: false,
   },
 }
 
@@ -62,6 +67,10 @@ export const feedScreen = (name: FeedName) =>
         host.nav.open(member.target(item))
       },
       composeKind: member.compose,
+      hasSearch: member.search,
+      searchClick() {
+        host.nav.open(routes.search())
+      },
       /** Writing needs a login; the editor opens above the tab. */
       composeClick() {
         if (!member.compose || gate(host, loginUid(host.storage), { type: 'user' }) === null) return

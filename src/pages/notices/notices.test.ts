@@ -14,8 +14,13 @@ describe('notifications, blocks and reports on screen', () => {
       data: [
         { id: 2, kind: 'comment', text: '乙 评论了你的「那年夏天」', url: 'articledetails/articledetails?id=5', read: 0, add_time: '' },
         { id: 1, kind: 'post_rejected', text: '未通过审核', url: '', read: 1, add_time: '' },
+        { id: 3, kind: 'feedback', text: '你的反馈有了回复：已修复', url: '', read: 0, add_time: '' },
       ],
     })
+    // The answer to a feedback is read where it stands.
+    s.openNotice(s.data.list[2]!)
+    expect(fh.navigations).toEqual([])
+    expect(fh.toasts).toEqual([])
     s.openNotice(s.data.list[0]!)
     expect(fh.navigations.at(-1)?.url).toBe('/pages/articledetails/articledetails?id=5')
     s.openNotice(s.data.list[1]!)

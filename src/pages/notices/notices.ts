@@ -27,6 +27,8 @@ export const noticesScreen = defineScreen(({ host }) => {
       void list.first()
     },
     openNotice(n: Notice) {
+      // The team's answer to a feedback is all there is to it: it names no place.
+      if (n.kind === 'feedback') return
       if (n.url) host.nav.open(routes.pageLink(n.url))
       else host.ui.toast(texts.gone)
     },

@@ -4,6 +4,7 @@ import { keys } from '../../state/login.js'
 import { type Choice } from '../../app/links.js'
 export { CHOICES, type Choice } from '../../app/links.js'
 import { routes } from '../../app/links.js'
+import { spreadName } from './introWords.js'
 
 export interface ChoiceMember {
   slug: string
@@ -75,6 +76,7 @@ export const choiceScreen = (slug: string) =>
       cclick: open(3),
       dclick: open(4),
       onLoad(query: Record<string, string>) {
+        host.ui.setTitle(spreadName(slug))
         host.storage.set(keys.order, query.oid ?? '')
       },
     }

@@ -6,6 +6,7 @@ import { answerWidth, choiceMember, choicePictures, type Choice } from './choice
 import { choiceReadingText } from './choiceReadings.js'
 import { REFLECTION } from './reflection.js'
 import { choiceShare } from './share.js'
+import { spreadName } from './introWords.js'
 
 // One of the 24 fixed readings. Its text is the app's own; the result request only tells the service the order was taken.
 export const choiceReadingScreen = (slug: string, choice: Choice) =>
@@ -27,6 +28,7 @@ export const choiceReadingScreen = (slug: string, choice: Choice) =>
         host.nav.switchTab(TAROT_TAB)
       },
       onLoad(query: Record<string, string>) {
+        host.ui.setTitle(spreadName(slug))
         const uid = loginUid(host.storage)
         const oid = query.oid ?? ''
         host.storage.set(keys.order, oid)

@@ -260,3 +260,34 @@ describe('draw screen: read, redraw and back', () => {
     expect(fh.navigations).toEqual([{ kind: 'switchTab', url: '/pages/tlp/tlp' }])
   })
 })
+
+describe('draw screen: for keyboard and screen reader', () => {
+  it('announces each card once as it turns, by slot, name and orientation, then the reveal', async () => {
+    const { fh, s } = open('yunshi')
+    await fh.answer(RESULT, deal(1, 2, 3))
+    for (const id of [4, 9, 2]) s.sedOnclick(id, at(0, 0))
+    vi.advanceTimersByTime(TURN_MS)
+    expect(fh.announced).toEqual(['情感剖析：牌1，正位', '财运解析：牌2，逆位', '事业发展：牌3，正位'])
+    vi.advanceTimersByTime(REVEAL_MS.news)
+    expect(fh.announced.slice(3)).toEqual(['塔罗牌阵已准备就绪，' + drawMembers.yunshi.second])
+  })
+
+  it('leaves a slot unannounced when its card has not come yet', () => {
+    const { fh, s } = open('anlian')
+    s.sedOnclick(1, at(0, 0))
+    vi.advanceTimersByTime(TURN_MS)
+    expect(fh.announced).toEqual([])
+  })
+
+  it('picks a random face-down card for the "随机抽一张" control until the spread has its cards', () => {
+    const { s } = open('yunshi')
+    expect(s.randomCard(() => 0)).toBe(1)
+    s.sedOnclick(1, at(0, 0))
+    // The first face-down card is now card 2; the last stays 22.
+    expect([s.randomCard(() => 0), s.randomCard(() => 0.999)]).toEqual([2, 22])
+    expect(s.isDone()).toBe(false)
+    s.sedOnclick(2, at(0, 0))
+    s.sedOnclick(22, at(0, 0))
+    expect([s.isDone(), s.randomCard()]).toEqual([true, undefined])
+  })
+})

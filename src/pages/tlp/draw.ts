@@ -4,9 +4,10 @@ import { defineScreen } from '../../host/types.js'
 import { keys, loginUid, type LoginUid } from '../../state/login.js'
 import { tarotBackPress } from './backHook.js'
 import { resultCards, storedOrder } from './drawResult.js'
-import { COUNT_WORD, FAN_SIZE, TOPIC_WORDS, drawMembers, type FanSlug } from './drawMembers.js'
+import { COUNT_WORD, FAN_SIZE, READY_FIRST, TOPIC_WORDS, drawMembers, orientationText, type FanSlug } from './drawMembers.js'
 import { routes } from '../../app/links.js'
 import { parseRoute } from '../../host/url.js'
+import { spreadName } from './introWords.js'
 
 /** Delays from a pick to its turn, and from the last pick to each reveal step, in ms. */
 export const TURN_MS = 1000
@@ -89,9 +90,23 @@ export const drawScreen = (slug: FanSlug) =>
 
     function reveal() {
       for (const step of ['up', 'prompt', 'pushs', 'news'] as const) {
-        host.timers.setTimeout(() => void (data[step] = 1), REVEAL_MS[step])
+        host.timers.setTimeout(() => {
+          data[step] = 1
+          if (step === 'prompt') host.ui.announce(READY_FIRST + '，' + m.second)
+        }, REVEAL_MS[step])
       }
     }
+
+    /** What a screen reader hears once as slot k turns: its title (unless shown beside it), the card and its orientation. */
+    function cardWords(k: number, titled = true): string {
+      const card = data.info[k]
+      if (!card?.name) return ''
+      const ori = orientationText(m.orientation, card.positive).replace(/[()]/g, '')
+      const named = card.name + (ori ? '，' + ori : '')
+      return titled ? `${data.tlptitle[k] ?? ''}：${named}` : named
+    }
+
+    const remaining = () => data.tabber.filter((c) => !data.checkedArrey.includes(c.id)).map((c) => c.id)
 
     return {
       data,
@@ -105,8 +120,19 @@ export const drawScreen = (slug: FanSlug) =>
       card: (k: number): DrawnCard => data.info[k] ?? emptyCard(),
       /** A picked card is out of the fan; the others keep their places. */
       isPicked: (id: number) => data.checkedArrey.includes(id),
+      /** Every card the spread asks for is picked: the fan and the random pick leave the tab order. */
+      isDone: () => data[`tabCurr${m.cards - 1}`] === 1,
+      /** A face-down card for the "随机抽一张" control, or none once the spread has its cards. */
+      randomCard(random: () => number = Math.random): number | undefined {
+        if (data[`tabCurr${m.cards - 1}`] === 1) return undefined
+        const ids = remaining()
+        return ids[Math.floor(random() * ids.length)]
+      },
+      /** The words a reader hears for slot k once it has turned. */
+      cardWords,
 
       onLoad() {
+        host.ui.setTitle(spreadName(slug))
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)
         const redeal = redealsInFlight.get(oid)
@@ -141,7 +167,11 @@ export const drawScreen = (slug: FanSlug) =>
         // A slot already holding its card stays where it is.
         if (data[`tabCurr${k - 1}`] !== 1) data.flights[k - 1] = { left: data.left, top: data.top }
         data[`tabCurr${k - 1}`] = 1
-        host.timers.setTimeout(() => void (data[`turn${k - 1}`] = 1), TURN_MS)
+        host.timers.setTimeout(() => {
+          data[`turn${k - 1}`] = 1
+          const words = cardWords(k - 1)
+          if (words) host.ui.announce(words)
+        }, TURN_MS)
         if (!data.checkedArrey.includes(id)) data.checkedArrey.push(id)
         if (m.prompt === 'topic') data.tlplx = TOPIC_WORDS[k] ?? data.tlplx
         if (k === m.cards) reveal()

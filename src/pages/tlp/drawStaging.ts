@@ -28,7 +28,7 @@ export function useDrawStaging(s: DrawScreen, page: Ref<HTMLElement | undefined>
   // touch, and the two together made a long frame. The tap point is taken at once; a card tapped again in between counts
   // once.
   const picking = new Map<number, () => void>()
-  function pick(id: number, e: MouseEvent) {
+  function pick(id: number, e: { clientX: number; clientY: number }) {
     if (picking.has(id)) return
     const r = origin ?? page.value?.getBoundingClientRect()
     const at = { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) }

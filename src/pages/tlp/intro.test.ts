@@ -166,3 +166,20 @@ describe('recommended tests and the xinli choice', () => {
     expect(fh.paths()).toEqual(['Cs/taluo_order.html', 'Cs/taluo_tj_list.html'])
   })
 })
+
+describe('intros: the words of their pictures as text', () => {
+  it('gives every explanation picture its heading and lines, and every first panel the spread\'s name', () => {
+    for (const m of introMembers) {
+      expect(m.text.name, m.spread.slug).not.toBe('')
+      expect(m.text.lines.length, m.spread.slug).toBe(2)
+      for (const box of m.explain) {
+        expect(box.title ? box.titleText : box.words.heading, `${m.spread.slug} ${box.pic}`).toBeTruthy()
+        expect(box.words.lines.length, `${m.spread.slug} ${box.pic}`).toBeGreaterThan(0)
+      }
+    }
+    // The positions panel names every slot of the draw with what it answers.
+    const aiqing = introMembers.find((m) => m.spread.slug === 'aiqing')
+    expect(aiqing?.explain[1]?.words.lines).toHaveLength(6)
+    expect(aiqing?.explain.map((b) => b.titleText)).toEqual(['牌阵介绍', '解读内容'])
+  })
+})

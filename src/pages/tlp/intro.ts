@@ -3,7 +3,9 @@ import { defineScreen } from '../../host/types.js'
 import { gate, loginUid, type LoginUid } from '../../state/login.js'
 import { openListItem, RECOMMENDED, tarotList, type LoadStatus, type TarotListItem } from './catalogue.js'
 import { spreads, type Spread } from './spreads.js'
+import type { FanSlug } from '../../../protocol/spreads.js'
 import { routes } from '../../app/links.js'
+import { CHOICE_GUIDE, SECTION_TITLES, choiceWords, fanWords, panelKinds, panelWords, type PanelWords } from './introWords.js'
 
 /** What the first panel holds besides the start control. */
 export type IntroPanel = 'plain' | 'yunshi' | 'xinli' | 'choice'
@@ -12,6 +14,16 @@ export type IntroPanel = 'plain' | 'yunshi' | 'xinli' | 'choice'
 export interface ExplainBox {
   title?: string
   pic: string
+  /** What the title picture says, in text. */
+  titleText?: string
+  /** What the picture says, in text. */
+  words: PanelWords
+}
+
+/** What the first panel's pictures say: the spread's name, its line, and for the fan its slots or question. */
+export interface IntroText {
+  name: string
+  lines: string[]
 }
 
 export interface IntroMember {
@@ -23,15 +35,35 @@ export interface IntroMember {
   rereadUid: boolean
   /** Background colour below the first panel. */
   colour: string
+  text: IntroText
 }
 
 const pic = (slug: string, name: string) => `/static/tlp/${slug}/${name}.svg`
 
+const wordsOf = (slug: string, n: number, titled: boolean, i: number): PanelWords => {
+  const kind = panelKinds(n, titled)[i]
+  return kind ? panelWords(slug as FanSlug, kind) : { heading: '', lines: [] }
+}
+
 const pictures = (slug: string, n: number): ExplainBox[] =>
-  Array.from({ length: n }, (_, i) => ({ pic: pic(slug, `explain${i + 1}`) }))
+  Array.from({ length: n }, (_, i) => ({ pic: pic(slug, `explain${i + 1}`), words: wordsOf(slug, n, false, i) }))
 
 const sections = (slug: string, n: number): ExplainBox[] =>
-  Array.from({ length: n }, (_, i) => ({ title: pic(slug, `title${i + 1}`), pic: pic(slug, `explain${i + 1}`) }))
+  Array.from({ length: n }, (_, i) => ({
+    title: pic(slug, `title${i + 1}`),
+    titleText: SECTION_TITLES[i],
+    pic: pic(slug, `explain${i + 1}`),
+    words: wordsOf(slug, n, true, i),
+  }))
+
+function introText(spread: Spread): IntroText {
+  if (spread.family === 'fan') {
+    const w = fanWords[spread.slug]
+    return { name: w.name, lines: [w.tagline, '牌位：' + w.slots.map((s) => s[0]).join('、')] }
+  }
+  const w = choiceWords[spread.slug]
+  return { name: w.name, lines: [w.question, CHOICE_GUIDE] }
+}
 
 /** Per-spread colour of the page below the first panel; the pictures are drawn in the same hues. */
 export const spreadColours: Record<string, string> = Object.fromEntries(spreads.map((s) => [s.slug, s.introColour]))
@@ -61,6 +93,7 @@ export const introMembers: readonly IntroMember[] = spreads.map((spread) => {
     explain: l.explain(spread.slug),
     rereadUid: spread.slug === 'yunshi',
     colour: spread.introColour,
+    text: introText(spread),
   }
 })
 
@@ -152,6 +185,7 @@ export const introScreen = (slug: string) =>
         if (index >= 0 && index < data.tabber.length) data.tabCurr = index
       },
       onLoad() {
+        host.ui.setTitle(member.text.name)
         data.uid = loginUid(host.storage)
         void divIne()
         if (fan) void getNews()

@@ -11,6 +11,7 @@ import { parseRoute } from '../../host/url.js'
 import type { FanSlug } from './drawMembers.js'
 import { readingMembers, type ReadingMember, type TextField } from './readingMembers.js'
 import { fanShare } from './share.js'
+import { spreadName } from './introWords.js'
 
 const emptyCard = (): ReadingCard => ({ img: '', title: '', positive: '' })
 
@@ -89,6 +90,7 @@ export const readingScreen = (slug: FanSlug) =>
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
       ...fanShare(host, { slug, oid, cards: () => data.info }),
       onLoad() {
+        host.ui.setTitle(spreadName(slug))
         host.storage.set(keys.order, oid)
         uid = loginUid(host.storage)
         void select(uid, oid, 1)

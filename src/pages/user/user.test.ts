@@ -187,3 +187,22 @@ describe('user centre: links and logout', () => {
     expect(fh.last(DT)?.fields).toEqual({ uid: '', page: 2 })
   })
 })
+
+describe('my sign in the user centre', () => {
+  it('asks for the signs once, keeps the choice on the device and, logged in, on the account', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 3 }, tab: '/pages/user/user' })
+    const s = startScreen(userScreen, fh)
+    s.mySignClick()
+    expect(s.mySign.sheet).toBe(true)
+    await fh.answer('Xingzuo/xzsign.html', { data: [{ id: 5, title: '狮子座', image: '' }, { id: 8, title: '天蝎座', image: '' }] })
+    s.closeSignSheet()
+    s.mySignClick()
+    expect(fh.paths().filter((p) => p === 'Xingzuo/xzsign.html')).toHaveLength(1)
+    s.chooseSign(8)
+    expect(fh.storage.get('my_sign')).toBe(8)
+    expect(fh.last('User/my_sign.html')?.fields).toEqual({ xzid: 8 })
+    await fh.answer('User/my_sign.html', { data: { xzid: 8, title: '天蝎座', from: 'chosen' } })
+    expect(s.mySignTitle()).toBe('天蝎座')
+    expect(fh.toasts.at(-1)).toEqual({ text: '已设为我的星座', icon: 'success' })
+  })
+})

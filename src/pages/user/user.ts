@@ -8,6 +8,8 @@ import { clearLoginUid, keys, loginUid, type LoginUid } from '../../state/login.
 import { routes } from '../../app/links.js'
 import type { UserPostItem } from '../../../protocol/accounts.js'
 import { refreshUnread, unread } from '../../state/notices.js'
+import { chooseMySign, deviceSign } from '../../state/mySign.js'
+import type { SignRecord } from '../../../protocol/types.js'
 
 /** How a post of mine stands in review, as the list says it. */
 export const reviewLabel = (item: Partial<UserPostItem>): string =>
@@ -32,6 +34,8 @@ export const userScreen = defineScreen(({ host }) => {
     fields: () => ({ uid }),
   })
 
+  /** "我的星座" as the user centre shows it: the device's sign, the signs to choose from, the chooser open. */
+  const mySign = reactive({ id: deviceSign(host.storage), signs: [] as SignRecord[], sheet: false })
   const data = reactive({
     userinfo: {} as Partial<UserRecord>,
     /** The shown tab: 1 my posts, 2 my favourites. */
@@ -159,6 +163,28 @@ export const userScreen = defineScreen(({ host }) => {
     },
     profileClick() {
       host.nav.open(routes.profile())
+    },
+    /** "我的星座": the chooser, with the signs asked for the first time it opens. */
+    mySignClick() {
+      mySign.sheet = true
+      if (mySign.signs.length === 0) void host.service.send('Xingzuo/xzsign.html', {}).then((env) => (mySign.signs = env.data))
+    },
+    closeSignSheet() {
+      mySign.sheet = false
+    },
+    chooseSign(id: number) {
+      mySign.sheet = false
+      mySign.id = id
+      void chooseMySign(host, id).then((kept) => {
+        mySign.id = kept
+        if (kept === id) host.ui.toast('已设为我的星座', { icon: 'success' })
+      })
+    },
+    mySign,
+    mySignTitle: () => mySign.signs.find((s) => s.id === mySign.id)?.title ?? '',
+    /** "意见反馈": open to everyone, logged in or not. */
+    feedbackClick() {
+      host.nav.open(routes.feedback())
     },
     logClick() {
       host.nav.open(routes.login({ type: 'user' }))

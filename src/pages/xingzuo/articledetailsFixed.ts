@@ -4,19 +4,24 @@ import { routes } from '../../app/links.js'
 export interface FixedTile {
   src: string
   to: string | null
+  /** What the picture says, as its text. */
+  label: string
 }
+
+const tiles = (name: string, labels: readonly string[], to: readonly (string | null)[]): FixedTile[] =>
+  labels.map((label, i) => ({ src: `/static/pic/${name}${i + 1}.svg`, to: to[i] ?? null, label }))
 
 // The pairing tile opens the first pair the horoscope home offers.
 const firstPair = routes.pairing({ girl: '白羊女', boy: '白羊男' })
 
 /** The horoscope article's fixed sections. */
 export const horoscopeArticleFixed = {
-  topPictures: [routes.horoscope(), routes.tarot(), firstPair, routes.horoscope()].map(
-    (to, i): FixedTile => ({ src: `/static/pic/three_atop${i + 1}.svg`, to }),
-  ),
+  topPictures: tiles('three_atop', ['星座运势', '塔罗占卜', '星座配对', '周公解梦'], [routes.horoscope(), routes.tarot(), firstPair, routes.horoscope()]),
   // 爱情运势, 桃花测算, 婚姻预测, 前世今生, 姓名配对, 复合机会: the app reads four of them as spreads.
-  estimates: [routes.intro('xinli'), routes.intro('tuodan'), routes.intro('zuihou'), null, null, routes.intro('fuhe')].map(
-    (to, i): FixedTile => ({ src: `/static/pic/estimate${i + 1}.svg`, to }),
+  estimates: tiles(
+    'estimate',
+    ['爱情运势：测他对你是否真心', '桃花测算：今年何时遇见正缘', '婚姻预测：你们能否走到最后', '前世今生：看看你们的缘分线，敬请期待', '姓名配对：名字里藏着的默契，敬请期待', '复合机会：分开后还有可能吗'],
+    [routes.intro('xinli'), routes.intro('tuodan'), routes.intro('zuihou'), null, null, routes.intro('fuhe')],
   ),
   /** Where the 测算 section's "查看更多" leads. */
   moreEstimates: routes.tarot(),
@@ -28,5 +33,5 @@ export const horoscopeArticleFixed = {
   ],
   courseTag: '恋爱秘籍',
   courseLearners: '4267人在学',
-  constellations: [routes.horoscope(), firstPair].map((to, i): FixedTile => ({ src: `/static/pic/a_constellation${i + 1}.svg`, to })),
+  constellations: tiles('a_constellation', ['十二星座性格解析：读懂你和TA的星盘密码', '星座爱情配对：哪个星座最懂你的心'], [routes.horoscope(), firstPair]),
 } as const

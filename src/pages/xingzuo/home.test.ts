@@ -154,3 +154,69 @@ describe('horoscope article paging', () => {
     expect(again.fh.last(LIST)?.fields).toEqual({ page: 2 })
   })
 })
+
+describe('my sign', () => {
+  const daily = (xzid?: number) => (xzid ? { xzid } : {})
+
+  it('logged out with none: the daily horoscope of the day and the chooser offered, until waved away; a choice is kept on the device', async () => {
+    const fh = fakeHost()
+    const s = startScreen(horoscopeHomeScreen, fh)
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily())
+    expect(s.data.signOffer).toBe(true)
+    // Offered again on the next visit until the member answers it.
+    expect(startScreen(horoscopeHomeScreen, fh).data.signOffer).toBe(true)
+    const waved = fakeHost()
+    startScreen(horoscopeHomeScreen, waved).dismissOffer()
+    expect(startScreen(horoscopeHomeScreen, waved).data.signOffer).toBe(false)
+    s.mySignClick()
+    expect(s.data).toMatchObject({ signOffer: false, signSheet: true })
+    s.chooseSign(5)
+    expect(s.data.signSheet).toBe(false)
+    expect(fh.storage.get('my_sign')).toBe(5)
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(5))
+    expect(fh.paths()).not.toContain('User/my_sign.html')
+    const again = startScreen(horoscopeHomeScreen, fakeHost({ storage: { my_sign_offered: 1 } }))
+    expect(again.data.signOffer).toBe(false)
+  })
+
+  it('opens on the device\'s sign without offering', () => {
+    const fh = fakeHost({ storage: { my_sign: 9 } })
+    const s = startScreen(horoscopeHomeScreen, fh)
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(9))
+    expect(s.data.signOffer).toBe(false)
+  })
+
+  it('logged in: the account\'s sign first; a device\'s choice moves to an account that has none', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 3, my_sign: 2 } })
+    const s = startScreen(horoscopeHomeScreen, fh)
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(2))
+    await fh.answer('User/my_sign.html', { data: { xzid: 11, title: '水瓶座', from: 'chart' } })
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(11))
+    expect(fh.storage.get('my_sign')).toBe(11)
+    // The device's answer arriving after the account's does not replace it.
+    const [first, second] = fh.requests.filter((r) => r.path === 'Index/index_xz.html')
+    await second?.answer({ data: { xzmc: '水瓶座' } })
+    await first?.answer({ data: { xzmc: '金牛座' } })
+    expect(s.data.zxyunshi?.xzmc).toBe('水瓶座')
+
+    const fresh = fakeHost({ storage: { userinfo_uid: 3, my_sign: 2 } })
+    startScreen(horoscopeHomeScreen, fresh)
+    await fresh.answer('User/my_sign.html', { data: { xzid: 0, title: '', from: 'none' } })
+    expect(fresh.last('User/my_sign.html')?.fields).toEqual({ xzid: 2 })
+    expect(fresh.last('Index/index_xz.html')?.fields).toEqual(daily(2))
+  })
+
+  it('a choice goes to the account; where a birth chart decides, its sign is kept and said', async () => {
+    const fh = fakeHost({ storage: { userinfo_uid: 3, my_sign_offered: 1 } })
+    const s = startScreen(horoscopeHomeScreen, fh)
+    await fh.answer('User/my_sign.html', { data: { xzid: 0, title: '', from: 'none' } })
+    s.mySignClick()
+    expect(s.data.signSheet).toBe(true)
+    s.chooseSign(4)
+    expect(fh.last('User/my_sign.html')?.fields).toEqual({ xzid: 4 })
+    await fh.answer('User/my_sign.html', { data: { xzid: 10, title: '摩羯座', from: 'chart' } })
+    expect(fh.storage.get('my_sign')).toBe(10)
+    expect(fh.last('Index/index_xz.html')?.fields).toEqual(daily(10))
+    expect(fh.toasts.at(-1)).toEqual({ text: '已按你的星盘设为摩羯座' })
+  })
+})

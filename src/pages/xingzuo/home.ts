@@ -4,6 +4,8 @@ import type { DailyHoroscope, DreamTypeIcon, FeedItem, SignRecord } from '../../
 import { defineScreen } from '../../host/types.js'
 import { pagedList } from '../../service/paged.js'
 import { routes } from '../../app/links.js'
+import { keys, loginUid } from '../../state/login.js'
+import { chooseMySign, deviceSign, keepDeviceSign } from '../../state/mySign.js'
 
 
 export interface PairTile {
@@ -32,7 +34,54 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     instructdata: [0, 1] as const,
     newsList: toRef(news.state, 'list'),
     page: toRef(news.state, 'page'),
+    /** "我的星座": the sign the daily horoscope opens on; 0 when none is known yet. */
+    mySign: 0,
+    /** The sign chooser is open. */
+    signSheet: false,
+    /** The card offering to choose my sign, shown while none is known and the offer was not waved away. */
+    signOffer: false,
   })
+
+  /** The daily horoscope of my sign, or of the service's sign of the day when I have none. */
+  const loadDaily = () => {
+    const sign = data.mySign
+    // Only the answer for the sign still chosen shows: an earlier one arriving late is dropped.
+    void load('Index/index_xz.html', sign ? { xzid: sign } : {}).then((d) => {
+      if (data.mySign === sign) data.zxyunshi = d
+    })
+  }
+
+  function keepSign(id: number) {
+    data.mySign = id
+    keepDeviceSign(host.storage, id)
+  }
+
+  /** With no sign anywhere, the screen offers the chooser until the member chooses one or waves the offer away. */
+  function offerOnce() {
+    data.signOffer = !data.mySign && !host.storage.get(keys.signOffered)
+  }
+
+  /**
+   * My sign: the device's at once (it mirrors the account's once seen, and opens offline too); logged in, the
+   * account's when it differs, and a device's choice moves onto an account that has none.
+   */
+  function loadSign() {
+    data.mySign = deviceSign(host.storage)
+    loadDaily()
+    if (loginUid(host.storage) === '') {
+      offerOnce()
+      return
+    }
+    void host.service.send('User/my_sign.html', {}).then((env) => {
+      if (env.code !== 1) return
+      const account = Number(env.data.xzid) || 0
+      if (account && account !== data.mySign) {
+        keepSign(account)
+        loadDaily()
+      } else if (!account && data.mySign) void host.service.send('User/my_sign.html', { xzid: data.mySign })
+      offerOnce()
+    })
+  }
 
   async function load<P extends EndpointPath>(path: P, fields: SentFields<P>): Promise<ReceivedAnswer<P>> {
     const env = await host.service.send(path, fields)
@@ -69,11 +118,36 @@ export const horoscopeHomeScreen = defineScreen(({ host }) => {
     getMoreNews,
     onLoad() {
       void load('Xingzuo/xzsign.html', {}).then((d) => (data.twelve = d))
-      void load('Index/index_xz.html', {}).then((d) => (data.zxyunshi = d))
+      loadSign()
       void load('Jiemeng/jmtypelist.html', {}).then((d) => (data.jmicon = d.map((p) => asList<DreamTypeIcon>(p))))
       getNews()
     },
     onReachBottom: getMoreNews,
+    /** "我的星座": the chooser, to pick or change it. */
+    mySignClick() {
+      data.signOffer = false
+      data.signSheet = true
+    },
+    dismissOffer() {
+      data.signOffer = false
+      host.storage.set(keys.signOffered, 1)
+    },
+    closeSignSheet() {
+      data.signSheet = false
+    },
+    /** Chosen: kept on the device and, logged in, on the account; the daily horoscope turns to it. */
+    chooseSign(id: number) {
+      data.signSheet = false
+      data.signOffer = false
+      data.mySign = id
+      loadDaily()
+      void chooseMySign(host, id).then((kept) => {
+        if (kept === data.mySign || data.mySign !== id) return
+        data.mySign = kept
+        loadDaily()
+      })
+    },
+    mySignTitle: () => data.twelve.find((s) => s.id === data.mySign)?.title ?? '',
     /** "我的星盘": the member's own birth chart. */
     xingpanOnclick() {
       host.nav.open(routes.birthChart())

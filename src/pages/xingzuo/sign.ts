@@ -71,6 +71,7 @@ export const signDetailScreen = defineScreen(({ host }) => {
     void load('Xingzuo/xingzuointroduce.html', { xzid }, onFail).then((d) => {
       data.introduction = d
       data.status = 'ready'
+      if (d.title) host.ui.setTitle(d.title)
     })
     void load('Xingzuo/xzrecommend.html', { xzid }).then((d) => (data.newsList = d))
   }

@@ -1,0 +1,240 @@
+// Search over published posts: on SQLite the trigram index (post_search, kept by triggers on posts), on
+// PostgreSQL pg_trgm's indexes on the same two columns. Every query text is a bound parameter; the index's own
+// syntax only ever sees each word as one quoted string.
+import { SqliteAdapter, sql, type Expression, type SqlBool } from 'kysely'
+import { detailLink } from '../../protocol/routes.js'
+import { SEARCH_MAX, type SearchItem, type SearchKind } from '../../protocol/search.js'
+import type { Db } from './db.js'
+import { keptReads } from './kept.js'
+import { PUBLIC } from './ownPosts.js'
+import { suggestedSearches } from '../content/searches.js'
+
+/** Results a search ranks per kind: twenty pages. A reader who needs more narrows the search. */
+export const RESULTS_MAX = 200
+/** Words of one search; the rest are dropped. */
+const TERMS_MAX = 5
+/** Shorter words cannot use the trigram index: they match titles, newest first. */
+const TRIGRAM = 3
+
+/**
+ * The words of a search as the service reads them: width-folded (ＡＢＣ is ABC), control characters dropped,
+ * split at spaces, at most `SEARCH_MAX` characters in all, repeated words once.
+ */
+export function searchTerms(q: string): string[] {
+  const text = [...q.normalize('NFKC').replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, ' ')].slice(0, SEARCH_MAX).join('')
+  const seen = new Set<string>()
+  for (const w of text.split(/\s+/)) {
+    if (w && !seen.has(w.toLowerCase())) seen.add(w.toLowerCase())
+  }
+  return [...seen].slice(0, TERMS_MAX)
+}
+
+/** A word as one string of the FTS5 query language: quoted, its quotes doubled; nothing in it is syntax. */
+const ftsString = (w: string) => `"${w.replace(/"/g, '""')}"`
+
+/** A word inside a LIKE pattern, its wildcards and the escape character taken literally. */
+const likeAny = (w: string) => `%${w.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter
+
+// Words with Latin letters match them in either case (LIKE); others need no folding, and instr is several times
+// faster than LIKE over Chinese text.
+const like = (column: 'posts.title' | 'posts.plain', w: string): Expression<SqlBool> =>
+  /[a-z]/i.test(w) ? sql<SqlBool>`${sql.ref(column)} like ${likeAny(w)} escape '\\'` : sql<SqlBool>`instr(${sql.ref(column)}, ${w}) > 0`
+
+// PostgreSQL: pg_trgm's indexes serve ILIKE; SQLite's LIKE already ignores the case of Latin letters.
+const ilike = (column: 'posts.title' | 'posts.plain', w: string): Expression<SqlBool> =>
+  sql<SqlBool>`${sql.ref(column)} ilike ${likeAny(w)} escape '\\'`
+
+interface Candidate {
+  id: number
+  user_id: number
+  created_at: string
+  likes: number
+}
+
+/** The newest matches of a kind, `inTitle` keeping those whose title holds every word. */
+async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: boolean): Promise<Candidate[]> {
+  const long = terms.filter((w) => [...w].length >= TRIGRAM)
+  const short = terms.filter((w) => [...w].length < TRIGRAM)
+  const base = db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.user_id', 'posts.created_at', 'posts.likes'])
+    .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+  if (long.length === 0) {
+    // Only short words: a plain match of titles, read newest first from the index of public titles until full.
+    if (!inTitle) return []
+    const op = isSqlite(db) ? like : ilike
+    return base
+      .where((eb) => eb.and(short.map((w) => op('posts.title', w))))
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(RESULTS_MAX)
+      .execute()
+  }
+  if (isSqlite(db)) {
+    const match = long.map(ftsString).join(' AND ')
+    const index = sql.raw(inTitle ? 'post_titles' : 'post_search')
+    const also = short.map((w) => (inTitle ? like('posts.title', w) : sql<SqlBool>`(${like('posts.title', w)} or ${like('posts.plain', w)})`))
+    // The index leads and hands its matches over newest id first, so the walk stops at the cap; each match finds
+    // its post by key. Left to itself the planner may walk the kind's index instead and ask the full-text index
+    // once per post (seconds at 100,000 posts), so the order is fixed (cross join) and posts' other indexes are
+    // kept out of it (not indexed).
+    const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
+      from ${index} cross join posts not indexed
+      where posts.id = ${index}.rowid and ${index} match ${match}
+        and posts.kind = ${kind} and posts.status = ${PUBLIC.status} and posts.deleted_at is null
+        ${also.length ? sql`and ${sql.join(also, sql` and `)}` : sql``}
+      order by ${index}.rowid desc
+      limit ${RESULTS_MAX}`.execute(db)
+    return r.rows
+  }
+  return base
+    .where((eb) => eb.and(terms.map((w) => (inTitle ? ilike('posts.title', w) : eb.or([ilike('posts.title', w), ilike('posts.plain', w)])))))
+    .orderBy('posts.id', 'desc')
+    .limit(RESULTS_MAX)
+    .execute()
+}
+
+const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Recency in days, with popularity worth a few days: ten times the likes moves a post two days up. Likes, not
+ * views: views change by the second, and a ranking that moves while a reader turns its pages repeats or skips
+ * results wherever it is computed afresh (another instance, a write meanwhile).
+ */
+const score = (c: Candidate) => Date.parse(c.created_at) / DAY_MS + 2 * Math.log10(1 + Number(c.likes))
+
+export interface Ranked {
+  id: number
+  author: number
+}
+
+/** Title matches first, then the rest, each by recency and popularity; ties newest id first. */
+export function rank(inTitle: readonly Candidate[], anywhere: readonly Candidate[]): Ranked[] {
+  const order = (a: Candidate, b: Candidate) => score(b) - score(a) || b.id - a.id
+  const titled = new Set(inTitle.map((c) => c.id))
+  const rest = anywhere.filter((c) => !titled.has(c.id))
+  return [...[...inTitle].sort(order), ...rest.sort(order)].slice(0, RESULTS_MAX).map((c) => ({ id: c.id, author: c.user_id }))
+}
+
+// A search's ranked ids are kept until a post is written, reviewed or deleted: likes alone do not reorder them,
+// so the pages of one search stay stable while a reader turns them.
+// 2,000 searches of 200 ids each: some 16 MB.
+const keptRanks = keptReads<readonly Ranked[]>(['posts'], 2000)
+
+/** Every result of a kind, ranked, for the searchers who blocked nobody; at most `RESULTS_MAX`. */
+export async function ranked(db: Db, kind: SearchKind, terms: readonly string[]): Promise<readonly Ranked[]> {
+  if (terms.length === 0) return []
+  return keptRanks(db, `${kind}\n${terms.join('\n')}`, async () => {
+    const [t, a] = await Promise.all([candidates(db, kind, [...terms], true), candidates(db, kind, [...terms], false)])
+    return Object.freeze(rank(t, a))
+  })
+}
+
+const SNIPPET_BEFORE = 12
+const SNIPPET_LENGTH = 60
+
+/** The words around the first word found in the body, cut at character (not code unit) boundaries. */
+export function snippetOf(plain: string, terms: readonly string[]): string {
+  const lower = plain.toLowerCase()
+  const at = terms.map((w) => lower.indexOf(w.toLowerCase())).filter((i) => i >= 0)
+  if (at.length === 0) return ''
+  const chars = [...plain]
+  const start = Math.max(0, [...plain.slice(0, Math.min(...at))].length - SNIPPET_BEFORE)
+  const cut = chars.slice(start, start + SNIPPET_LENGTH).join('')
+  return (start > 0 ? '…' : '') + cut + (start + SNIPPET_LENGTH < chars.length ? '…' : '')
+}
+
+// A page's rows, kept while its posts, their views and their authors stand still: popular searches are asked
+// again and again.
+const keptRows = keptReads<readonly SearchItem[]>(['posts', 'posts.views', 'users'], 2000)
+
+/** The rows of one page of ranked ids, in that order. */
+export async function searchRows(db: Db, kind: SearchKind, ids: readonly number[], terms: readonly string[]): Promise<readonly SearchItem[]> {
+  if (ids.length === 0) return []
+  return keptRows(db, `${kind}\n${terms.join('\n')}\n${ids.join(',')}`, async () => Object.freeze(await pageRows(db, kind, ids, terms)))
+}
+
+async function pageRows(db: Db, kind: SearchKind, ids: readonly number[], terms: readonly string[]): Promise<SearchItem[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'posts.plain', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
+    .where('posts.id', 'in', [...ids])
+    // Reviewed or deleted since the ranking was kept: left out.
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    return [
+      {
+        id: r.id,
+        url: r.link ?? detailLink[kind] + r.id,
+        title: r.title,
+        username: r.anonymous ? r.pseudonym : r.nickname,
+        views: r.views,
+        images: r.images,
+        kind,
+        snippet: snippetOf(r.plain, terms),
+      },
+    ]
+  })
+}
+
+// ---- popular searches
+
+/** The UTC day of a time, as the counts are keyed. */
+const dayOf = (at: Date) => at.toISOString().slice(0, 10)
+
+/** Counts one search that found something. */
+export async function countSearch(db: Db, q: string, at: Date): Promise<void> {
+  await db
+    .insertInto('search_counts')
+    .values({ day: dayOf(at), q, n: 1 })
+    .onConflict((oc) => oc.columns(['day', 'q']).doUpdateSet((eb) => ({ n: eb('search_counts.n', '+', 1) })))
+    .execute()
+}
+
+const POPULAR_MAX = 10
+// Read at most once an hour: the week's figures barely move within one.
+const keptPopular = keptReads<readonly string[]>(['search_counts#rows'], 4)
+
+/**
+ * The week's most frequent searches that found something, most frequent first; while the week has fewer, the
+ * community's everyday topics fill the list.
+ */
+export async function popularSearches(db: Db, now: Date): Promise<readonly string[]> {
+  const hour = now.toISOString().slice(0, 13)
+  return keptPopular(db, hour, async () => {
+    const rows = await db
+      .selectFrom('search_counts')
+      .select(['q', 'n'])
+      .where('day', '>=', dayOf(new Date(now.getTime() - 6 * DAY_MS)))
+      .execute()
+    const sums = new Map<string, number>()
+    for (const r of rows) sums.set(r.q, (sums.get(r.q) ?? 0) + Number(r.n))
+    const week = [...sums]
+      .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
+      .slice(0, POPULAR_MAX)
+      .map(([q]) => q)
+    return Object.freeze([...week, ...suggestedSearches.filter((q) => !week.includes(q))].slice(0, POPULAR_MAX))
+  })
+}
+
+declare module './schema.js' {
+  interface DB {
+    search_counts: SearchCountTable
+  }
+}
+
+export interface SearchCountTable {
+  day: string
+  q: string
+  n: number
+}
