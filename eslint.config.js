@@ -47,7 +47,7 @@ export default tseslint.config(
   },
   {
     // Views take colours and type sizes from the theme tokens.
-    files: ['src/**/*.vue'],
+    files: ['src/**/*.vue', 'console/**/*.vue'],
     plugins: { house: { rules: { 'no-raw-style': noRawStyle } } },
     rules: { 'house/no-raw-style': 'error' },
   },
@@ -59,6 +59,11 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': forbid(['**/server/**'], 'the app reaches the service only through protocol/ and the client') },
+  },
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': forbid(['**/server/**'], 'the console reaches the service only through protocol/ and its client') },
   },
   {
     files: ['server/**/*.ts'],

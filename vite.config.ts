@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { consoleBuild } from './build/consoleBuild.js'
 import { localFonts } from './build/localFonts.js'
 import { precompress } from './build/precompress.js'
 import { pwaIcons } from './build/pwaIcons.js'
@@ -27,10 +28,12 @@ export default defineConfig({
         // The shell: pages, code, styles, fonts, the icons and the tab bar's pictures. Other pictures are kept as
         // they are seen.
         globPatterns: ['**/*.{html,js,css,woff2}', 'manifest.webmanifest', 'static/icons/*.png', 'static/logo.*', 'static/pic/*.svg'],
-        globIgnores: ['sw.js'],
+        // The operator console is no part of the phone app's offline shell.
+        globIgnores: ['sw.js', 'console/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    consoleBuild(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx(), localFonts(), vantIcons(), vantLayer()] } },

@@ -82,6 +82,7 @@ export type NoticeKind =
   | 'likes'
   | 'nickname_approved'
   | 'nickname_rejected'
+  | 'account'
   | 'feedback'
 
 export interface Notice {

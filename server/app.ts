@@ -19,6 +19,8 @@ import { flushViews } from './store/posts.js'
 import { foldLikes, foldsLikes, stopFolding } from './store/likeCounts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
+import { consoleRoutes } from './console/routes.js'
+import { hasDue, publishDue } from './store/console.js'
 import { blockedBy } from './store/ownPosts.js'
 import { challengesFor } from './auth/challenge.js'
 import { HashingBusy } from './auth/hashThreads.js'
@@ -44,7 +46,11 @@ export interface ServerOptions {
   exportDir?: string
   /** How often the store is swept (tests). */
   sweepEveryMs?: number
+  /** How often scheduled posts are looked for (tests). */
+  publishEveryMs?: number
 }
+
+const PUBLISH_EVERY_MS = 5000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -117,8 +123,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     foldLeft()
   }, opts.sweepEveryMs ?? SWEEP_EVERY_MS)
   sweeper.unref()
+  // Scheduled editorial posts go out at their time. The look every few seconds is one indexed read; only a due
+  // post makes a write, so the reads kept for the feeds stay kept meanwhile.
+  const publisher = setInterval(() => {
+    hasDue(store.db, now())
+      .then((due) => (due ? store.durably((db) => publishDue(db, now())) : null))
+      .catch((err: unknown) => app.log.warn({ err }, 'scheduled publishing failed'))
+  }, opts.publishEveryMs ?? PUBLISH_EVERY_MS)
+  publisher.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    clearInterval(publisher)
     await flushViews(store.db)
     await stopFolding(store.db).catch((err: unknown) => app.log.warn({ err }, 'like fold failed'))
     await store.close()
@@ -217,6 +232,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionUser: (req) => sessionUser(store.db, req.cookies[cookieName(req)], now()),
   })
 
+  await consoleRoutes(app, { store, settings, now, sameOrigin: (req) => sameOrigin(req, settings, app) })
+
   // A shared reading's public page. Never kept by a cache: its owner may withdraw it at any time.
   app.get<{ Params: { sid: string } }>('/share/:sid', async (req, reply) => {
     const html = /^[\w-]{1,64}$/.test(req.params.sid) ? await sharedPage(store.db, req.params.sid) : null
@@ -255,6 +272,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     app.get('/', entry)
     app.get('/pages/index/index', entry)
+    // The operator console's page; the static plugin's directory index misses its compressed copies.
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+    app.get('/console/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('console/index.html'))
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -15,11 +15,14 @@ import type { DataExport } from '../protocol/journal.js'
 import { sweepExports } from './exports/exports.js'
 import { unzip } from './exports/zip.js'
 import { catalogueSeed } from './tarot/seed.js'
+import { addConsoleSession, addMemberNote, audit, confirmFactor, grantRole, offerFactor } from './store/console.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 const PHONE = '13912345678'
 const NICK = '用户5678'
 const PASSWORD = 'pass-word-1'
+const FACTOR_SECRET = 'sealed-factor-secret'
+const CONSOLE_HASH = 'console-session-hash'
 
 let t: TestServer
 beforeEach(async () => {
@@ -72,6 +75,20 @@ async function membersRecords(a: { id: number; cookie: string }, author: { id: n
   return { used, spare }
 }
 
+/** The member as an operator too: a role, a second factor, a console session, notes and audited actions. */
+async function operatorRecords(id: number, other: number) {
+  const at = new Date()
+  await grantRole(db(), id, 'moderator', at)
+  await offerFactor(db(), id, FACTOR_SECRET)
+  await confirmFactor(db(), id, at)
+  await addConsoleSession(db(), { idHash: CONSOLE_HASH, userId: id, stage: 'full', at, expires: new Date(at.getTime() + 3_600_000) })
+  await addMemberNote(db(), id, other, `关于${NICK}的备注`, at)
+  await addMemberNote(db(), other, id, '甲写的备注', at)
+  const entry = { at, targetKind: 'member', ip: '127.0.0.1' }
+  await audit(db(), { ...entry, actorId: id, actor: `${NICK}（${PHONE}）`, action: 'member.note', targetId: other, subjectId: other, after: { text: '甲写的备注' } })
+  await audit(db(), { ...entry, actorId: other, actor: '作者', action: 'member.note', targetId: id, subjectId: id, after: { text: `${PHONE} 的备注` } })
+}
+
 /** A member with something in every table: writing, likes, favourites, readings with a note, a chart, two devices. */
 async function busyMember() {
   const a = await register()
@@ -95,6 +112,7 @@ async function busyMember() {
   await t.call('User/journal_note.html', { id: reading?.id ?? 0, note: '我的心事', mood: 'calm' }, opts)
   await t.call('Xingzuo/xingpan.html', as({ birthday: '1990-06-15', birthtime: '06:30', city: 7, save: 1 }), opts)
   const files = await membersRecords(a, author, theirs)
+  await operatorRecords(a.id, author.id)
   return { a, second, author, theirs, mine, theirComment, files }
 }
 
@@ -210,6 +228,11 @@ const SECTION_OF: Record<string, string> = {
   hot_discussions: 'hot_discussions',
   sessions: 'sessions',
   data_exports: 'data_exports',
+  operator_roles: 'operator_roles',
+  console_sessions: 'console_sessions',
+  operator_factors: 'operator_factors',
+  // Operators' notes about the member are held about them: they travel, without their writer.
+  member_notes: 'member_notes',
 }
 
 interface Archive {
@@ -271,7 +294,7 @@ describe('exporting a member\'s data', () => {
 
     const hashes = await db().selectFrom('sessions').select('id_hash').execute()
     const password = await db().selectFrom('users').select('password_hash').where('id', '=', a.id).executeTakeFirstOrThrow()
-    for (const secret of ['13700000001', '作者的秘密心事', '作者的话', password.password_hash ?? '-', ...hashes.map((h) => h.id_hash)]) {
+    for (const secret of ['13700000001', '作者的秘密心事', '作者的话', password.password_hash ?? '-', FACTOR_SECRET, CONSOLE_HASH, '甲写的备注', ...hashes.map((h) => h.id_hash)]) {
       expect(JSON.stringify(archive.data) + archive.page, secret).not.toContain(secret)
     }
   })

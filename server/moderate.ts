@@ -17,6 +17,8 @@ import { decideComments, pendingComments, type PendingRow } from './store/posts.
 import { decidePosts, noticeCommentDecisions, noticeComments, pendingPosts, type PendingPost } from './store/ownPosts.js'
 import { decideNicknames, pendingNicknames } from './store/profiles.js'
 import { settingsFromEnv } from './settings.js'
+import { audit } from './store/console.js'
+import { cliActor } from './operator.js'
 import { answerFeedback, openFeedback, type OpenFeedback } from './store/feedback.js'
 import { feedbackCategoryNames } from '../protocol/search.js'
 
@@ -172,6 +174,26 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
     done = await decideComments(db, ids, approve ? 'approved' : 'rejected')
     await noticeCommentDecisions(db, done, approve ? 'approved' : 'rejected', now)
     if (approve) await noticeComments(db, done, now)
+  }
+  // Every decision is in the console's audit trail too, named as this command.
+  if (done.length) {
+    const table = forPosts ? 'posts' : 'comments'
+    const authors = new Map((await db.selectFrom(table).select(['id', 'user_id']).where('id', 'in', done).execute()).map((r) => [r.id, r.user_id]))
+    const status = approve ? 'approved' : 'rejected'
+    for (const id of done) {
+      await audit(db, {
+        at: now,
+        actorId: null,
+        actor: cliActor('moderate'),
+        action: `${forPosts ? 'post' : 'comment'}.${approve ? 'approve' : 'reject'}`,
+        targetKind: forPosts ? 'post' : 'comment',
+        targetId: id,
+        subjectId: authors.get(id) ?? null,
+        before: { status: 'pending', reason: '' },
+        after: { status, reason: forPosts && !approve ? reason : '' },
+        ip: 'local',
+      })
+    }
   }
   const verb = approve ? '已通过' : '已驳回'
   if (done.length) io.out(`${verb}: ${done.map((i) => '#' + i).join(' ')}`)

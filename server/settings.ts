@@ -70,6 +70,10 @@ export interface Settings {
   altchaHmacKey: string
   /** Most key derivations a challenge may ask of a client (half of them at least). */
   altchaWork: number
+  /** Hours a console session lasts from its sign-in. */
+  consoleSessionHours: number
+  /** Key that seals the operators' second-factor secrets; empty means one kept in the store. */
+  consoleSecretKey: string
 }
 
 // Many people can share one address (a campus, a mobile carrier's NAT), so an address may do more than one user.
@@ -133,6 +137,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 256),
     altchaHmacKey: env.ALTCHA_HMAC_KEY || '',
     altchaWork: Math.max(2, num(env.ALTCHA_WORK, 4000)),
+    consoleSessionHours: Math.max(0.1, num(env.CONSOLE_SESSION_HOURS, 12)),
+    consoleSecretKey: env.CONSOLE_SECRET_KEY || '',
   }
 }
 

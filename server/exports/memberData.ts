@@ -280,6 +280,36 @@ const specs: SectionSpec[] = [
     },
   },
   {
+    key: 'operator_roles',
+    title: '管理后台角色',
+    about: '你在管理后台担任的角色。',
+    fields: { role: '角色', granted_at: `授予${AT}` },
+    read: (db, m) => db.selectFrom('operator_roles').select(['role', 'granted_at']).where('user_id', '=', m.id).orderBy('granted_at').execute(),
+  },
+  {
+    key: 'console_sessions',
+    title: '管理后台登录',
+    about: '你当前在管理后台的登录；登录凭证本身不在导出中。',
+    fields: { stage: '阶段（password 已过密码，full 已完成两步验证）', created_at: `登录${AT}`, expires_at: `到期${AT}` },
+    read: (db, m) =>
+      db.selectFrom('console_sessions').select(['stage', 'created_at', 'expires_at']).where('user_id', '=', m.id).orderBy('created_at').execute(),
+  },
+  {
+    key: 'operator_factors',
+    title: '管理后台两步验证',
+    about: '你为管理后台设置的两步验证；密钥本身不在导出中。',
+    fields: { enrolled_at: `设置完成${AT}（为空表示尚未完成）` },
+    read: (db, m) => db.selectFrom('operator_factors').select(['enrolled_at']).where('user_id', '=', m.id).execute(),
+  },
+  {
+    // What operators wrote about the member is information held about them, so it travels; who wrote it does not.
+    key: 'member_notes',
+    title: '管理员备注',
+    about: '管理员在处理与你有关的事务时写下的备注；写备注的管理员不在导出中。',
+    fields: { text: '备注内容', created_at: `记录${AT}` },
+    read: (db, m) => db.selectFrom('member_notes').select(['text', 'created_at']).where('user_id', '=', m.id).orderBy('id').execute(),
+  },
+  {
     key: 'data_exports',
     title: '数据导出',
     about: '你最近一天内导出数据的记录（包括这一次）。',

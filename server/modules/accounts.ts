@@ -13,6 +13,7 @@ import {
   userPostsPage,
 } from '../store/accounts.js'
 import type { Db } from '../store/db.js'
+import { bannedMessage } from './sanctions.js'
 import { memberCard } from '../store/ownPosts.js'
 import type { Module, Services } from './types.js'
 import { avatarOf } from '../store/avatar.js'
@@ -71,6 +72,8 @@ export const accounts: Module = {
     }
     if (!user || !good) return refuse(1, msg.badLogin)
     await passwordWasGood(svc.db, phone, call.ip, attempt)
+    const banned = await bannedMessage(svc.db, user.id)
+    if (banned) return refuse(1, banned)
     await call.startSession(user.id)
     const answer: Envelope<{ uid: number }> = { ...ok({ uid: user.id }, '登录成功', LOGGED_IN), uid: user.id }
     return answer
@@ -85,6 +88,8 @@ export const accounts: Module = {
     if (!user) return refuse(1, msg.notRegistered)
     if (!(await code.consume())) return refuse(1, msg.codeGone)
     await clearLoginFailures(svc.db, phone)
+    const banned = await bannedMessage(svc.db, user.id)
+    if (banned) return refuse(1, banned)
     await call.startSession(user.id)
     return ok({ uid: user.id }, '登录成功', LOGGED_IN)
   },

@@ -14,6 +14,8 @@ import {
   updateOwnPost,
 } from '../store/ownPosts.js'
 import { bodyHtml, checkTitle, parseBody } from './postBody.js'
+import { mutedMessage } from './sanctions.js'
+import { reviewState } from '../store/schema.js'
 import { checkText } from './posts.js'
 import type { Handler, Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -23,6 +25,8 @@ const NOT_YOURS = '内容不存在或无权操作'
 const postSave: Handler<'Post/post_save.html'> = async (call, svc) => {
   const me = call.sessionUserId
   if (me === null) return refuse(0, NOT_LOGGED_IN)
+  const muted = await mutedMessage(svc.db, me, call.now)
+  if (muted) return refuse(0, muted)
   const { fields } = call
   const title = checkTitle(fields.title, TITLE_MIN, TITLE_MAX)
   if (!title.ok) return refuse(0, title.message)
@@ -70,7 +74,7 @@ const postSource: Handler<'Post/post_source.html'> = async (call, { db }) => {
     title: p.title,
     body: JSON.parse(p.source) as BodyBlock[],
     anonymous: p.anonymous,
-    status: p.status,
+    status: reviewState(p.status),
     reason: p.reason,
   }
   return ok(source)
@@ -85,6 +89,8 @@ const postDelete: Handler<'Post/post_delete.html'> = async (call, { db }) => {
 const commentEdit: Handler<'Comment/comment_edit.html'> = async (call, svc) => {
   const me = call.sessionUserId
   if (me === null) return refuse(0, NOT_LOGGED_IN)
+  const muted = await mutedMessage(svc.db, me, call.now)
+  if (muted) return refuse(0, muted)
   const text = checkText(call.fields.content)
   if (!text.ok) return refuse(0, text.message)
   const c = await ownComment(svc.db, me, call.fields.cid)

@@ -1,4 +1,5 @@
 import type { EndpointPath } from '../../protocol/endpoints.js'
+import { mutedMessage } from './sanctions.js'
 import type { CollectType } from '../../protocol/posts.js'
 import { cappedWrite } from '../auth/limits.js'
 import type { Envelope } from '../../protocol/envelope.js'
@@ -96,6 +97,8 @@ const commentSave =
   async (call, svc) => {
     const { db, settings } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const muted = await mutedMessage(db, call.actor, call.now)
+    if (muted) return refuse(0, muted)
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
     const post = await findPost(db, kind, call.fields.id)
@@ -120,6 +123,8 @@ const answerSave =
   async (call, svc) => {
     const { db, settings } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    const muted = await mutedMessage(db, call.actor, call.now)
+    if (muted) return refuse(0, muted)
     const text = checkText(call.fields.content)
     if (!text.ok) return refuse(0, text.message)
     const post = await findPost(db, kind, call.fields.id)

@@ -1,7 +1,7 @@
 import { sql, type Generated } from 'kysely'
 import type { Db } from './db.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
-import type { PostKind } from './schema.js'
+import { reviewState, type PostKind } from './schema.js'
 
 declare module './schema.js' {
   interface DB {
@@ -111,7 +111,7 @@ export async function userPostsPage(db: Db, userId: number, page: number, size =
     const r = byId.get(id)
     if (!r) return []
     const own = r.source === '' ? 0 : 1
-    return [{ id: r.id, typename: typeNames[r.kind], title: r.title, images: r.images, url: detailLink[r.kind] + r.id, status: r.status, reason: r.reason, own }]
+    return [{ id: r.id, typename: typeNames[r.kind], title: r.title, images: r.images, url: detailLink[r.kind] + r.id, status: reviewState(r.status), reason: r.reason, own }]
   })
 }
 

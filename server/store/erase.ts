@@ -122,6 +122,27 @@ const dataExports =
   }
 
 // Which posts the member's client saw lately: marks by the client name posts.ts gives a member.
+// The console's own rows of the member go; the audit trail keeps what was done, but no longer says by or to whom:
+// its ids are cleared and the member's number and nickname in its words become the deleted user's name.
+const consoleRecords: Step = async (tx, m, gone) => {
+  // Notes the member wrote as an operator are about others and stay theirs; the deleted user signs them.
+  await tx.updateTable('member_notes').set({ author_id: await gone() }).where('author_id', '=', m.id).execute()
+  for (const table of ['operator_roles', 'console_sessions', 'operator_factors', 'member_notes'] as const) {
+    await tx.deleteFrom(table).where('user_id', '=', m.id).execute()
+  }
+  const user = await tx.selectFrom('users').select('nickname').where('id', '=', m.id).executeTakeFirst()
+  const names = [m.phone, ...(user?.nickname ? [user.nickname] : [])]
+  const scrub = (col: 'actor' | 'before_value' | 'after_value') =>
+    names.reduce((v, name) => sql<string>`replace(${v}, ${name}, ${GONE_NAME})`, sql<string>`${sql.ref(col)}`)
+  for (const col of ['actor_id', 'subject_id'] as const) {
+    await tx
+      .updateTable('audit_log')
+      .set({ actor: scrub('actor'), before_value: scrub('before_value'), after_value: scrub('after_value'), [col]: null })
+      .where(col, '=', m.id)
+      .execute()
+  }
+}
+
 const viewMarks: Step = (tx, m) => tx.deleteFrom('view_marks').where('client', '=', memberClient(m.id)).execute()
 
 const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
@@ -137,6 +158,7 @@ const steps = (choice: PostsChoice, dropped: Dropped): Step[] => [
   byUser('tarot_orders'),
   byUser('birth_charts'),
   limiterRecords,
+  consoleRecords,
   ownWriting(choice),
   (tx, m) => tx.deleteFrom('users').where('id', '=', m.id).execute(),
 ]

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from './sweep.js'
+import { decisionsPerDay, figures, firstIdFrom, lastDays, noteFigure, perDay, postsPerDay, queueLength } from './overview.js'
 import { createSession, endMemberSession, endOtherSessions, endSession, memberSessions, sessionUser, touchSession } from '../auth/sessions.js'
 import {
   clearEvents,
@@ -70,6 +71,41 @@ import { allReadings, annotate, journalEntry, journalPage, keepReading } from '.
 import { exportsMadeToday, exportsOf, takeExpiredExports } from '../exports/exports.js'
 import { askNickname, decideNicknames, nicknameTaken, pendingNicknames, profileRow, setAvatar, setBio } from './profiles.js'
 import { createOrder, markTaken, ownedOrder, saveDeal } from './tarot.js'
+import {
+  addConsoleSession,
+  addEditorial,
+  editEditorial,
+  editorialPage,
+  editorialPost,
+  hasDue,
+  publishDue,
+  setEditorialState,
+  addMemberNote,
+  audit,
+  auditPage,
+  authorRecord,
+  closeReports,
+  confirmFactor,
+  consoleSessionOf,
+  decideCommentsAs,
+  decidePostsAs,
+  endConsoleSessions,
+  factorOf,
+  findMembers,
+  grantRole,
+  memberFile,
+  offerFactor,
+  queueComments,
+  queuePosts,
+  reportGroups,
+  revokeRole,
+  roleHolders,
+  rolesOf,
+  sanctionOf,
+  setBan,
+  setMute,
+  takeStep,
+} from './console.js'
 import { countSearch, popularSearches, ranked, searchRows } from './search.js'
 import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
 import { chooseSign, chosenSign } from './mySign.js'
@@ -115,7 +151,8 @@ interface Dialect {
 }
 
 // Tables of fixed content: a few rows each, read whole on purpose.
-const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version'])
+// The operators' roles are a handful of people, listed whole for the admin.
+const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version', 'operator_roles'])
 
 const sqlite: Dialect = {
   name: 'SQLite',
@@ -255,6 +292,12 @@ async function fill(db: Db) {
   await insertAll(db, 'search_counts', Array.from({ length: 10_000 }, (_, i) => ({ day: iso(i * 5).slice(0, 10), q: `q${i % 2000}`, n: 1 + (i % 9) })))
   await insertAll(db, 'feedback', Array.from({ length: 5000 }, (_, i) => ({ user_id: 1 + (i % USERS), category: 'bug', content: 'c', picture: null, version: '1', screen: '1x1', answer: i % 50 ? 'a' : '', answered_at: i % 50 ? iso(i + 1) : null, created_at: iso(i) })))
   await insertAll(db, 'test_items', Array.from({ length: 8 }, (_, i) => ({ title: 't', img: 'i', num: i, position: i })))
+  await insertAll(db, 'reports', Array.from({ length: 10_000 }, (_, i) => ({ user_id: 1 + (i % USERS), target_kind: ['post', 'comment', 'member'][i % 3], target_id: 1 + (i % 997), reason: 'spam', note: '', status: i % 20 === 0 ? 'open' : 'dismissed', created_at: iso(i) })))
+  await insertAll(db, 'audit_log', Array.from({ length: 10_000 }, (_, i) => ({ at: iso(i), actor_id: 1 + (i % 5), actor: 'a', action: ['post.approve', 'comment.reject', 'member.mute'][i % 3], target_kind: ['post', 'comment', 'member'][i % 3], target_id: String(1 + (i % 997)), subject_id: 1 + (i % 800), before_value: '', after_value: '', ip: '' })))
+  await insertAll(db, 'console_sessions', Array.from({ length: 1000 }, (_, i) => ({ id_hash: `c${i}`, user_id: 1 + (i % 300), stage: 'full', created_at: iso(i), expires_at: iso(i * 100) })))
+  await insertAll(db, 'operator_roles', Array.from({ length: 5 }, (_, i) => ({ user_id: 1 + i, role: 'moderator', granted_at: iso(i) })))
+  await insertAll(db, 'daily_figures', Array.from({ length: 2000 }, (_, i) => ({ day: iso(i * 24 * 60).slice(0, 10), kind: i % 2 ? 'sms' : 'queue', n: i })))
+  await insertAll(db, 'member_notes', Array.from({ length: 2000 }, (_, i) => ({ user_id: 1 + (i % 700), author_id: 1, text: 'n', created_at: iso(i) })))
   await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
 }
 
@@ -352,6 +395,53 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['own comment deleted', (db) => deleteComment(db, 600)],
   // A day into the fixture's times: the sweep finds the few rows that have ended, as it does every ten minutes.
   ['sweep', (db) => sweep(db, new Date(Date.UTC(2026, 0, 2)))],
+  ['operator roles', (db) => rolesOf(db, 3)],
+  ['role granted', (db) => grantRole(db, 7, 'editor', at)],
+  ['role revoked', (db) => revokeRole(db, 7, 'editor')],
+  ['role holders', (db) => roleHolders(db)],
+  ['second factor', (db) => factorOf(db, 3)],
+  ['second factor offered', (db) => offerFactor(db, 3, 'sealed')],
+  ['second factor step', (db) => takeStep(db, 3, 99)],
+  ['second factor confirmed', (db) => confirmFactor(db, 3, at)],
+  ['console session made', (db) => addConsoleSession(db, { idHash: `cx${Math.random()}`, userId: 3, stage: 'password', at, expires: at })],
+  ['console session', (db) => consoleSessionOf(db, 'c5')],
+  ['console sessions of an operator ended', (db) => endConsoleSessions(db, 4)],
+  ['audit entry', (db) => audit(db, { at, actorId: 1, actor: 'a', action: 'post.hide', targetKind: 'post', targetId: 5, subjectId: 9, ip: '' })],
+  ['audit trail, newest', (db) => auditPage(db, {})],
+  ['audit trail, a later page', (db) => auditPage(db, { before: 5000 })],
+  ['audit trail of an operator', (db) => auditPage(db, { actor: 2 })],
+  ['audit trail of an action', (db) => auditPage(db, { action: 'member.mute' })],
+  ['audit trail of a target', (db) => auditPage(db, { target: 'post', targetId: '7' })],
+  ['audit trail of a member', (db) => auditPage(db, { subject: 8 })],
+  ['posts queue', (db) => queuePosts(db, 'newest')],
+  ['comments queue', (db) => queueComments(db, 'oldest')],
+  ['reports queue', (db) => reportGroups(db, 'most')],
+  ['reports closed', (db) => closeReports(db, 'post', [4, 7], 'dismissed')],
+  ['posts decided in the console', (db) => decidePostsAs(db, [21, 22], 'hide', '侵权', at)],
+  ['comments decided in the console', (db) => decideCommentsAs(db, [50, 100], 'approve', '', at)],
+  ['members found', (db) => findMembers(db, '1370000012', at)],
+  ['members found by nickname', (db) => findMembers(db, 'u12', at)],
+  ['member file', (db) => memberFile(db, 8, at)],
+  ['author record', (db) => authorRecord(db, 8)],
+  ['sanction', (db) => sanctionOf(db, 8)],
+  ['mute', (db) => setMute(db, 8, at, '刷屏')],
+  ['ban', (db) => setBan(db, 9, at, '诈骗')],
+  ['member note', (db) => addMemberNote(db, 8, 1, 'n', at)],
+  ['first row of a day', (db) => firstIdFrom(db, 'comments', iso(20_000))],
+  ['rows per day', (db) => perDay(db, 'users', lastDays(new Date(Date.UTC(2026, 0, 5)), 5))],
+  ['posts per day', (db) => postsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 3)), 2))],
+  ['daily figure noted', (db) => noteFigure(db, '2026-01-02', 'sms', 3)],
+  ['daily figures', (db) => figures(db, 'sms', lastDays(at, 30))],
+  ['review queue length', (db) => queueLength(db)],
+  ['decisions per day', (db) => decisionsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 7)), 30))],
+  ['editorial posts', (db) => editorialPage(db, undefined)],
+  ['editorial posts of a kind', (db) => editorialPage(db, 'read')],
+  ['editorial post', (db) => editorialPost(db, 30)],
+  ['editorial post written', (db) => addEditorial(db, 3, { kind: 'article', title: 't', html: '<p>b</p>', images: '' }, at)],
+  ['editorial post edited', (db) => editEditorial(db, 30, { title: 't', html: '<p>b</p>', images: '' }, at)],
+  ['editorial post scheduled', (db) => setEditorialState(db, 31, 'scheduled', at)],
+  ['scheduled posts due', (db) => hasDue(db, at)],
+  ['scheduled posts published', (db) => publishDue(db, at)],
   ['own profile', (db) => profileRow(db, 42)],
   ['nickname taken', (db) => nicknameTaken(db, 'u42', 43)],
   ['nickname asked for', (db) => askNickname(db, 44, 'n44')],

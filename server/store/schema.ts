@@ -61,8 +61,8 @@ export interface PostTable {
   /** A page link that replaces the post's own detail route in the home feed. */
   link: string | null
   created_at: string
-  /** Members' posts wait for review; editorial posts are published as they are written. */
-  status: Generated<ModerationStatus>
+  /** Members' posts wait for review; editorial posts are drafts, scheduled or published. */
+  status: Generated<PostStatus>
   /** Why a post was rejected, shown to its author. */
   reason: Generated<string>
   deleted_at: Generated<string | null>
@@ -75,6 +75,12 @@ export interface PostTable {
 }
 
 export type ModerationStatus = 'pending' | 'approved' | 'rejected'
+
+/** An editorial post not yet public is a draft, or scheduled for its `created_at`. */
+export type PostStatus = ModerationStatus | 'draft' | 'scheduled'
+
+/** How a post stands as its author reads it: an editorial post not yet out is still "in review" to them. */
+export const reviewState = (s: PostStatus): ModerationStatus => (s === 'draft' || s === 'scheduled' ? 'pending' : s)
 
 export interface CommentTable {
   id: Generated<number>

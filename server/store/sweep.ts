@@ -3,6 +3,7 @@
 // ownerless orders nobody claimed within a day, view marks past their period, and the counts of searches older
 // than the popular week. Several instances on one store take turns: while one sweeps, the others skip their round.
 import { exclusive, type Db } from './db.js'
+import { noteDailyFigures } from './overview.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -16,6 +17,7 @@ export interface Swept {
   limitEvents: number
   limitCounters: number
   orders: number
+  consoleSessions: number
   viewMarks: number
   searchCounts: number
 }
@@ -28,6 +30,8 @@ export async function sweep(db: Db, now: Date): Promise<Swept | null> {
 }
 
 async function sweepNow(db: Db, now: Date): Promise<Swept> {
+  // First, while the limiter's events still hold yesterday's codes.
+  await noteDailyFigures(db, now)
   const at = now.toISOString()
   const before = (ms: number) => new Date(now.getTime() - ms).toISOString()
   return {
@@ -40,6 +44,7 @@ async function sweepNow(db: Db, now: Date): Promise<Swept> {
     orders: n(
       await db.deleteFrom('tarot_orders').where('user_id', 'is', null).where('created_at', '<', before(DAY)).executeTakeFirst(),
     ),
+    consoleSessions: n(await db.deleteFrom('console_sessions').where('expires_at', '<=', at).executeTakeFirst()),
     viewMarks: n(await db.deleteFrom('view_marks').where('until', '<=', at).executeTakeFirst()),
     // The popular searches count back a week.
     searchCounts: n(await db.deleteFrom('search_counts').where('day', '<', before(8 * DAY).slice(0, 10)).executeTakeFirst()),

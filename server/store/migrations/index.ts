@@ -15,6 +15,7 @@ import { m011 } from './011_service_secrets.js'
 import { m012 } from './012_members.js'
 import { m013 } from './013_tarot_journal.js'
 import { m014 } from './014_profiles.js'
+import { m015 } from './015_console.js'
 import { m016 } from './016_search.js'
 import { m020 } from './020_view_marks.js'
 import { m021 } from './021_like_counts.js'
@@ -25,7 +26,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m020, m021]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>
