@@ -59,6 +59,34 @@ describe.skipIf(!url)('two instances on one database', () => {
     expect((await details(b)).data).toMatchObject({ vote: before + 1, vote_stat: 1 })
   })
 
+  it('likes sent through both at once: a post liked twice counts once, and the hourly caps count both together', async () => {
+    const caps = { perUser: 5, perAddress: 8 }
+    const settings = { writeCaps: { ...a.app.services.settings.writeCaps, like: caps } }
+    const [c, d] = await Promise.all([testServer({ dbFile: url!, settings }), testServer({ dbFile: url!, settings })])
+    try {
+      const targets = await addPosts(c.app, 'article', 14, alice.id)
+      const [bob, carol] = [await addUser(c.app, '13800000011'), await addUser(c.app, '13800000012')]
+      const like = (t: TestServer, u: typeof bob, id: number) => from(t, '10.7.0.1', 'Article/article_vote.html', { uid: u.id, id }, u.cookie)
+      const twice = await Promise.all([c, d, c, d].map((t) => like(t, bob, targets[0]!)))
+      expect(twice.map((e) => e.message).sort()).toEqual(['您已经点过赞了', '您已经点过赞了', '您已经点过赞了', '点赞成功'])
+      // A like made before counts against the cap too: one more of Bob's five is left.
+      const more = await Promise.all(targets.slice(1, 9).map((id, i) => like(i % 2 ? c : d, bob, id)))
+      expect(more.filter((e) => e.code === 1)).toHaveLength(1)
+      for (const e of more.filter((x) => x.code !== 1)) expect(e).toMatchObject({ code: 0, message: '点赞太频繁了，请稍后再试' })
+      // Refused likes cost the address nothing: three of its eight are left for Carol.
+      const hers = await Promise.all(targets.slice(1, 9).map((id, i) => like(i % 2 ? c : d, carol, id)))
+      expect(hers.filter((e) => e.code === 1)).toHaveLength(3)
+      const made = await tool.db
+        .selectFrom('post_likes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', 'in', [bob.id, carol.id])
+        .executeTakeFirstOrThrow()
+      expect(Number(made.n)).toBe(5)
+    } finally {
+      await Promise.all([c.close(), d.close()])
+    }
+  })
+
   it('a comment approved with the moderation tool shows on both at once', async () => {
     const comments = (t: TestServer) => t.call<{ message: string }[]>('Article/article_comment.html', { id: post, uid: '', page: 1 })
     const seen = (await comments(b)).data

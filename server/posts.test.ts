@@ -392,8 +392,13 @@ describe('likes', () => {
     expect(await like(alice)).toMatchObject({ code: 1 })
     expect(await like(alice)).toMatchObject({ code: 0, message: '您已经点过赞了' })
     expect(await like(bob)).toMatchObject({ code: 1 })
+    // Sent many times at once, a like is still made once.
+    const carol = await addUser(t.app, `1390000000${['article', 'read', 'xingzuo'].indexOf(kind)}`, '卡罗')
+    const burst = await Promise.all(Array.from({ length: 8 }, () => like(carol)))
+    expect(burst.filter((e) => e.code === 1)).toHaveLength(1)
+    for (const e of burst.filter((x) => x.code !== 1)) expect(e).toMatchObject({ code: 0, message: '您已经点过赞了' })
     const details = members.find((m) => m.kind === kind)?.details ?? ''
-    expect((await t.call<PostRecord>(details, { id, uid: '' })).data.vote).toBe(2)
+    expect((await t.call<PostRecord>(details, { id, uid: '' })).data.vote).toBe(3)
   })
 
   it('refuses a post like for a post of another kind', async () => {

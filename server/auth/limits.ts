@@ -170,6 +170,26 @@ class CapReached extends Error {}
 
 export type Capped<T> = { ok: true; value: T } | { ok: false; message: string }
 
+/** The two counters a write of `action` counts against in the clock hour of `now`: the user's and the address's. */
+export function writeCounters(action: WriteAction, userId: number, ip: string, now: Date, caps: WriteCaps) {
+  const cap = caps[action]
+  return {
+    hour: new Date(Math.floor(now.getTime() / HOUR) * HOUR),
+    user: { kind: action, subject: String(userId), cap: cap.perUser },
+    address: { kind: `${action}_ip`, subject: ip, cap: cap.perAddress },
+  }
+}
+
+/** The refusal of a write whose cap is used up. */
+export const capRefusal = (action: WriteAction) => writeRefusal[action]
+
+/** Drops the counters of past hours, at most once a minute per process. */
+export async function sweepCountersNow(db: Db, now: Date): Promise<void> {
+  if (Math.abs(now.getTime() - lastSweep) < SWEEP_EVERY_MS) return
+  lastSweep = now.getTime()
+  await pruneCounters(db, new Date(Math.floor(now.getTime() / HOUR) * HOUR - HOUR))
+}
+
 /**
  * Counts one write of a user from an address against its caps for the current clock hour and, when both caps
  * allow it, runs `write`. Counters and write are one transaction, so a burst cannot slip past either cap, a write
@@ -184,13 +204,10 @@ export async function cappedWrite<T>(
   caps: WriteCaps,
   write: (tx: Db) => Promise<T>,
 ): Promise<Capped<T>> {
-  const cap = caps[action]
-  const hour = new Date(Math.floor(now.getTime() / HOUR) * HOUR)
+  const { hour, user, address } = writeCounters(action, userId, ip, now, caps)
   let out: Capped<T>
   try {
     out = await db.transaction().execute(async (tx): Promise<Capped<T>> => {
-      const user = { kind: action, subject: String(userId), cap: cap.perUser }
-      const address = { kind: `${action}_ip`, subject: ip, cap: cap.perAddress }
       // Either counter at its cap undoes the other's count with the rest of the transaction.
       if (!(await bumpCounters(tx, user, address, hour))) throw new CapReached()
       return { ok: true, value: await write(tx) }
@@ -199,9 +216,6 @@ export async function cappedWrite<T>(
     if (!(err instanceof CapReached)) throw err
     out = { ok: false, message: writeRefusal[action] }
   }
-  if (Math.abs(now.getTime() - lastSweep) >= SWEEP_EVERY_MS) {
-    lastSweep = now.getTime()
-    await pruneCounters(db, new Date(hour.getTime() - HOUR))
-  }
+  await sweepCountersNow(db, now)
   return out
 }

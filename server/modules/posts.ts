@@ -1,9 +1,9 @@
 import type { EndpointPath } from '../../protocol/endpoints.js'
 import { mutedMessage } from './sanctions.js'
 import type { CollectType } from '../../protocol/posts.js'
-import { cappedWrite } from '../auth/limits.js'
+import { capRefusal, cappedWrite, sweepCountersNow, writeCounters } from '../auth/limits.js'
 import type { Envelope } from '../../protocol/envelope.js'
-import type { Db } from '../store/db.js'
+import { apartFrom, type Db } from '../store/db.js'
 import type { WriteAction } from '../settings.js'
 import type { PostKind } from '../store/schema.js'
 import {
@@ -22,7 +22,8 @@ import {
   uncollectPost,
 } from '../store/posts.js'
 import { blockedBy, hasBlocked, noticeComments } from '../store/ownPosts.js'
-import { foldSoon } from '../store/likeCounts.js'
+import { foldSoon, foldsLikes, likeWithinCaps } from '../store/likeCounts.js'
+import { addCounters } from '../store/limits.js'
 import { memberClient } from '../store/viewOnce.js'
 import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -161,11 +162,39 @@ const commentVote =
     return capped(call, svc, 'like', call.actor, async (tx, actor) => liked(await likeComment(tx, c.id, actor, call.now)))
   }
 
+/**
+ * A post's like where likes are folded: one statement that commits on its own checks the post, counts the caps
+ * and makes the like, so a like holds no transaction open between round trips. Only the first write of the hour of
+ * a user or an address makes its counters first. Undefined when the like is to take the general road.
+ */
+async function likeAlone(call: Call<PathOf<'article_vote.html' | 'read_vote.html'>>, svc: Services, kind: PostKind, actor: number) {
+  const { db } = svc
+  const postId = call.fields.id
+  if (!Number.isSafeInteger(postId)) return refuse(0, NO_POST)
+  const counters = writeCounters('like', actor, call.ip, call.now, svc.settings.writeCaps)
+  const like = { kind, postId, userId: actor, at: call.now }
+  let r = await likeWithinCaps(db, like, counters)
+  if (r.found && !r.checked) {
+    await apartFrom(db, () => addCounters(db, [counters.user, counters.address], counters.hour))
+    r = await likeWithinCaps(db, like, counters)
+  }
+  await sweepCountersNow(db, call.now)
+  if (!r.found) return refuse(0, NO_POST)
+  if (!r.checked) return undefined
+  if (!r.allowed) return refuse(0, capRefusal('like'))
+  if (r.fresh) foldSoon(db)
+  return liked(r.fresh)
+}
+
 const postVote =
   (kind: PostKind): Handler<PathOf<'article_vote.html' | 'read_vote.html'>> =>
   async (call, svc) => {
     const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
+    if (foldsLikes(db)) {
+      const alone = await likeAlone(call, svc, kind, call.actor)
+      if (alone) return alone
+    }
     const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)
     let fresh = false

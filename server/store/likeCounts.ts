@@ -3,10 +3,11 @@
 // for the one before it to reach the disk. There a like is only its row, marked not yet counted; a post's count is
 // its stored count plus those rows (one statement, so one moment), and a fold, run by one instance at a time a few
 // times a second, adds them to the stored count in one transaction and tells authors of the milestones passed.
-import { PostgresAdapter, type AliasedExpression, type ExpressionBuilder } from 'kysely'
-import type { DB } from './schema.js'
-import { committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
-import { noticeLikes, noticeLikesPassed } from './ownPosts.js'
+import { PostgresAdapter, sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
+import type { DB, PostKind } from './schema.js'
+import { apartFrom, committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
+import type { CounterKey } from './limits.js'
+import { noticeLikes, noticeLikesPassed, PUBLIC } from './ownPosts.js'
 
 /** Whether likes are folded into the stored counts later rather than added by the like itself. */
 export const foldsLikes = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
@@ -36,6 +37,68 @@ export async function likePost(tx: Db, postId: number, userId: number, at: Date)
   await countPostLike(tx, postId)
   await noticeLikes(tx, postId, at)
   return true
+}
+
+/** What one like made by `likeWithinCaps` came to. */
+export interface CountedLike {
+  /** The post is there and public; nothing was counted when it is not. */
+  found: boolean
+  /** Both counters of the hour were there, so the caps were checked; nothing was counted when they were not. */
+  checked: boolean
+  /** Both caps allowed the like, and both counted it. */
+  allowed: boolean
+  /** The like was not made before. */
+  fresh: boolean
+}
+
+type Counter = CounterKey & { cap: number }
+
+/**
+ * Where likes are folded: the post's check, the user's and the address's counters of the hour and the like itself
+ * as one statement, committed on its own before this returns. No transaction stays open between round trips, so
+ * the counters' rows are locked for one statement only. The counters are locked the user's first, as
+ * `bumpCounters` takes them, so the two roads never wait on each other in a ring; each lock gives the newest
+ * count, so parallel likes on every instance see each other's. Both are added to only when both are below their
+ * caps, and a like made before counts too, as on the general road. Counters not made yet this hour are not made
+ * here (`checked` false): `addCounters` makes them, and the like is tried again.
+ */
+export async function likeWithinCaps(
+  db: Db,
+  like: { kind: PostKind; postId: number; userId: number; at: Date },
+  counters: { user: Counter; address: Counter; hour: Date },
+): Promise<CountedLike> {
+  const { user, address } = counters
+  const hour = counters.hour.toISOString()
+  const ours = sql`window_start = ${hour} and ((kind = ${user.kind} and subject = ${user.subject}) or (kind = ${address.kind} and subject = ${address.subject}))`
+  const query = sql<{ found: boolean; checked: number; allowed: number; fresh: number }>`
+    with post as materialized (
+      select id from posts
+      where id = cast(${like.postId} as bigint) and kind = ${like.kind} and status = ${PUBLIC.status} and deleted_at is null
+    ), counters as materialized (
+      select kind, n from limit_counters where ${ours} order by kind for update
+    ), counting as (
+      update limit_counters set n = n + 1
+      where ${ours}
+        and n < case when kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
+        and exists (select 1 from post)
+        and (select count(*) from counters) = 2
+        and not exists (
+          select 1 from counters
+          where n >= case when kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
+        )
+      returning kind
+    ), liked as (
+      insert into post_likes (post_id, user_id, created_at, counted)
+      select id, cast(${like.userId} as bigint), ${like.at.toISOString()}, 0 from post
+      where (select count(*) from counting) = 2
+      on conflict do nothing
+      returning post_id
+    )
+    select exists (select 1 from post) as found, (select count(*) from counters) as checked,
+      (select count(*) from counting) as allowed, (select count(*) from liked) as fresh`
+  const r = await apartFrom(db, async () => (await query.execute(db)).rows[0])
+  if (!r) throw new Error('a like answered no row')
+  return { found: r.found, checked: Number(r.checked) === 2, allowed: Number(r.allowed) === 2, fresh: Number(r.fresh) === 1 }
 }
 
 /** A post's like count, selected from `posts`: the stored count, plus the likes not yet folded where they are folded. */

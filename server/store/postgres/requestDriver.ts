@@ -18,8 +18,16 @@ const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \$\d+ where "id" (?:= \$\
 // An insert or delete also changes `table#rows`.
 const ADDS_OR_REMOVES = /^\s*(?:insert|delete)\b/i
 const EVERY = '*'
+// A statement opening with WITH writes when one of its queries does: every table those name (`for update` and
+// `on conflict do update` name none).
+const WITH = /^\s*with\b/i
+const WITH_WRITES = /(?<!\b(?:for|do|key)\s+)\b(insert\s+into|update|delete\s+from)\s+"?(\w+)"?/gi
 
 const changesOf = (sql: string): string[] | null => {
+  if (WITH.test(sql)) {
+    const tables = [...sql.matchAll(WITH_WRITES)].flatMap(([, verb = '', table = '']) => (/^update/i.test(verb) ? [table] : [table, table + '#rows']))
+    return tables.length > 0 ? [...new Set(tables)] : null
+  }
   if (READS.test(sql)) return null
   const counter = COUNTER.exec(sql)
   if (counter) return [`${counter[1]}.${counter[2]}`]
