@@ -3,7 +3,7 @@ import { mutedMessage } from './sanctions.js'
 import type { CollectType } from '../../protocol/posts.js'
 import { capRefusal, cappedWrite, sweepCountersNow, writeCounters } from '../auth/limits.js'
 import type { Envelope } from '../../protocol/envelope.js'
-import { apartFrom, type Db } from '../store/db.js'
+import type { Db } from '../store/db.js'
 import type { WriteAction } from '../settings.js'
 import type { PostKind } from '../store/schema.js'
 import {
@@ -23,7 +23,6 @@ import {
 } from '../store/posts.js'
 import { blockedBy, hasBlocked, noticeComments } from '../store/ownPosts.js'
 import { foldSoon, foldsLikes, likeWithinCaps } from '../store/likeCounts.js'
-import { addCounters } from '../store/limits.js'
 import { memberClient } from '../store/viewOnce.js'
 import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -164,8 +163,8 @@ const commentVote =
 
 /**
  * A post's like where likes are folded: one statement that commits on its own checks the post, counts the caps
- * and makes the like, so a like holds no transaction open between round trips. Only the first write of the hour of
- * a user or an address makes its counters first. Undefined when the like is to take the general road.
+ * and makes the like, so a like holds no transaction open between round trips; the first like of the hour of a
+ * user or an address takes two. Undefined when the like is to take the general road.
  */
 async function likeAlone(call: Call<PathOf<'article_vote.html' | 'read_vote.html'>>, svc: Services, kind: PostKind, actor: number) {
   const { db } = svc
@@ -174,10 +173,7 @@ async function likeAlone(call: Call<PathOf<'article_vote.html' | 'read_vote.html
   const counters = writeCounters('like', actor, call.ip, call.now, svc.settings.writeCaps)
   const like = { kind, postId, userId: actor, at: call.now }
   let r = await likeWithinCaps(db, like, counters)
-  if (r.found && !r.checked) {
-    await apartFrom(db, () => addCounters(db, [counters.user, counters.address], counters.hour))
-    r = await likeWithinCaps(db, like, counters)
-  }
+  if (r.found && !r.checked) r = await likeWithinCaps(db, like, counters)
   await sweepCountersNow(db, call.now)
   if (!r.found) return refuse(0, NO_POST)
   if (!r.checked) return undefined

@@ -59,8 +59,8 @@ type Counter = CounterKey & { cap: number }
  * the counters' rows are locked for one statement only. The counters are locked the user's first, as
  * `bumpCounters` takes them, so the two roads never wait on each other in a ring; each lock gives the newest
  * count, so parallel likes on every instance see each other's. Both are added to only when both are below their
- * caps, and a like made before counts too, as on the general road. Counters not made yet this hour are not made
- * here (`checked` false): `addCounters` makes them, and the like is tried again.
+ * caps, and a like made before counts too, as on the general road. A counter not there yet this hour is made at
+ * 0 and nothing is counted (`checked` false): the like is then tried again, once the counters are there.
  */
 export async function likeWithinCaps(
   db: Db,
@@ -87,6 +87,11 @@ export async function likeWithinCaps(
           where n >= case when kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
         )
       returning kind
+    ), made as (
+      insert into limit_counters (kind, subject, window_start, n)
+      select k, s, ${hour}, 0 from (values (${user.kind}, ${user.subject}), (${address.kind}, ${address.subject})) as v (k, s)
+      where exists (select 1 from post) and (select count(*) from counters) < 2
+      on conflict do nothing
     ), liked as (
       insert into post_likes (post_id, user_id, created_at, counted)
       select id, cast(${like.userId} as bigint), ${like.at.toISOString()}, 0 from post

@@ -51,15 +51,6 @@ export async function bumpCounters(
   return Number(r.numAffectedRows ?? 0) === 2
 }
 
-/** Makes both counters of this window exist, at 0 when they did not: a write that finds them need not add them. */
-export async function addCounters(db: Db, keys: readonly CounterKey[], windowStart: Date): Promise<void> {
-  await db
-    .insertInto('limit_counters')
-    .values(keys.map((k) => ({ kind: k.kind, subject: k.subject, window_start: windowStart.toISOString(), n: 0 })))
-    .onConflict((oc) => oc.doNothing())
-    .execute()
-}
-
 export async function pruneCounters(db: Db, before: Date): Promise<void> {
   await db.deleteFrom('limit_counters').where('window_start', '<', before.toISOString()).execute()
 }
