@@ -162,21 +162,18 @@ const commentVote =
   }
 
 /**
- * A post's like where likes are folded: one statement that commits on its own checks the post, counts the caps
- * and makes the like, so a like holds no transaction open between round trips; the first like of the hour of a
- * user or an address takes two. Undefined when the like is to take the general road.
+ * A post's like where likes are folded: one statement checks the post, counts the caps and makes the like, and the
+ * request's commit follows. Undefined when the like is to take the general road (a cap below 1 refuses there).
  */
-async function likeAlone(call: Call<PathOf<'article_vote.html' | 'read_vote.html'>>, svc: Services, kind: PostKind, actor: number) {
+async function likeAtOnce(call: Call<PathOf<'article_vote.html' | 'read_vote.html'>>, svc: Services, kind: PostKind, actor: number) {
   const { db } = svc
   const postId = call.fields.id
   if (!Number.isSafeInteger(postId)) return refuse(0, NO_POST)
   const counters = writeCounters('like', actor, call.ip, call.now, svc.settings.writeCaps)
-  const like = { kind, postId, userId: actor, at: call.now }
-  let r = await likeWithinCaps(db, like, counters)
-  if (r.found && !r.checked) r = await likeWithinCaps(db, like, counters)
+  if (counters.user.cap < 1 || counters.address.cap < 1) return undefined
+  const r = await likeWithinCaps(db, { kind, postId, userId: actor, at: call.now }, counters)
   await sweepCountersNow(db, call.now)
   if (!r.found) return refuse(0, NO_POST)
-  if (!r.checked) return undefined
   if (!r.allowed) return refuse(0, capRefusal('like'))
   if (r.fresh) foldSoon(db)
   return liked(r.fresh)
@@ -188,8 +185,8 @@ const postVote =
     const { db } = svc
     if (call.actor === null) return refuse(0, NOT_LOGGED_IN)
     if (foldsLikes(db)) {
-      const alone = await likeAlone(call, svc, kind, call.actor)
-      if (alone) return alone
+      const answer = await likeAtOnce(call, svc, kind, call.actor)
+      if (answer) return answer
     }
     const post = await findPost(db, kind, call.fields.id)
     if (!post) return refuse(0, NO_POST)

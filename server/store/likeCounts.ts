@@ -5,7 +5,7 @@
 // times a second, adds them to the stored count in one transaction and tells authors of the milestones passed.
 import { PostgresAdapter, sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
 import type { DB, PostKind } from './schema.js'
-import { apartFrom, committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
+import { committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
 import type { CounterKey } from './limits.js'
 import { noticeLikes, noticeLikesPassed, PUBLIC } from './ownPosts.js'
 
@@ -43,8 +43,6 @@ export async function likePost(tx: Db, postId: number, userId: number, at: Date)
 export interface CountedLike {
   /** The post is there and public; nothing was counted when it is not. */
   found: boolean
-  /** Both counters of the hour were there, so the caps were checked; nothing was counted when they were not. */
-  checked: boolean
   /** Both caps allowed the like, and both counted it. */
   allowed: boolean
   /** The like was not made before. */
@@ -55,12 +53,11 @@ type Counter = CounterKey & { cap: number }
 
 /**
  * Where likes are folded: the post's check, the user's and the address's counters of the hour and the like itself
- * as one statement, committed on its own before this returns. No transaction stays open between round trips, so
- * the counters' rows are locked for one statement only. The counters are locked the user's first, as
- * `bumpCounters` takes them, so the two roads never wait on each other in a ring; each lock gives the newest
- * count, so parallel likes on every instance see each other's. Both are added to only when both are below their
- * caps, and a like made before counts too, as on the general road. A counter not there yet this hour is made at
- * 0 and nothing is counted (`checked` false): the like is then tried again, once the counters are there.
+ * in one statement, so a like's transaction is that statement and its commit, with no savepoint and no round trip
+ * between the caps and the row. The counters are added to as `bumpCounters` adds to them, in the same order, each
+ * unless it stands at its cap, and the like is made only when both were; when only one was, that one is taken back
+ * before the commit, so a refused like counts nowhere. A like made before counts, as on the general road. `db`
+ * must be a request's handle (its writes are one transaction) or a transaction; caps are at least 1.
  */
 export async function likeWithinCaps(
   db: Db,
@@ -69,29 +66,17 @@ export async function likeWithinCaps(
 ): Promise<CountedLike> {
   const { user, address } = counters
   const hour = counters.hour.toISOString()
-  const ours = sql`window_start = ${hour} and ((kind = ${user.kind} and subject = ${user.subject}) or (kind = ${address.kind} and subject = ${address.subject}))`
-  const query = sql<{ found: boolean; checked: number; allowed: number; fresh: number }>`
+  const r = await sql<{ found: boolean; counted: string | null; fresh: number }>`
     with post as materialized (
       select id from posts
       where id = cast(${like.postId} as bigint) and kind = ${like.kind} and status = ${PUBLIC.status} and deleted_at is null
-    ), counters as materialized (
-      select kind, n from limit_counters where ${ours} order by kind for update
     ), counting as (
-      update limit_counters set n = n + 1
-      where ${ours}
-        and n < case when kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
-        and exists (select 1 from post)
-        and (select count(*) from counters) = 2
-        and not exists (
-          select 1 from counters
-          where n >= case when kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
-        )
-      returning kind
-    ), made as (
       insert into limit_counters (kind, subject, window_start, n)
-      select k, s, ${hour}, 0 from (values (${user.kind}, ${user.subject}), (${address.kind}, ${address.subject})) as v (k, s)
-      where exists (select 1 from post) and (select count(*) from counters) < 2
-      on conflict do nothing
+      select k, s, ${hour}, 1 from (values (${user.kind}, ${user.subject}), (${address.kind}, ${address.subject})) as v (k, s)
+      where exists (select 1 from post)
+      on conflict (kind, subject, window_start) do update set n = limit_counters.n + 1
+      where limit_counters.n < case when limit_counters.kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
+      returning kind
     ), liked as (
       insert into post_likes (post_id, user_id, created_at, counted)
       select id, cast(${like.userId} as bigint), ${like.at.toISOString()}, 0 from post
@@ -99,11 +84,23 @@ export async function likeWithinCaps(
       on conflict do nothing
       returning post_id
     )
-    select exists (select 1 from post) as found, (select count(*) from counters) as checked,
-      (select count(*) from counting) as allowed, (select count(*) from liked) as fresh`
-  const r = await apartFrom(db, async () => (await query.execute(db)).rows[0])
-  if (!r) throw new Error('a like answered no row')
-  return { found: r.found, checked: Number(r.checked) === 2, allowed: Number(r.allowed) === 2, fresh: Number(r.fresh) === 1 }
+    select exists (select 1 from post) as found, (select string_agg(kind, ',') from counting) as counted,
+      (select count(*) from liked) as fresh`.execute(db)
+  const row = r.rows[0]
+  if (!row) throw new Error('a like answered no row')
+  const counted = row.counted?.split(',') ?? []
+  if (counted.length === 1) {
+    // Held by this transaction since it counted, so nobody has seen it.
+    const one = counted[0] === user.kind ? user : address
+    await db
+      .updateTable('limit_counters')
+      .set((eb) => ({ n: eb('n', '-', 1) }))
+      .where('kind', '=', one.kind)
+      .where('subject', '=', one.subject)
+      .where('window_start', '=', hour)
+      .execute()
+  }
+  return { found: row.found, allowed: counted.length === 2, fresh: Number(row.fresh) === 1 }
 }
 
 /** A post's like count, selected from `posts`: the stored count, plus the likes not yet folded where they are folded. */

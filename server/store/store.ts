@@ -71,10 +71,4 @@ export function committedAlone<T>(db: Db, work: (tx: Db) => Promise<T>): Promise
   return store ? store.apart(run) : run()
 }
 
-/** Runs `work` apart from the request's transaction (see `Store.apart`): each statement it runs commits on its own. */
-export function apartFrom<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  const store = storeOf(db)
-  return store ? store.apart(work) : work()
-}
-
 export const dataVersion = (db: Db, tables?: readonly string[]): string | null => storeOf(db)?.changeMark(tables) ?? null
