@@ -1,5 +1,6 @@
 // One load run with autocannon: requests per second, p99 latency, and how many answers were not the expected one.
 import autocannon from 'autocannon'
+import { fileURLToPath } from 'node:url'
 
 export interface LoadResult {
   rps: number
@@ -21,9 +22,35 @@ export interface LoadOptions {
   expect?: number
   /** Requests per second over all connections, for a steady side load. */
   rate?: number
+  /**
+   * Threads the connections are shared among, for a fixed body: one thread reads and writes about as many
+   * answers a second as one instance of the service serves, so several instances need several.
+   */
+  threads?: number
+}
+
+const EXPECT_CODE = fileURLToPath(new URL('./expectCode.cjs', import.meta.url))
+
+async function threaded(o: LoadOptions & { body: string; threads: number }): Promise<LoadResult> {
+  // The threads copy the environment as they start.
+  if (o.expect !== undefined) process.env.BENCH_EXPECT_CODE = String(o.expect)
+  const r = await autocannon({
+    url: o.url,
+    connections: o.connections,
+    duration: o.seconds,
+    workers: o.threads,
+    method: 'POST',
+    headers: { 'content-type': o.json ? 'application/json' : 'application/x-www-form-urlencoded' },
+    body: o.body,
+    ...(o.expect !== undefined ? { verifyBody: EXPECT_CODE as unknown as NonNullable<autocannon.Options['verifyBody']> } : {}),
+  })
+  const done = r['2xx'] + r.non2xx
+  // Every answer without the code is a mismatch, failed ones too: those count as errors only.
+  return { rps: done / r.duration, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused: Math.max(0, r.mismatches - r.non2xx) }
 }
 
 export async function load(o: LoadOptions): Promise<LoadResult> {
+  if (o.threads && o.threads > 1 && typeof o.body === 'string' && !o.rate) return threaded({ ...o, body: o.body, threads: o.threads })
   let refused = 0
   const contentType = o.json ? 'application/json' : 'application/x-www-form-urlencoded'
   const make = o.body

@@ -1,7 +1,10 @@
 // PostgreSQL figures: the feed on 4 instances against 1, 1 instance on PostgreSQL against 1 on SQLite, like writes
 // on 4 instances, and how soon a like made through one instance shows through another. PostgreSQL runs from
-// Debian's binaries in a temporary folder, with fsync on, as in production.
-import { rmSync } from 'node:fs'
+// Debian's binaries in a temporary folder, with fsync on, as in production. The load comes from several threads,
+// since one thread of load is about what one instance serves.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import { startCluster } from '../testkit/postgres.js'
 import { load, type LoadResult } from './load.js'
@@ -21,6 +24,11 @@ const INSTANCES = 4
 const WRITE_ADDRESSES = 500
 // Changes timed one after another, so each one's delay is its own.
 const VISIBILITY_SAMPLES = 200
+// Threads of feed load, for every feed figure alike, so the ratios compare the service and not the load.
+const FEED_THREADS = 4
+// In production PostgreSQL has a machine of its own. Here it shares the disk, and its commits' flushes would stall
+// the instances' writes of their request log to a file beside it: the log goes to memory where it can.
+const LOG_ROOT = existsSync('/dev/shm') ? '/dev/shm' : tmpdir()
 
 /** Milliseconds from a like's answer through `a` until `b` shows it, for `n` likes one after another. */
 async function visibility(a: Proc, b: Proc, p: Prepared, n: number): Promise<number[]> {
@@ -54,13 +62,15 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
   const url = await cluster.createDatabase('bench')
   const pg = await prepare({ members: 4000, loginMembers: 0, database: url })
   const lite = await prepare({ members: 10, loginMembers: 0 })
+  const logs = mkdtempSync(join(LOG_ROOT, 'orvessa-bench-log-'))
+  const service = (dataDir: string, env: Record<string, string> = {}) => startService(dataDir, env, join(logs, 'service.log'))
   const s = o.seconds
   const runs: Record<string, LoadResult[]> = {}
   const take = async (name: string, r: Promise<LoadResult>) => {
     const got = await r
     ;(runs[name] ??= []).push(got)
   }
-  const feed = (base: string) => ({ url: api(base, 'Article/article_list.html'), body: 'page=2', expect: 1, connections: 100, seconds: s })
+  const feed = (base: string) => ({ url: api(base, 'Article/article_list.html'), body: 'page=2', expect: 1, connections: 100, seconds: s, threads: FEED_THREADS })
   // One sequence for every run, so no (member, post) pair is liked twice; the last members are the visibility's.
   const likePairs = { members: pg.members.slice(0, -VISIBILITY_SAMPLES), posts: pg.articleIds, from: 0 }
   let seen: number[] = []
@@ -71,17 +81,17 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
   try {
     for (let run = 0; run < o.runs; run++) {
       o.log(`postgres run ${run + 1}/${o.runs}`)
-      procs.push(await startService(lite.dataDir))
+      procs.push(await service(lite.dataDir))
       await load({ ...feed(procs[0]!.url), seconds: 2 })
       await take('sqlite', load(feed(procs[0]!.url)))
       await stopAll()
 
-      procs.push(await startService(pg.dataDir, { DATABASE_URL: url }))
+      procs.push(await service(pg.dataDir, { DATABASE_URL: url }))
       await load({ ...feed(procs[0]!.url), seconds: 2 })
       await take('pg1', load(feed(procs[0]!.url)))
       await stopAll()
 
-      procs.push(await startService(pg.dataDir, { DATABASE_URL: url, WORKERS: String(INSTANCES) }))
+      procs.push(await service(pg.dataDir, { DATABASE_URL: url, WORKERS: String(INSTANCES) }))
       await load({ ...feed(procs[0]!.url), seconds: 2 })
       await take('pg4', load(feed(procs[0]!.url)))
       await take(
@@ -99,13 +109,14 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
       )
       await stopAll()
     }
-    procs.push(await startService(pg.dataDir, { DATABASE_URL: url }), await startService(pg.dataDir, { DATABASE_URL: url }))
+    procs.push(await service(pg.dataDir, { DATABASE_URL: url }), await service(pg.dataDir, { DATABASE_URL: url }))
     seen = await visibility(procs[0]!, procs[1]!, pg, VISIBILITY_SAMPLES)
   } finally {
     await stopAll()
     await cluster.stop()
     rmSync(pg.dataDir, { recursive: true, force: true })
     rmSync(lite.dataDir, { recursive: true, force: true })
+    rmSync(logs, { recursive: true, force: true })
   }
   const m = (name: string, k: keyof LoadResult) => median((runs[name] ?? []).map((r) => r[k]))
   const bad = (name: string) => (m(name, 'errors') || m(name, 'refused') ? ` (${m(name, 'errors')} errors, ${m(name, 'refused')} refused)` : '')

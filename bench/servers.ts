@@ -27,9 +27,9 @@ async function start(
 export const startBare = (logFile: string) =>
   start('bench/bare.ts', logFile, {}, async (url) => (await fetch(url + '/bare', { method: 'POST' })).ok)
 
-/** The service on a prepared data folder; `env` holds its settings. */
-export const startService = (dataDir: string, env: Record<string, string> = {}) =>
-  start('server/main.ts', dataDir + '/service.log', { DATA_DIR: dataDir, STATIC_DIR: '', ...env }, async (url) => {
+/** The service on a prepared data folder; `env` holds its settings, `logFile` where its output goes. */
+export const startService = (dataDir: string, env: Record<string, string> = {}, logFile = dataDir + '/service.log') =>
+  start('server/main.ts', logFile, { DATA_DIR: dataDir, STATIC_DIR: '', ...env }, async (url) => {
     const res = await fetch(url + '/api/index.php/Index/index_yl.html', { method: 'POST' })
     return res.ok
   })
