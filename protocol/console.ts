@@ -61,6 +61,8 @@ export const NOTE_MAX = 1000
 /** Items one decision may take at once. */
 export const BATCH_MAX = 100
 export const MUTE_HOURS_MAX = 24 * 365
+/** Posts pinned to the home feed at most. */
+export const PINS_MAX = 10
 
 const id = { kind: 'id' } as const
 const ids = { kind: 'ids', max: BATCH_MAX } as const
@@ -109,6 +111,13 @@ export const consoleEndpoints = {
   }),
   'content/publish': row<EditorialPost>()(EDIT, { id, at: { kind: 'text', max: 30, optional: true } }),
   'content/unpublish': row<EditorialPost>()(EDIT, { id }),
+
+  // What the home feed shows first: published posts of any kind, in the editors' order.
+  'pins/list': row<PinnedPost[]>()(EDIT, {}),
+  'pins/add': row<PinnedPost[]>()(EDIT, { id }),
+  'pins/remove': row<PinnedPost[]>()(EDIT, { id }),
+  /** The pinned posts' ids in their new order: every pin, each once. */
+  'pins/order': row<PinnedPost[]>()(EDIT, { ids: { kind: 'ids', max: PINS_MAX } }),
 
   // Roles.
   'roles/list': row<RoleHolder[]>()(ADMIN, {}),
@@ -275,6 +284,15 @@ export interface EditorialPost {
   publishAt: string
   views: number
   likes: number
+}
+
+export interface PinnedPost {
+  id: number
+  kind: PostKind
+  title: string
+  /** False when the post is no longer out (the feed passes over it). */
+  live: boolean
+  pinnedAt: string
 }
 
 /** The last 30 days, one figure per day (UTC days), oldest first. */

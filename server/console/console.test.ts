@@ -150,6 +150,10 @@ describe('who may call what', () => {
     'content/save': { kind: 'article', title: '新文章', text: '正文' },
     'content/publish': { id: ids.post },
     'content/unpublish': { id: ids.post },
+    'pins/list': {},
+    'pins/add': { id: ids.post },
+    'pins/remove': { id: ids.post },
+    'pins/order': { ids: [ids.post] },
     'roles/list': {},
     'roles/grant': { phone: ids.phone, role: 'admin' },
     'roles/revoke': { phone: ids.phone, role: 'editor' },
@@ -184,6 +188,7 @@ describe('who may call what', () => {
           db.selectFrom('member_notes').selectAll().execute(),
           db.selectFrom('audit_log').select('id').execute(),
           db.selectFrom('notifications').select('id').execute(),
+          db.selectFrom('home_pins').selectAll().execute(),
         ]),
       )
     const before = await snapshot()
@@ -324,6 +329,74 @@ describe('editorial posts', () => {
     expect((await post('content/save', { id: rich, kind: 'read', title: '标题', text: '覆盖' }, cookie)).body.code).toBe(0)
     const actions = ((await post('audit/list', { target: 'post', targetId: String(id) }, cookie)).body.data as { action: string }[]).map((e) => e.action)
     expect(actions).toEqual(['content.unpublish', 'content.schedule', 'content.create'])
+  })
+})
+
+describe('home feed pins', () => {
+  type Item = { id: number; url: string }
+  const page = async (n: number) => (await t.call<Item[]>('Article/article_list.html', { page: n })).data
+
+  it('puts the pins first on page 1 in their order, never again on later pages, and drops them when posts go', async () => {
+    const db = t.app.store.db
+    const editor = await member('13900000080', '编辑', ['editor'])
+    const author = await member('13900000081', '作者')
+    const articles = await addPosts(t.app, 'article', 25, editor.id)
+    const [question] = await addPosts(t.app, 'question', 1, editor.id)
+    const [story] = await addPosts(t.app, 'article', 1, author.id)
+    await db.updateTable('posts').set({ source: '[]', created_at: '2025-01-01T00:00:00.000Z' }).where('id', '=', story!).execute()
+    const { cookie } = await signIn(editor)
+    const everyPage = async () => [...(await page(1)), ...(await page(2)), ...(await page(3))].map((i) => i.id)
+    const unpinned = await everyPage()
+    // Read before pinning: the kept page must not outlive the change.
+    expect(unpinned.slice(0, 2)).toEqual([articles[24], articles[23]])
+
+    const old = articles[3]!
+    for (const id of [old, question!, story!]) expect((await post('pins/add', { id }, cookie)).body.code).toBe(1)
+    expect((await post('pins/order', { ids: [question!, old, story!] }, cookie)).body.data).toMatchObject([{ id: question }, { id: old }, { id: story, live: true }])
+    const first = await page(1)
+    expect(first.slice(0, 3).map((i) => i.id)).toEqual([question, old, story])
+    expect(first[0]!.url).toBe(`questiondetails/questiondetails?id=${question}`)
+    expect(first).toHaveLength(13)
+    // Every article once over all pages, the pinned ones only at the top.
+    const pinned = await everyPage()
+    expect(pinned.filter((id) => id !== question).sort((a, b) => a - b)).toEqual([...articles, story!].sort((a, b) => a - b))
+    expect(pinned.slice(3)).toEqual(unpinned.filter((id) => id !== old && id !== story))
+
+    // Pins of published posts only, each once, a full order only.
+    const draft = (await post('content/save', { kind: 'article', title: '草稿一篇', text: '正文' }, cookie)).body.data as EditorialPost
+    expect((await post('pins/add', { id: draft.id }, cookie)).body).toMatchObject({ code: 0, message: '只能置顶已发布的文章' })
+    expect((await post('pins/add', { id: old }, cookie)).body.code).toBe(0)
+    expect((await post('pins/order', { ids: [old, story!] }, cookie)).body.code).toBe(0)
+
+    // Unpinning, unpublishing, hiding and the author's own deletion each drop a pin.
+    await post('pins/remove', { id: question! }, cookie)
+    await post('content/unpublish', { id: old }, cookie)
+    expect((await page(1)).slice(0, 2).map((i) => i.id)).toEqual([story, articles.at(-1)])
+    expect((await t.call('Post/post_delete.html', { id: story }, { cookie: author.cookie })).code).toBe(1)
+    expect((await post('pins/list', {}, cookie)).body.data).toEqual([])
+    expect((await page(1)).map((i) => i.id)).not.toContain(story)
+
+    const actions = ((await post('audit/list', {}, cookie)).body.data as { action: string; target: string; targetId: string }[])
+      .filter((e) => e.action.startsWith('pin.'))
+      .map((e) => `${e.action} ${e.targetId}`)
+    expect(actions).toEqual([`pin.remove ${old}`, `pin.remove ${question}`, 'pin.order home', `pin.add ${story}`, `pin.add ${question}`, `pin.add ${old}`])
+  })
+
+  it('a hidden post leaves the pins, and so does a deep page counted from the oldest end', async () => {
+    const db = t.app.store.db
+    const editor = await member('13900000082', '编辑', ['editor', 'moderator'])
+    const ids = await addPosts(t.app, 'article', 230, editor.id)
+    const { cookie } = await signIn(editor)
+    await post('pins/add', { id: ids[0]! }, cookie)
+    await post('pins/add', { id: ids[200]! }, cookie)
+    const all: number[] = []
+    for (let n = 1; n <= 24; n++) all.push(...(await page(n)).map((i) => i.id))
+    expect(all).toHaveLength(230)
+    expect(new Set(all).size).toBe(230)
+    expect(all.slice(0, 2)).toEqual([ids[0], ids[200]])
+    expect(all.at(-1)).toBe(ids[1])
+    await post('decide', { target: 'post', ids: [ids[200]!], action: 'hide', reason: '侵权' }, cookie)
+    expect(await db.selectFrom('home_pins').select('post_id').execute()).toEqual([{ post_id: ids[0] }])
   })
 })
 
