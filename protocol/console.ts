@@ -61,6 +61,10 @@ export const NOTE_MAX = 1000
 /** Items one decision may take at once. */
 export const BATCH_MAX = 100
 export const MUTE_HOURS_MAX = 24 * 365
+/** Characters of the editor's document as sent (its JSON), far above what its text limit lets it reach. */
+export const EDITORIAL_BODY_MAX = 400_000
+/** Where editors upload a picture (raw bytes, like the app's upload); answers the same `UploadedPicture`. */
+export const CONSOLE_PICTURE_PATH = '/api/console/picture'
 /** Posts pinned to the home feed at most. */
 export const PINS_MAX = 10
 
@@ -107,7 +111,8 @@ export const consoleEndpoints = {
     id: { kind: 'id', optional: true },
     kind: { kind: 'enum', values: postKinds },
     title: { kind: 'text', max: 60, min: 2 },
-    text: { kind: 'text', max: 20_000, min: 1 },
+    /** The rich-text editor's document, as JSON. */
+    body: { kind: 'text', max: EDITORIAL_BODY_MAX, min: 2 },
   }),
   'content/publish': row<EditorialPost>()(EDIT, { id, at: { kind: 'text', max: 30, optional: true } }),
   'content/unpublish': row<EditorialPost>()(EDIT, { id }),
@@ -275,9 +280,10 @@ export interface EditorialPost {
   id: number
   kind: PostKind
   title: string
-  /** The body as the editor wrote it: paragraphs separated by blank lines. */
-  text: string
+  /** The body as the app shows it (the editor opens it). */
   html: string
+  /** False when the body holds what the editor does not make (it could only be replaced whole). */
+  editable: boolean
   /** draft, scheduled or approved (published). */
   status: string
   /** When it is (or will be) out, ISO time. */

@@ -1,6 +1,6 @@
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONSOLE_API, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type Overview, type MemberFile, type ReportGroup } from '../../protocol/console.js'
+import { CONSOLE_API, CONSOLE_PICTURE_PATH, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type Overview, type MemberFile, type ReportGroup } from '../../protocol/console.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { Notice } from '../../protocol/members.js'
 import { hashPassword } from '../auth/password.js'
@@ -9,6 +9,8 @@ import { operator } from '../operator.js'
 import { grantRole, revokeRole } from '../store/console.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from '../test/app.js'
 import { csvCell } from './routes.js'
+import sharp from 'sharp'
+import type { UploadedPicture } from '../../protocol/members.js'
 
 const PASSWORD = 'operator-pass-1'
 let t: TestServer
@@ -42,6 +44,9 @@ async function member(phone: string, nickname: string, roles: ConsoleRole[] = []
   for (const r of roles) await grantRole(db, u.id, r, clock)
   return { ...u, phone }
 }
+
+const para = (...content: unknown[]) => ({ type: 'paragraph', content: content.map((c) => (typeof c === 'string' ? { type: 'text', text: c } : c)) })
+const doc = (...content: unknown[]) => JSON.stringify({ type: 'doc', content })
 
 const code = (secret: string) => generate({ secret, epoch: Math.floor(clock.getTime() / 1000) })
 
@@ -147,7 +152,7 @@ describe('who may call what', () => {
     'members/lift': { id: ids.member, what: 'mute' },
     'members/note': { id: ids.member, text: '观察' },
     'content/list': {},
-    'content/save': { kind: 'article', title: '新文章', text: '正文' },
+    'content/save': { kind: 'article', title: '新文章', body: doc(para('正文')) },
     'content/publish': { id: ids.post },
     'content/unpublish': { id: ids.post },
     'pins/list': {},
@@ -309,9 +314,10 @@ describe('editorial posts', () => {
     const editor = await member('13900000060', '编辑', ['editor'])
     const { cookie } = await signIn(editor)
     const feedIds = async () => (await t.call<{ id: number }[]>('Read/read_list.html', { page: 1 })).data.map((i) => i.id)
-    const saved = await post('content/save', { kind: 'read', title: '慢慢来，比较快', text: '第一段<b>\n第二行\n\n第二段' }, cookie)
+    const body = doc(para('第一段<b>', { type: 'hardBreak' }, { type: 'text', text: '第二行', marks: [{ type: 'bold' }] }), para('第二段'))
+    const saved = await post('content/save', { kind: 'read', title: '慢慢来，比较快', body }, cookie)
     const id = (saved.body.data as EditorialPost).id
-    expect((saved.body.data as EditorialPost)).toMatchObject({ status: 'draft', html: '<p>第一段&lt;b&gt;<br>第二行</p><p>第二段</p>', text: '第一段<b>\n第二行\n\n第二段' })
+    expect((saved.body.data as EditorialPost)).toMatchObject({ status: 'draft', editable: true, html: '<p>第一段&lt;b&gt;<br><strong>第二行</strong></p><p>第二段</p>' })
     expect(await feedIds()).not.toContain(id)
 
     const at = new Date(clock.getTime() + 3600_000).toISOString()
@@ -323,12 +329,66 @@ describe('editorial posts', () => {
     await post('content/unpublish', { id }, cookie)
     expect(await feedIds()).not.toContain(id)
 
-    // A seeded-style post with a picture is not flattened into paragraphs.
-    const [rich] = await addPosts(t.app, 'read', 1, editor.id)
-    await t.app.store.db.updateTable('posts').set({ body: '<p><img src="/media/a.svg"></p>' }).where('id', '=', rich!).execute()
-    expect((await post('content/save', { id: rich, kind: 'read', title: '标题', text: '覆盖' }, cookie)).body.code).toBe(0)
+    // A seeded post with a picture and formatting opens in the editor; one with markup it does not make stays as it is.
+    const [rich, table] = await addPosts(t.app, 'read', 2, editor.id)
+    const db = t.app.store.db
+    await db.updateTable('posts').set({ body: '<p><img src="/media/posts/a.svg"></p>\n<p><strong>粗</strong>与<em>斜</em></p>', images: '/media/posts/a.svg' }).where('id', '=', rich!).execute()
+    await db.updateTable('posts').set({ body: '<table><tr><td>表</td></tr></table>' }).where('id', '=', table!).execute()
+    const list = (await post('content/list', { kind: 'read' }, cookie)).body.data as EditorialPost[]
+    expect(list.filter((p) => p.id === rich || p.id === table).map((p) => [p.id, p.editable])).toEqual([[table, false], [rich, true]])
+    const edited = await post('content/save', { id: rich, kind: 'read', title: '标题改了', body: doc(para('只留文字')) }, cookie)
+    expect(edited.body.data).toMatchObject({ html: '<p>只留文字</p>' })
+    // The seeded thumbnail stays: it is not one of the body's uploads.
+    expect(await db.selectFrom('posts').select(['images', 'plain']).where('id', '=', rich!).executeTakeFirst()).toEqual({ images: '/media/posts/a.svg', plain: '只留文字' })
+    expect((await post('content/save', { id: table, kind: 'read', title: '标题', body: doc(para('覆盖')) }, cookie)).body.code).toBe(0)
     const actions = ((await post('audit/list', { target: 'post', targetId: String(id) }, cookie)).body.data as { action: string }[]).map((e) => e.action)
     expect(actions).toEqual(['content.unpublish', 'content.schedule', 'content.create'])
+  })
+})
+
+describe('pictures in editorial posts', () => {
+  const png = () => sharp({ create: { width: 800, height: 400, channels: 3, background: '#c8a2c8' } }).png().toBuffer()
+  const upload = async (cookie: string, headers: Record<string, string> = {}) => {
+    const res = await t.app.inject({ method: 'POST', url: CONSOLE_PICTURE_PATH, payload: await png(), headers: { 'content-type': 'image/png', ...(cookie ? { cookie } : {}), ...headers } })
+    return { status: res.statusCode, body: res.json<Envelope<UploadedPicture | never[]>>() }
+  }
+
+  it('takes uploads from editors signed in to the console only, through the same pipeline, and records them', async () => {
+    const editor = await member('13900000090', '编辑', ['editor'])
+    const mod = await member('13900000091', '审核', ['moderator'])
+    const revoked = await member('13900000092', '前编辑', ['editor'])
+    const [e, m, r] = [await signIn(editor), await signIn(mod), await signIn(revoked)]
+    await revokeRole(t.app.store.db, revoked.id, 'editor')
+    for (const [who, cookie, status] of [['logged out', '', 401], ['an app session', editor.cookie, 401], ['a moderator', m.cookie, 403], ['a revoked editor', r.cookie, 401]] as const) {
+      expect((await upload(cookie)).status, who).toBe(status)
+    }
+    expect((await upload(e.cookie, { origin: 'https://evil.example' })).status).toBe(403)
+    expect(await t.app.store.db.selectFrom('pictures').select('name').execute()).toEqual([])
+    const ok = await upload(e.cookie)
+    expect(ok.body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.webp$/) } })
+    const trail = (await post('audit/list', { action: 'picture.upload' }, e.cookie)).body.data as { targetId: string; actorId: number }[]
+    expect(trail).toMatchObject([{ targetId: (ok.body.data as UploadedPicture).name, actorId: editor.id }])
+  })
+
+  it('puts an editor\'s own pictures in a post, the first as the thumbnail; others\' loose pictures are refused', async () => {
+    const db = t.app.store.db
+    const editor = await member('13900000093', '编辑甲', ['editor'])
+    const other = await member('13900000094', '编辑乙', ['editor'])
+    const [e, o] = [await signIn(editor), await signIn(other)]
+    const mine = (await upload(e.cookie)).body.data as UploadedPicture
+    const theirs = (await upload(o.cookie)).body.data as UploadedPicture
+    const image = (p: UploadedPicture) => ({ type: 'image', attrs: { src: p.url, alt: '<海>' } })
+    expect((await post('content/save', { kind: 'article', title: '有图的文章', body: doc(image(theirs)) }, e.cookie)).body).toMatchObject({ code: 0, message: '图片无效，请重新上传' })
+    const saved = await post('content/save', { kind: 'article', title: '有图的文章', body: doc(para('看海'), image(mine)) }, e.cookie)
+    const made = saved.body.data as EditorialPost
+    expect(made.html).toBe(`<p>看海</p><p><img src="${mine.url}" alt="&lt;海&gt;"></p>`)
+    expect(await db.selectFrom('posts').select('images').where('id', '=', made.id).executeTakeFirst()).toEqual({ images: mine.thumb })
+    expect(await db.selectFrom('pictures').select('post_id').where('name', '=', mine.name).executeTakeFirst()).toEqual({ post_id: made.id })
+    // A colleague edits the post keeping the picture; taking it out frees it and the thumbnail with it.
+    expect((await post('content/save', { id: made.id, kind: 'article', title: '有图的文章', body: doc(image(mine), para('改')) }, o.cookie)).body.code).toBe(1)
+    await post('content/save', { id: made.id, kind: 'article', title: '有图的文章', body: doc(para('没有图了')) }, o.cookie)
+    expect(await db.selectFrom('posts').select('images').where('id', '=', made.id).executeTakeFirst()).toEqual({ images: '' })
+    expect(await db.selectFrom('pictures').select('post_id').where('name', '=', mine.name).executeTakeFirst()).toEqual({ post_id: null })
   })
 })
 
@@ -363,7 +423,7 @@ describe('home feed pins', () => {
     expect(pinned.slice(3)).toEqual(unpinned.filter((id) => id !== old && id !== story))
 
     // Pins of published posts only, each once, a full order only.
-    const draft = (await post('content/save', { kind: 'article', title: '草稿一篇', text: '正文' }, cookie)).body.data as EditorialPost
+    const draft = (await post('content/save', { kind: 'article', title: '草稿一篇', body: doc(para('正文')) }, cookie)).body.data as EditorialPost
     expect((await post('pins/add', { id: draft.id }, cookie)).body).toMatchObject({ code: 0, message: '只能置顶已发布的文章' })
     expect((await post('pins/add', { id: old }, cookie)).body.code).toBe(0)
     expect((await post('pins/order', { ids: [old, story!] }, cookie)).body.code).toBe(0)

@@ -13,6 +13,7 @@ import {
   addMemberNote,
   editEditorial,
   editorialPage,
+  editorialPictures,
   editorialPost,
   setEditorialState,
   auditPage,
@@ -41,10 +42,11 @@ import {
   type AuditInput,
   type ConsoleStage,
 } from '../store/console.js'
-import { addNotice } from '../store/ownPosts.js'
+import { addNotice, setPostPictures } from '../store/ownPosts.js'
 import { pinList, setPins, unpin } from '../store/pins.js'
 import { decisionsPerDay, figures, lastDays, perDay, postsPerDay, queueLength } from '../store/overview.js'
-import { editorialAnswer, paragraphsHtml, paragraphsText } from './editorial.js'
+import { editableHtml, editorialBody } from '../../protocol/editorial.js'
+import { editorialAnswer } from './editorial.js'
 import { codeStep, enrolmentUri, newSecret, type SecretBox } from './totp.js'
 
 export interface ConsoleServices {
@@ -333,20 +335,30 @@ export function consoleHandlers(): Handlers {
 
     'content/save': async (call, { db }) => {
       const op = must(call.operator)
-      const { id, kind, title, text } = call.fields
-      const html = paragraphsHtml(text)
-      if (id === undefined) {
-        const made = await addEditorial(db, op.id, { kind, title, html, images: '' }, call.now)
+      const { id, kind, title } = call.fields
+      const body = editorialBody(call.fields.body)
+      if (!body.ok) return refuse(body.message)
+      const { html } = body
+      const was = id === undefined ? undefined : await editorialPost(db, id)
+      if (id !== undefined && (!was || was.kind !== kind)) return refuse('文章不存在')
+      // Every uploaded picture is the editor's own, or already on this post.
+      const usable = await editorialPictures(db, op.id, body.pictures, id ?? null)
+      if (usable.length !== body.pictures.length) return refuse('图片无效，请重新上传')
+      if (!was) {
+        const made = await addEditorial(db, op.id, { kind, title, html, images: body.firstPicture }, call.now)
+        await setPostPictures(db, made, body.pictures)
         await call.audit({ action: 'content.create', targetKind: 'post', targetId: made, after: { kind, title, html } })
         return editorialReply(db, made, '草稿已保存')
       }
-      const was = await editorialPost(db, id)
-      if (!was || was.kind !== kind) return refuse('文章不存在')
-      // Posts with pictures or formatting this editor does not make are never flattened by saving them here.
-      if (paragraphsText(was.body) === null) return refuse('该文章含有图片或格式，无法在这里编辑')
-      await editEditorial(db, id, { title, html, images: '' }, call.now)
-      await call.audit({ action: 'content.edit', targetKind: 'post', targetId: id, before: { title: was.title, html: was.body }, after: { title, html } })
-      return editorialReply(db, id, '已保存')
+      // What the editor cannot open it cannot have changed: such a body is never overwritten from here.
+      if (!editableHtml(was.body)) return refuse('该文章含有编辑器不支持的格式，无法在这里编辑')
+      // The feed's thumbnail is the body's first picture; a post without one keeps a thumbnail of its own (seeded
+      // posts have them) unless it was an upload taken out of the body.
+      const images = body.firstPicture || (was.images.startsWith('/uploads/') ? '' : was.images)
+      await editEditorial(db, was.id, { title, html, images }, call.now)
+      await setPostPictures(db, was.id, body.pictures)
+      await call.audit({ action: 'content.edit', targetKind: 'post', targetId: was.id, before: { title: was.title, html: was.body }, after: { title, html } })
+      return editorialReply(db, was.id, '已保存')
     },
 
     'content/publish': async (call, { db }) => {

@@ -31,6 +31,7 @@ import {
 import { serviceSecret } from '../store/secrets.js'
 import { consoleHandlers, type ConsoleCall, type ConsoleServices } from './handlers.js'
 import { SecretBox } from './totp.js'
+import type { Uploader } from '../media/routes.js'
 
 const HOUR = 3600 * 1000
 /** Between the password and the code: long enough to open the authenticator app, no longer. */
@@ -120,6 +121,29 @@ async function sessionOf(db: Db, req: FastifyRequest, now: Date): Promise<Signed
   if (!sanction || sanction.bannedAt !== null) return null
   return { userId: s.user_id, stage: s.stage, expires: s.expires_at, roles, token }
 }
+
+/**
+ * The console's picture upload, as the media routes take it: an editor's full console session (an app session
+ * does not count), the picture recorded in the audit trail with the upload.
+ */
+export function consoleUploader(store: Store, now: () => Date) {
+  return async (req: FastifyRequest): Promise<Uploader> => {
+    const at = now()
+    const signed = await sessionOf(store.db, req, at)
+    if (!signed || signed.stage !== 'full') return { status: 401, code: 401, message: NOT_SIGNED_IN }
+    if (!allowed(EDITORS, signed.roles)) return { status: 403, code: 403, message: NOT_ALLOWED }
+    return {
+      userId: signed.userId,
+      saved: async (db, name) => {
+        const u = await db.selectFrom('users').select(['phone', 'nickname']).where('id', '=', signed.userId).executeTakeFirst()
+        const actor = u ? `${u.nickname}（${u.phone}）` : `#${signed.userId}`
+        await audit(db, { at, actorId: signed.userId, actor, action: 'picture.upload', targetKind: 'picture', targetId: name, ip: req.ip })
+      },
+    }
+  }
+}
+
+const EDITORS: Access = ['editor']
 
 export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOptions): Promise<void> {
   const { store, settings, now } = opts

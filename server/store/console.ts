@@ -6,6 +6,7 @@ import type { Db } from './db.js'
 import { likesOf } from './likeCounts.js'
 import { addNotice } from './ownPosts.js'
 import { chinaTime } from './posts.js'
+import { plainText } from './plainText.js'
 import type { ModerationStatus, PostKind, PostStatus } from './schema.js'
 
 declare module './schema.js' {
@@ -717,7 +718,7 @@ export interface EditorialInput {
   images: string
 }
 
-const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'status', 'created_at', 'views', 'edited_at'] as const
+const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'images', 'status', 'created_at', 'views', 'edited_at'] as const
 
 /**
  * Editorial posts, newest first; every status. Read down the key from the newest: editorial posts are most of
@@ -742,14 +743,29 @@ export async function editorialPost(db: Db, id: number) {
 export async function addEditorial(db: Db, userId: number, p: EditorialInput, at: Date): Promise<number> {
   const row = await db
     .insertInto('posts')
-    .values({ kind: p.kind, title: p.title, user_id: userId, views: 0, likes: 0, images: p.images, body: p.html, link: null, created_at: at.toISOString(), status: 'draft' })
+    .values({ kind: p.kind, title: p.title, user_id: userId, views: 0, likes: 0, images: p.images, body: p.html, plain: plainText(p.html), link: null, created_at: at.toISOString(), status: 'draft' })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
 
 export async function editEditorial(db: Db, id: number, p: Omit<EditorialInput, 'kind'>, at: Date): Promise<void> {
-  await db.updateTable('posts').set({ title: p.title, body: p.html, images: p.images, edited_at: at.toISOString() }).where('id', '=', id).execute()
+  await db.updateTable('posts').set({ title: p.title, body: p.html, plain: plainText(p.html), images: p.images, edited_at: at.toISOString() }).where('id', '=', id).execute()
+}
+
+/**
+ * The names among `names` an editor may put in a post: their own free uploads, and pictures already on the post
+ * (a colleague's among them).
+ */
+export async function editorialPictures(db: Db, userId: number, names: readonly string[], postId: number | null): Promise<string[]> {
+  if (names.length === 0) return []
+  const rows = await db
+    .selectFrom('pictures')
+    .select(['name', 'user_id', 'post_id'])
+    .where('name', 'in', [...names])
+    .where('avatar', '=', 0)
+    .execute()
+  return rows.filter((r) => (r.post_id === null && r.user_id === userId) || (postId !== null && r.post_id === postId)).map((r) => r.name)
 }
 
 /** Publishes now, schedules for `at` (its time in the feeds), or takes a post back to a draft. */
