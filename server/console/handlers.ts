@@ -20,8 +20,8 @@ import {
   authorRecord,
   closeReports,
   confirmFactor,
-  decideCommentsAs,
-  decidePostsAs,
+  DECIDABLE,
+  decideAs,
   factorOf,
   findMembers,
   grantRole,
@@ -225,7 +225,7 @@ export function consoleHandlers(): Handlers {
       const { target, ids, action } = call.fields
       const reason = call.fields.reason ?? ''
       if ((action === 'reject' || action === 'hide') && reason === '') return refuse('请填写理由，作者会看到它')
-      const decided = target === 'post' ? await decidePostsAs(db, ids, action, reason, call.now) : await decideCommentsAs(db, ids, action, reason, call.now)
+      const decided = await decideAs(db, DECIDABLE[target], ids, action, reason, call.now)
       for (const d of decided) {
         await call.audit({ action: `${target}.${action}`, targetKind: target, targetId: d.id, subjectId: d.authorId, before: d.before, after: d.after })
       }
