@@ -174,6 +174,23 @@ describe('the operator console', () => {
     await expect.poll(() => detail.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await detail.locator('strong').innerText()).toBe('有些答案')
 
+    // A seeded article with a picture and bold text opens in the editor and keeps both through an edit.
+    await page.getByRole('link', { name: '内容管理' }).click()
+    await page.locator('select[name="kind-filter"]').selectOption('article')
+    const seeded = '异地四年零两个月，我们是怎么从“等”走到“在一起”的'
+    await page.getByRole('button', { name: seeded, exact: true }).click()
+    await expect.poll(() => editor.locator('img[src="/media/posts/art-city-lights.svg"]').count()).toBe(1)
+    expect(await editor.locator('strong').count()).toBeGreaterThan(0)
+    await editor.locator('p').first().click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('（编辑补记）')
+    await page.getByRole('button', { name: '保存草稿' }).click()
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('已保存')
+    const seededId = Number((await page.getByText(/^编辑 #\d+/).innerText()).match(/#(\d+)/)?.[1])
+    await reader.page.goto(`/pages/articledetails/articledetails?id=${seededId}`)
+    await expect.poll(() => detail.innerText()).toContain('（编辑补记）')
+    expect(await detail.locator('img[src="/media/posts/art-city-lights.svg"]').count()).toBe(1)
+
     // Pin an older article: it leads the home feed, and appears there once.
     const older = ((await api('Article/article_list.html', { page: 1 })).data as { id: number; title: string }[]).at(-1)!
     await page.getByRole('link', { name: '首页置顶' }).click()
