@@ -102,6 +102,9 @@ describe('the operator console on a tablet', () => {
           // With a post open in the editor, its toolbar and the preview beside it.
           await page.getByRole('button', { name: '写新文章' }).click()
           await page.getByTestId('body-editor').waitFor()
+          // Under the service's real policy (this context keeps it) the preview frame loads and shows the post.
+          await page.getByLabel('标题').fill('平板上的预览')
+          await expect.poll(() => page.frameLocator('[data-testid="preview"]').getByTestId('post-title').innerText()).toBe('平板上的预览')
         }
         if (screen === '用户管理') {
           await page.getByLabel('查找用户').fill('1370000002')
