@@ -61,8 +61,10 @@ export const NOTE_MAX = 1000
 /** Items one decision may take at once. */
 export const BATCH_MAX = 100
 export const MUTE_HOURS_MAX = 24 * 365
-/** Characters of the editor's document as sent (its JSON), far above what its text limit lets it reach. */
-export const EDITORIAL_BODY_MAX = 400_000
+/** Characters of the editor's document as sent (its JSON), well above what its text limit lets it reach. */
+export const EDITORIAL_BODY_MAX = 200_000
+/** Bytes of a save's request: the document as UTF-8 inside a JSON string, above the service's usual body limit. */
+export const EDITORIAL_REQUEST_MAX = 1024 * 1024
 /** Where editors upload a picture (raw bytes, like the app's upload); answers the same `UploadedPicture`. */
 export const CONSOLE_PICTURE_PATH = '/api/console/picture'
 /** Posts pinned to the home feed at most. */

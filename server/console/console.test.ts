@@ -329,6 +329,14 @@ describe('editorial posts', () => {
     await post('content/unpublish', { id }, cookie)
     expect(await feedIds()).not.toContain(id)
 
+    // A long article (its document well over the usual request size) is taken whole; more text than a post holds is not.
+    const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => para(`第${i}段：` + '那一年我们在海边走了很久，谁也没有先开口。'.repeat(5)))
+    const longBody = { kind: 'read', title: '很长的一篇', body: doc(...paragraphs(180)) }
+    expect(Buffer.byteLength(JSON.stringify(longBody))).toBeGreaterThan(64 * 1024)
+    const long = await post('content/save', longBody, cookie)
+    expect(long.body.code, long.body.message).toBe(1)
+    expect((await post('content/save', { kind: 'read', title: '太长的一篇', body: doc(...paragraphs(200)) }, cookie)).body).toMatchObject({ code: 0, message: '正文不能超过20000字' })
+
     // A seeded post with a picture and formatting opens in the editor; one with markup it does not make stays as it is.
     const [rich, table] = await addPosts(t.app, 'read', 2, editor.id)
     const db = t.app.store.db

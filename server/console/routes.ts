@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   AUDIT_CSV_PATH,
   CONSOLE_API,
+  EDITORIAL_REQUEST_MAX,
   consoleEndpoints,
   type Access,
   type ConsoleField,
@@ -217,7 +218,9 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
   }
 
   for (const path of Object.keys(consoleEndpoints) as ConsolePath[]) {
-    app.post(CONSOLE_API + path, (req, reply) => answer(path, req, reply))
+    // A long article's document is larger than any other request; every other row keeps the usual limit.
+    const limit = path === 'content/save' ? { bodyLimit: EDITORIAL_REQUEST_MAX } : {}
+    app.post(CONSOLE_API + path, limit, (req, reply) => answer(path, req, reply))
   }
 
   // The whole trail (or a filtered part) as CSV, oldest last as on screen; a spreadsheet opens it as UTF-8.
