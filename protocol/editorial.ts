@@ -27,6 +27,9 @@ const UPLOAD_SRC = /^\/uploads\/([0-9a-f]{32})\.webp$/
 /** The service's own content pictures (the seeded posts'). */
 const MEDIA_SRC = /^\/media\/[a-z0-9][a-z0-9/_-]{0,120}\.(svg|png|jpe?g|webp)$/
 
+/** Whether a picture's address is one the service keeps in a post: an upload, or its own content pictures. */
+export const ownPicture = (src: string): boolean => UPLOAD_SRC.test(src) || MEDIA_SRC.test(src)
+
 const MARKS: Record<string, string> = { bold: 'strong', italic: 'em', strike: 's', underline: 'u' }
 /** Block nodes and the tag each is written as; their content is blocks. */
 const CONTAINERS: Record<string, string> = { blockquote: 'blockquote', bulletList: 'ul', orderedList: 'ol', listItem: 'li' }
@@ -141,7 +144,7 @@ export function editableHtml(html: string): boolean {
     const attrs = [...(m[2] ?? '').matchAll(/([a-zA-Z-]+)(?:="([^"]*)")?/g)]
     for (const [, attr, value] of attrs) {
       if (name !== 'img' || !(attr === 'src' || attr === 'alt')) return false
-      if (attr === 'src' && !(UPLOAD_SRC.test(value ?? '') || MEDIA_SRC.test(value ?? ''))) return false
+      if (attr === 'src' && !ownPicture(value ?? '')) return false
     }
     rest = rest.replace(m[0], '')
   }
