@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Kysely } from 'kysely'
 import type { DB } from './schema.js'
 
@@ -15,7 +16,7 @@ export interface Store {
   readonly db: Db
   /**
    * Runs `work` with a handle of its own, then waits until every write made through that handle is on disk, so
-   * its answer never outruns them.
+   * its answer never outruns them. What `afterCommit` and `ifLost` gave it runs once that is settled.
    */
   durably<T>(work: (db: Db) => Promise<T>): Promise<T>
   /**
@@ -72,3 +73,44 @@ export function committedAlone<T>(db: Db, work: (tx: Db) => Promise<T>): Promise
 }
 
 export const dataVersion = (db: Db, tables?: readonly string[]): string | null => storeOf(db)?.changeMark(tables) ?? null
+
+// Files follow the rows that name them. A piece of work's writes are only sure once `durably` has them on disk, and
+// on either store that can be after the transaction a step opened has ended: what is done to files waits for that.
+interface FileSteps {
+  committed: (() => Promise<unknown>)[]
+  lost: (() => Promise<unknown>)[]
+}
+const pieces = new AsyncLocalStorage<FileSteps>()
+
+const piece = (what: string): FileSteps => {
+  const steps = pieces.getStore()
+  if (!steps) throw new Error(`${what} needs a piece of work: run it in store.durably`)
+  return steps
+}
+
+/** Runs `step` once the current piece of work's writes are committed; never when they are lost. */
+export function afterCommit(step: () => Promise<unknown>): void {
+  piece('afterCommit').committed.push(step)
+}
+
+/** Runs `step` if the current piece of work fails or its writes are lost (a file written for rows that never came). */
+export function ifLost(step: () => Promise<unknown>): void {
+  piece('ifLost').lost.push(step)
+}
+
+/**
+ * For store implementations: runs one piece of work (`durably`'s whole body, commit included), then the steps
+ * waiting on how it ended. A step that fails is not the work's failure: the rows stand or are gone as they are.
+ */
+export async function settled<T>(run: () => Promise<T>): Promise<T> {
+  const steps: FileSteps = { committed: [], lost: [] }
+  let out: T
+  try {
+    out = await pieces.run(steps, run)
+  } catch (err) {
+    await Promise.allSettled(steps.lost.map((s) => s()))
+    throw err
+  }
+  await Promise.allSettled(steps.committed.map((s) => s()))
+  return out
+}

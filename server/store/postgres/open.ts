@@ -2,7 +2,7 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, sql, type Driver } from 'kysely'
 import type { DB } from '../schema.js'
 import { migrate } from '../migrations/index.js'
-import { owned, type Store } from '../store.js'
+import { owned, settled, type Store } from '../store.js'
 import { BigIntegers } from './bigIntegers.js'
 import { changeMarks } from './changes.js'
 import { RequestDriver } from './requestDriver.js'
@@ -65,7 +65,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   if (!requests) throw new Error('the database driver did not start')
   const store: Store = {
     db,
-    durably: (work) => requests.run(() => work(db)),
+    durably: (work) => settled(() => requests.run(() => work(db))),
     changeMark: (tables) => marks.mark(tables),
     apart: (work) => requests.apart(work),
     async close() {
