@@ -1,32 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, useProduct } from './harness.js'
+import { box, onScreen, phone, registerOnScreens, tap, top, useProduct } from './harness.js'
 
 const product = useProduct()
 
 const REVEAL = { timeout: 8000 }
 const TEL = '13955554444'
 const PASSWORD = 'journal-2468'
-const top = (p: Page) => p.locator('section.frame:visible')
-const screen = (p: Page) => top(p).getAttribute('data-route')
-const box = (p: Page, id: string) => top(p).locator(`[data-testid="${id}"] input, [data-testid="${id}"] textarea`)
-const tap = (p: Page, id: string) => top(p).getByTestId(id).click()
 const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text })
 
-const onScreen = (p: Page, route: string) => expect.poll(() => screen(p)).toBe(route)
-
 async function register(p: Page) {
-  await p.getByTestId('tab-登录').click()
-  await onScreen(p, '/pages/user/user')
-  await tap(p, 'user-register')
-  await onScreen(p, '/pages/registered/registered')
-  await box(p, 'tel').fill(TEL)
-  const since = product.svc.mark()
-  await tap(p, 'get-code')
-  await box(p, 'sms-code').fill(await product.svc.smsCode(TEL, since))
-  await box(p, 'password').fill(PASSWORD)
-  await tap(p, 'submit')
-  await onScreen(p, '/pages/user/user')
+  await registerOnScreens(product, p, TEL, PASSWORD)
   await expect.poll(() => top(p).getByTestId('user-name').innerText().catch(() => '')).toBe('用户4444')
 }
 
