@@ -110,6 +110,7 @@ import { countSearch, popularSearches, ranked, searchRows } from './search.js'
 import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
 import { chooseSign, chosenSign } from './mySign.js'
 import { dealFirst } from './tarotResult.js'
+import { shareOf } from './tarotShares.js'
 import { signNotesGone } from './erase.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
 
@@ -345,6 +346,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['comment', (db) => addComment(db, { postId: 2, userId: 3, parentId: 7, content: 'c', status: 'pending', at })],
   ['tarot order made', (db) => createOrder(db, 44, 2, at)],
   ['tarot deal', (db) => dealFirst(db, 'o1', [], at)],
+  ['share of a reading', (db) => shareOf(db, 'o1')],
   ['tarot deal again', (db) => saveDeal(db, 'o3', [], at)],
   ['tarot reading taken', async (db) => (await markTaken(db, 'o3', at)) && countTaken(db, 3)],
   ['reading kept', (db) => keepReading(db, { userId: 43, orderId: 'o42', gid: 3, choice: 0, cards: [], shown: [], at })],
