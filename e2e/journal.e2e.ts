@@ -38,9 +38,21 @@ async function takeReading(p: Page): Promise<string[]> {
 
 describe('my readings and my account', () => {
   it('a reading joins the journal, takes a note and a mood, shows in the overview, and the account is deleted and the number registers afresh', async () => {
-    const { page, errors } = await phone(product.browser, product.svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await register(page)
+
+    // With no answer the journal offers a retry, which brings its empty state (in a page of its own, whose
+    // failed requests are not the main page's errors).
+    const cut = await context.newPage()
+    await context.route('**/api/index.php/User/journal.html', (route) => route.abort())
+    await cut.goto('/pages/journal/journal')
+    await top(cut).getByTestId('retry').waitFor()
+    await context.unroute('**/api/index.php/User/journal.html')
+    await tap(cut, 'retry')
+    await top(cut).getByTestId('list-empty').waitFor()
+    await cut.close()
+
     const cards = await takeReading(page)
     const shown = await top(page).getByTestId('reading-top').innerText()
 
@@ -94,7 +106,7 @@ describe('my readings and my account', () => {
     await register(page)
     await tap(page, 'user-journal')
     await onScreen(page, '/pages/journal/journal')
-    await expect.poll(() => top(page).getByTestId('journal-empty').isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByTestId('list-empty').isVisible()).toBe(true)
 
     // The privacy policy from the user centre.
     await page.goBack()

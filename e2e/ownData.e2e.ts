@@ -112,7 +112,7 @@ describe('my own data', () => {
     await register(page)
     await tap(page, 'user-journal')
     await onScreen(page, '/pages/journal/journal')
-    await expect.poll(() => top(page).getByTestId('journal-empty').isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByTestId('list-empty').isVisible()).toBe(true)
     expect(await dialog(page).count()).toBe(0)
     expect(ownErrors(errors)).toEqual([])
     await context.close()

@@ -32,12 +32,17 @@ export function frozenChoice(host: Host, e: Pick<JournalEntry, 'slug' | 'choice'
   }
 }
 
+const NOT_FOUND = '没有找到这次占卜'
+
 export const journalEntryScreen = defineScreen(({ query, host }) => {
   const id = query.id ?? ''
   const data = reactive({
     entry: null as JournalEntry | null,
-    /** The entry could not be loaded (not the member's, or gone). */
+    /** The entry could not be loaded (not the member's, or gone), and the service's word for it. */
     missing: false,
+    missingText: NOT_FOUND,
+    /** No answer came: the screen offers a retry. */
+    failed: false,
     note: '',
     mood: '' as Mood | '',
     outcome: '' as Outcome | '',
@@ -45,10 +50,12 @@ export const journalEntryScreen = defineScreen(({ query, host }) => {
   })
 
   function load() {
-    void host.service.send('User/journal_entry.html', { id }).then((env) => {
+    data.failed = false
+    const onFail = () => void (data.failed = data.entry === null)
+    void host.service.send('User/journal_entry.html', { id }, { onFail }).then((env) => {
       if (env.code !== 1 || !Array.isArray(env.data.shown)) {
         data.missing = true
-        if (env.message) host.ui.toast(env.message)
+        data.missingText = env.message || NOT_FOUND
         return
       }
       const e = env.data as JournalEntry
@@ -98,6 +105,10 @@ export const journalEntryScreen = defineScreen(({ query, host }) => {
       if (yes) send('', '', '', '已清除')
     },
     onLoad: load,
+    retry: load,
+    back() {
+      host.nav.back()
+    },
   }
 })
 
