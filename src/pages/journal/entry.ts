@@ -12,12 +12,13 @@ import { NOTE_MAX } from './labels.js'
  * The reading screen's own logic over the reading as it was first shown: its cards are the kept answer, nothing is
  * asked of the service, and a dated guide speaks of the year of the reading.
  */
-export function frozenReading(host: Host, e: Pick<JournalEntry, 'slug' | 'shown' | 'summary' | 'at' | 'order'>) {
+export function frozenReading(host: Host, e: Pick<JournalEntry, 'slug' | 'shown' | 'summary' | 'at' | 'order' | 'shared'>) {
   if (!isFanSlug(e.slug)) return undefined
   // The order only lets "分享" name the reading; nothing is loaded for it.
   const s = readingScreen(e.slug)({ query: e.order ? { oid: e.order } : {}, host })
   s.data.info = e.shown.length ? e.shown : s.data.info
   s.data.summary = e.summary ?? null
+  s.share.shared = typeof e.shared === 'string' && e.shared !== ''
   return { ...s, guide: guideText(s.member, new Date(e.at)) }
 }
 

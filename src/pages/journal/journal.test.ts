@@ -106,6 +106,13 @@ describe('journal entry', () => {
     expect(fh.requests.find((q) => q.path === 'Cs/taluo_share.html')?.fields).toEqual({ oid: 'o-5', share: 1 })
   })
 
+  it('shows a reading shared before as shared', async () => {
+    for (const shared of ['/share/abc', '']) {
+      const { s } = await opened(entry({ shared }))
+      expect(s.reading()?.share.shared).toBe(shared !== '')
+    }
+  })
+
   it('draws a four-choice reading from its chosen card', async () => {
     const { s } = await opened(entry({ slug: 'jiehun', gid: 101, choice: 2, cards: [], shown: [] }))
     expect(s.reading()).toBeUndefined()
