@@ -72,7 +72,7 @@ export async function makeExport(db: Db, o: { userId: number; exportDir: string;
   const archive = await archiveOf(db, member, o.mediaDir, o.now)
   const file = fileOf(o.exportDir, id)
   // Written before the commit: if the rows never make it to disk, neither does the file stay.
-  ifLost(() => unlink(file).catch(() => undefined))
+  ifLost(db, () => unlink(file).catch(() => undefined))
   await writeFile(file, archive, { flag: 'wx' })
   await db.updateTable('data_exports').set({ bytes: archive.length }).where('id', '=', id).execute()
   return { ok: true, export: item({ id, bytes: archive.length, created_at: at, expires_at: expires }) }

@@ -47,7 +47,7 @@ export const account: Module = {
     await call.endSession()
     svc.views.forget(memberClient(user.id))
     // Files once the rows are gone for good: a deletion whose commit fails leaves every file its rows still name.
-    afterCommit(async () => {
+    afterCommit(svc.db, async () => {
       for (const name of dropped.pictures) {
         for (const f of [`${name}.webp`, `${name}_t.webp`]) await unlink(join(svc.mediaDir, f)).catch(() => undefined)
       }

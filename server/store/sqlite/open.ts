@@ -55,16 +55,17 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   const flusher = log ? groupFlush(batches, log.sync) : null
   const store: Store = {
     db,
-    durably: (work) =>
-      settled(async () => {
-        const mark = new MarkWrites()
-        const own = owned(db.withPlugin(mark), store)
+    durably(work) {
+      const mark = new MarkWrites()
+      const own = owned(db.withPlugin(mark), store)
+      return settled(own, async () => {
         const out = await work(own)
         if (mark.last > 0) await (flusher ? flusher.upTo(mark.last) : batches.commit())
         // A batch committed while the work still ran (between its awaits) may have been lost without a later one.
         for (const n of mark.batches) batches.check(n)
         return out
-      }),
+      })
+    },
     async close() {
       clearInterval(optimizing)
       await flusher?.idle()
