@@ -131,6 +131,26 @@ describe('search matching', () => {
     expect(hint.data).toMatchObject({ terms: ['星星的'], counts: { article: 1, question: 1, read: 0, xingzuo: 1 }, sign: null, dream: 0 })
   })
 
+  it('counts in the hint what the pages list, for long words, short ones beside them and short ones alone', async () => {
+    await post('星星的约定', '夜里的星星的光')
+    await post('星星的问题', '正文', { kind: 'question' })
+    await post('答案', '星星的约定在心里', { kind: 'question' })
+    await post('星星的运势', '约定', { kind: 'xingzuo', status: 'pending' })
+    await post('星空的约定', '星星的故事', { kind: 'read', deleted: true })
+    for (const q of ['星星的', '星星的 约定', '约定 星星的光', '星星', '星星的约定在心里']) {
+      const hint = await t.call<SearchHint>('Search/search_hint.html', { q })
+      for (const kind of ['article', 'question', 'read', 'xingzuo'] as const) expect(hint.data.counts[kind], `${q} ${kind}`).toBe((await ids(q, kind)).length)
+    }
+  })
+
+  it('caps a kind at two hundred results, in the pages and in the count', async () => {
+    for (let i = 0; i < 205; i++) await post(`第${i}封信`, '给远方的你写信')
+    const hint = await t.call<SearchHint>('Search/search_hint.html', { q: '远方的你' })
+    expect(hint.data.counts.article).toBe(200)
+    expect((await find('远方的你', 'article', 20)).data).toHaveLength(10)
+    expect((await find('远方的你', 'article', 21)).data).toEqual([])
+  })
+
   it('refuses empty and over-long searches with a message', async () => {
     expect(await find('   ')).toMatchObject({ code: 0, data: [] })
     const long = await find('长'.repeat(33))
