@@ -5,6 +5,8 @@
 import type Database from 'better-sqlite3'
 
 const MARK = "case when status = 'approved' and deleted_at is null then '#' || substr(kind, 1, 2) else '' end"
+const POSITIONS = JSON.stringify(Array.from({ length: 200 }, (_, i) => i + 1))
+const PAIRS = `(select group_concat(substr(title, value, 1) || ' ' || substr(title, value, 2), ' ') from json_each('${POSITIONS}') where value <= length(title))`
 
 export function withoutSearchTriggers(db: Database.Database, work: () => void): void {
   const triggers = db
@@ -17,8 +19,9 @@ export function withoutSearchTriggers(db: Database.Database, work: () => void): 
     for (const t of triggers) db.exec(t.sql)
   }
   if (triggers.length) {
-    for (const t of ['post_search', 'post_titles']) db.exec(`insert into ${t} (${t}) values ('delete-all')`)
+    for (const t of ['post_search', 'post_titles', 'post_title_pairs']) db.exec(`insert into ${t} (${t}) values ('delete-all')`)
     db.exec(`insert into post_search (rowid, kind, title, plain) select id, ${MARK}, title, plain from posts`)
     db.exec(`insert into post_titles (rowid, kind, title) select id, ${MARK}, title from posts`)
+    db.exec(`insert into post_title_pairs (rowid, kind, pairs) select id, ${MARK}, ${PAIRS} from posts`)
   }
 }

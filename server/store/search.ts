@@ -65,6 +65,16 @@ function ftsMatch(kind: SearchKind, long: readonly string[], inTitle: boolean): 
   return [`kind : ${ftsString(kindMark(kind))}`, ...long.map((w) => `${where} : ${ftsString(w)}`)].join(' AND ')
 }
 
+/**
+ * A short word the index of title pairs finds exactly: one whose characters all stay inside a token (its ascii
+ * tokenizer cuts at ASCII characters other than letters and digits).
+ */
+const pairable = (w: string) => !/[\u0000-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u007f]/.test(w)
+
+/** The query of the index of title pairs for the public posts of a kind whose title holds every short word. */
+const pairsMatch = (kind: SearchKind, short: readonly string[]) =>
+  [`kind : ${ftsString(kindMark(kind))}`, ...short.map((w) => `pairs : ${ftsString(w)}`)].join(' AND ')
+
 const split = (terms: readonly string[]) => ({
   long: terms.filter((w) => [...w].length >= TRIGRAM),
   short: terms.filter((w) => [...w].length < TRIGRAM),
@@ -80,8 +90,17 @@ async function candidates(db: Db, kind: SearchKind, terms: readonly string[], in
     .where('posts.status', '=', PUBLIC.status)
     .where('posts.deleted_at', 'is', PUBLIC.deleted)
   if (long.length === 0) {
-    // Only short words: a plain match of titles, read newest first from the index of public titles until full.
     if (!inTitle) return []
+    if (isSqlite(db) && short.every(pairable)) {
+      const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
+        from post_title_pairs cross join posts indexed by posts_search_rank
+        where posts.id = post_title_pairs.rowid and post_title_pairs match ${pairsMatch(kind, short)}
+          and posts.status = ${PUBLIC.status} and posts.deleted_at is null
+        order by post_title_pairs.rowid desc
+        limit ${RESULTS_MAX}`.execute(db)
+      return r.rows
+    }
+    // Only short words: a plain match of titles, read newest first from the index of public titles until full.
     const op = isSqlite(db) ? like : ilike
     return base
       .where((eb) => eb.and(short.map((w) => op('posts.title', w))))
@@ -195,8 +214,8 @@ const keptCounts = keptReads<ByKind<number>>(['posts'], 2000)
 
 /**
  * How many results each kind has for the searchers who blocked nobody, at most `RESULTS_MAX`: what `ranked` would
- * list. Every title match is a match anywhere, so that is the matches anywhere, up to the cap; on SQLite the index
- * counts them alone when every word is long enough for it.
+ * list. Every title match is a match anywhere, so that is the matches anywhere, up to the cap; on SQLite an index
+ * counts them alone when the words are all long (the trigrams) or all short (the title pairs).
  */
 export async function searchCounts(db: Db, terms: readonly string[]): Promise<ByKind<number>> {
   if (terms.length === 0) return byKind(() => 0)
@@ -204,9 +223,15 @@ export async function searchCounts(db: Db, terms: readonly string[]): Promise<By
   return keptCounts(db, terms.join('\n'), async () => {
     const counts = await Promise.all(
       searchKinds.map(async (kind) => {
-        if (!isSqlite(db) || long.length === 0 || short.length > 0) return (await ranked(db, kind, terms)).length
-        const r = await sql<{ n: number }>`select count(*) as n from (select rowid from post_search
-          where post_search match ${ftsMatch(kind, long, false)} limit ${RESULTS_MAX})`.execute(db)
+        const [index, match] =
+          long.length > 0 && short.length === 0
+            ? ['post_search', ftsMatch(kind, long, false)]
+            : long.length === 0 && short.every(pairable)
+              ? ['post_title_pairs', pairsMatch(kind, short)]
+              : [null, '']
+        if (!isSqlite(db) || index === null) return (await ranked(db, kind, terms)).length
+        const r = await sql<{ n: number }>`select count(*) as n from (select rowid from ${sql.table(index)}
+          where ${sql.table(index)} match ${match} limit ${RESULTS_MAX})`.execute(db)
         return Number(r.rows[0]?.n ?? 0)
       }),
     )

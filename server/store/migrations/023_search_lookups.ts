@@ -1,6 +1,9 @@
 import { sql, SqliteAdapter } from 'kysely'
 import type { Migration } from './index.js'
 
+/** The longest title the service takes (an editorial one). */
+const TITLE_LONGEST = 200
+
 export const m023: Migration = {
   version: 23,
   async up(db) {
@@ -15,16 +18,28 @@ export const m023: Migration = {
       await sql`drop table post_titles`.execute(db)
       await sql`create virtual table post_search using fts5(kind, title, plain, content='', contentless_delete=1, tokenize='trigram')`.execute(db)
       await sql`create virtual table post_titles using fts5(kind, title, content='', contentless_delete=1, tokenize='trigram')`.execute(db)
+      // Words of one or two characters are below the trigrams: a title's every character and pair of characters
+      // are its tokens here (the ascii tokenizer keeps any non-ASCII character in a token), so they too are found
+      // in an index and not by reading the titles one by one. The pairs are cut at the positions of a list as
+      // long as the longest title (a trigger may not count with a recursive query).
+      const positions = JSON.stringify(Array.from({ length: TITLE_LONGEST }, (_, i) => i + 1))
+      await sql`create virtual table post_title_pairs using fts5(kind, pairs, content='', contentless_delete=1, tokenize='ascii')`.execute(db)
       const mark = (row: 'new' | 'posts') =>
         sql.raw(`case when ${row}.status = 'approved' and ${row}.deleted_at is null then '#' || substr(${row}.kind, 1, 2) else '' end`)
+      const pairs = (row: 'new' | 'posts') =>
+        sql.raw(`(select group_concat(substr(${row}.title, value, 1) || ' ' || substr(${row}.title, value, 2), ' ')
+          from json_each('${positions}') where value <= length(${row}.title))`)
       const add = sql`insert into post_search (rowid, kind, title, plain) values (new.id, ${mark('new')}, new.title, new.plain);
-        insert into post_titles (rowid, kind, title) values (new.id, ${mark('new')}, new.title);`
-      const drop = sql`delete from post_search where rowid = old.id; delete from post_titles where rowid = old.id;`
+        insert into post_titles (rowid, kind, title) values (new.id, ${mark('new')}, new.title);
+        insert into post_title_pairs (rowid, kind, pairs) values (new.id, ${mark('new')}, ${pairs('new')});`
+      const drop = sql`delete from post_search where rowid = old.id; delete from post_titles where rowid = old.id;
+        delete from post_title_pairs where rowid = old.id;`
       await sql`create trigger post_search_insert after insert on posts begin ${add} end`.execute(db)
       await sql`create trigger post_search_delete after delete on posts begin ${drop} end`.execute(db)
       await sql`create trigger post_search_update after update of kind, title, plain, status, deleted_at on posts begin ${drop} ${add} end`.execute(db)
       await sql`insert into post_search (rowid, kind, title, plain) select id, ${mark('posts')}, title, plain from posts`.execute(db)
       await sql`insert into post_titles (rowid, kind, title) select id, ${mark('posts')}, title from posts`.execute(db)
+      await sql`insert into post_title_pairs (rowid, kind, pairs) select id, ${mark('posts')}, ${pairs('posts')} from posts`.execute(db)
       // A search's matches find their ranking figures here by id, not in the posts' wide rows.
       await db.schema
         .createIndex('posts_search_rank')
