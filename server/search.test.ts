@@ -73,6 +73,9 @@ describe('search matching', () => {
       ['一个人吃火锅', [p.breakup]],
       ['恋人牌', [p.tarot]],
       ['infj的恋爱', [p.mbti]],
+      // Short words with Latin letters, in either case.
+      ['nF', [p.mbti]],
+      ['J的', [p.mbti]],
       ['hello world', [p.mbti]],
       ['ＨＥＬＬＯ', [p.mbti]],
       ['那年夏天 前任', [p.letter]],
@@ -187,14 +190,20 @@ describe('what a search never shows', () => {
     const id = saved.data.id
     // Waiting for review: not found until approved.
     expect(await ids('睡不着觉', 'question')).toEqual([])
+    expect(await ids('约会', 'question')).toEqual([])
     await moderate(t.app.store.db, ['approve-post', String(id)], { out: () => undefined, err: () => undefined })
     expect(await ids('睡不着觉', 'question')).toEqual([id])
+    expect(await ids('约会', 'question')).toEqual([id])
+    expect(await ids('穿', 'question')).toEqual([id])
     await t.app.store.db.updateTable('posts').set({ title: '第二次约会去哪里', plain: '已经不紧张了' }).where('id', '=', id).execute()
     expect(await ids('睡不着觉', 'question')).toEqual([])
     expect(await ids('不紧张了', 'question')).toEqual([id])
     expect(await ids('第一次约会', 'question')).toEqual([])
+    expect(await ids('穿', 'question')).toEqual([])
+    expect(await ids('哪里', 'question')).toEqual([id])
     await t.app.store.db.deleteFrom('posts').where('id', '=', id).execute()
     expect(await ids('不紧张了', 'question')).toEqual([])
+    expect(await ids('哪里', 'question')).toEqual([])
   })
 })
 
