@@ -80,6 +80,49 @@ const split = (terms: readonly string[]) => ({
   short: terms.filter((w) => [...w].length < TRIGRAM),
 })
 
+/** Titles of a kind a search of short words without a letter, digit or Chinese character reads at most, newest first. */
+export const SHORT_SCAN = 2000
+
+/**
+ * SQLite, short words only: the index of title pairs hands over the public matches of the kind newest first; a word
+ * with characters the index cuts at (ASCII punctuation) is found there by the rest of it and checked on the title.
+ * Words of such characters alone have nothing the index holds: they are looked for in the kind's newest titles.
+ */
+async function sqliteShort(db: Db, kind: SearchKind, short: readonly string[]): Promise<Candidate[]> {
+  const indexed = short.filter((w) => /[^\u0000-\u007f]|[a-z0-9]/i.test(w))
+  const checked = short.filter((w) => !pairable(w)).map((w) => like('posts.title', w))
+  if (indexed.length > 0) {
+    const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
+      from post_title_pairs cross join posts indexed by posts_search_rank
+      where posts.id = post_title_pairs.rowid and post_title_pairs match ${pairsMatch(kind, indexed)}
+        and posts.status = ${PUBLIC.status} and posts.deleted_at is null
+        ${checked.length ? sql`and ${sql.join(checked, sql` and `)}` : sql``}
+      order by post_title_pairs.rowid desc
+      limit ${RESULTS_MAX}`.execute(db)
+    return r.rows
+  }
+  // The titles from the index of public titles alone; the ranking figures of the few that hold the words after.
+  const titles = await db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.title'])
+    .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(SHORT_SCAN)
+    .execute()
+  const ids = titles.filter((p) => short.every((w) => p.title.includes(w))).slice(0, RESULTS_MAX).map((p) => p.id)
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.user_id', 'posts.created_at', 'posts.likes'])
+    .where('posts.id', 'in', ids)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+    .execute()
+}
+
 /** The newest matches of a kind, `inTitle` keeping those whose title holds every word. */
 async function candidates(db: Db, kind: SearchKind, terms: readonly string[], inTitle: boolean): Promise<Candidate[]> {
   const { long, short } = split(terms)
@@ -91,15 +134,7 @@ async function candidates(db: Db, kind: SearchKind, terms: readonly string[], in
     .where('posts.deleted_at', 'is', PUBLIC.deleted)
   if (long.length === 0) {
     if (!inTitle) return []
-    if (isSqlite(db) && short.every(pairable)) {
-      const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
-        from post_title_pairs cross join posts indexed by posts_search_rank
-        where posts.id = post_title_pairs.rowid and post_title_pairs match ${pairsMatch(kind, short)}
-          and posts.status = ${PUBLIC.status} and posts.deleted_at is null
-        order by post_title_pairs.rowid desc
-        limit ${RESULTS_MAX}`.execute(db)
-      return r.rows
-    }
+    if (isSqlite(db)) return sqliteShort(db, kind, short)
     // Only short words: a plain match of titles, read newest first from the index of public titles until full.
     const op = isSqlite(db) ? like : ilike
     return base
@@ -113,11 +148,11 @@ async function candidates(db: Db, kind: SearchKind, terms: readonly string[], in
     const index = sql.raw(inTitle ? 'post_titles' : 'post_search')
     const also = short.map((w) => (inTitle ? like('posts.title', w) : sql<SqlBool>`(${like('posts.title', w)} or ${like('posts.plain', w)})`))
     // The index hands over only this kind's public matches, newest id first, so the walk stops at the cap; each
-    // finds its ranking figures by id in a narrow index, or, when a short word must be checked on the text, in
-    // its row. The order is fixed (cross join): left to itself the planner may walk a kind's index and ask the
+    // finds its ranking figures (and its title) by id in a narrow index, or, when a short word must be checked on
+    // the body, in its row. The order is fixed (cross join): left to itself the planner may walk a kind's index and ask the
     // full-text index once per post (seconds at 100,000 posts).
     const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
-      from ${index} cross join posts ${also.length ? sql`not indexed` : sql`indexed by posts_search_rank`}
+      from ${index} cross join posts ${also.length && !inTitle ? sql`not indexed` : sql`indexed by posts_search_rank`}
       where posts.id = ${index}.rowid and ${index} match ${ftsMatch(kind, long, inTitle)}
         and posts.status = ${PUBLIC.status} and posts.deleted_at is null
         ${also.length ? sql`and ${sql.join(also, sql` and `)}` : sql``}

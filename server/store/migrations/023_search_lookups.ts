@@ -40,11 +40,12 @@ export const m023: Migration = {
       await sql`insert into post_search (rowid, kind, title, plain) select id, ${mark('posts')}, title, plain from posts`.execute(db)
       await sql`insert into post_titles (rowid, kind, title) select id, ${mark('posts')}, title from posts`.execute(db)
       await sql`insert into post_title_pairs (rowid, kind, pairs) select id, ${mark('posts')}, ${pairs('posts')} from posts`.execute(db)
-      // A search's matches find their ranking figures here by id, not in the posts' wide rows.
+      // A search's matches find their ranking figures, and their title where a short word is checked on it, here by
+      // id, not in the posts' wide rows.
       await db.schema
         .createIndex('posts_search_rank')
         .on('posts')
-        .columns(['id', 'created_at', 'likes', 'user_id', 'status', 'deleted_at'])
+        .columns(['id', 'created_at', 'likes', 'user_id', 'title', 'status', 'deleted_at'])
         .where(sql.ref('status'), '=', sql.lit('approved'))
         .where(sql.ref('deleted_at'), 'is', null)
         .execute()
