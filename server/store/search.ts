@@ -149,8 +149,8 @@ async function candidates(db: Db, kind: SearchKind, terms: readonly string[], in
     const also = short.map((w) => (inTitle ? like('posts.title', w) : sql<SqlBool>`(${like('posts.title', w)} or ${like('posts.plain', w)})`))
     // The index hands over only this kind's public matches, newest id first, so the walk stops at the cap; each
     // finds its ranking figures (and its title) by id in a narrow index, or, when a short word must be checked on
-    // the body, in its row. The order is fixed (cross join): left to itself the planner may walk a kind's index and ask the
-    // full-text index once per post (seconds at 100,000 posts).
+    // the body, in its row. The order is fixed (cross join): left to itself the planner may walk a kind's index
+    // and ask the full-text index once per post (seconds at 100,000 posts).
     const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
       from ${index} cross join posts ${also.length && !inTitle ? sql`not indexed` : sql`indexed by posts_search_rank`}
       where posts.id = ${index}.rowid and ${index} match ${ftsMatch(kind, long, inTitle)}
