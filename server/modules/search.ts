@@ -1,5 +1,5 @@
 // Search, "我的星座" and "意见反馈".
-import { FEEDBACK_MAX, searchKinds, type MySign, type SearchHint, type SearchKind } from '../../protocol/search.js'
+import { FEEDBACK_MAX, searchKinds, type MySign, type SearchHint, type SearchItem, type SearchKind } from '../../protocol/search.js'
 import { dailyCapped } from '../auth/dailyCaps.js'
 import { dreamSymbols } from '../horoscope/dreams.js'
 import { castChart } from '../horoscope/sky/birthChart.js'
@@ -12,7 +12,7 @@ import { blockedBy } from '../store/ownPosts.js'
 import { byKind, countSearch, popularSearches, ranked, searchCounts, searchRows, searchTerms, type Ranked } from '../store/search.js'
 import type { Db } from '../store/db.js'
 import type { Handler, Module } from './types.js'
-import { NOT_LOGGED_IN, ok, refuse } from './types.js'
+import { JsonAnswer, NOT_LOGGED_IN, ok, refuse } from './types.js'
 
 const EMPTY = '请输入搜索内容'
 
@@ -37,8 +37,14 @@ const search: Handler<'Search/search.html'> = async (call, { db }) => {
   const all = await visible(db, kind, terms, call.sessionUserId)
   const ids = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((r) => r.id)
   const list = await searchRows(db, kind, ids, terms)
-  return list.length ? ok([...list]) : ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
+  if (!list.length) return ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
+  let text = texts.get(list)
+  if (text === undefined) texts.set(list, (text = JSON.stringify(ok([...list]))))
+  return new JsonAnswer<SearchItem[]>(text)
 }
+
+// The JSON of each kept page, for as long as the page itself is kept: popular searches are asked again and again.
+const texts = new WeakMap<readonly SearchItem[], string>()
 
 /** A sign named by a word: its name ("白羊座"), its short name ("白羊") or its Latin one ("aries"). */
 function namedSign(terms: readonly string[]) {
