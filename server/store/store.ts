@@ -41,7 +41,7 @@ export interface Store {
  * Fixed here rather than gathered from the kept reads, so a process that never loaded one (a tool) still announces
  * what the service's instances keep.
  */
-export const KEPT_TABLES: ReadonlySet<string> = new Set(['posts', 'posts.views', 'users', 'blocks', 'comments', 'collections#rows', 'search_counts#rows'])
+export const KEPT_TABLES: ReadonlySet<string> = new Set(['posts', 'posts.views', 'users', 'home_pins', 'blocks', 'comments', 'collections#rows', 'search_counts#rows'])
 
 // A handle knows the store that gave it out: its own handle and the handles `durably` gives. A transaction's
 // handle belongs to none, so nothing read in one is kept.

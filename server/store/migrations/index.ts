@@ -20,6 +20,7 @@ import { m016 } from './016_search.js'
 import { m020 } from './020_view_marks.js'
 import { m021 } from './021_like_counts.js'
 import { m023 } from './023_search_lookups.js'
+import { m024 } from './024_home_pins.js'
 
 export interface Migration {
   version: number
@@ -27,7 +28,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m023]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m023, m024]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>
