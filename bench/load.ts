@@ -15,8 +15,8 @@ export interface LoadOptions {
   url: string
   connections: number
   seconds: number
-  /** A fixed body, or one made per request (fresh user and post for each write). */
-  body?: string | (() => { body: string; cookie?: string })
+  /** A fixed body, or one made per request (fresh user and post for each write), maybe to another path. */
+  body?: string | (() => { body: string; cookie?: string; path?: string })
   json?: boolean
   /** The envelope code a good answer carries; answers are not inspected when absent. */
   expect?: number
@@ -71,6 +71,7 @@ export async function load(o: LoadOptions): Promise<LoadResult> {
                 const next = make()
                 return {
                   ...req,
+                  ...(next.path ? { path: next.path } : {}),
                   body: next.body,
                   headers: { 'content-type': contentType, ...(next.cookie ? { cookie: next.cookie } : {}) },
                 }

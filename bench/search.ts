@@ -107,26 +107,40 @@ export async function searchFigures(o: SearchOptions): Promise<Row[]> {
   const source = await fixture(o.log)
   const words = queries(source)
   const fresh = freshQueries(source)
-  // What a crowd searches: the popular words again and again over kinds and the first pages, and one search in ten
-  // that nobody made before.
+  const url = (path: string) => API_BASE_PATH + path
+  // A search as the app makes it: the hint (each tab's count) and the shown tab's first page at once, then the
+  // reader turns to the second page and opens one other tab. What a crowd searches: the popular words again and
+  // again, and one search in ten that nobody made before.
+  const hint = (q: string) => ({ path: url('Search/search_hint.html'), body: form({ q }) })
+  const page = (q: string, kind: string, p: number) => ({ path: url('Search/search.html'), body: form({ q, kind, page: p }) })
+  const visit = (q: string, n: number) => [hint(q), page(q, searchKinds[0], 1), page(q, searchKinds[0], 2), page(q, searchKinds[1 + (n % 3)]!, 1)]
   let n = 0
+  let steps: { path: string; body: string }[] = []
   const mixed = () => {
-    n += 1
-    if (n % 10 === 0) return form({ q: fresh(), kind: searchKinds[n % 4]!, page: 1 })
-    return form({ q: words[(n * 7) % words.length]!, kind: searchKinds[n % 4]!, page: 1 + ((n >> 2) % 3) })
+    if (steps.length === 0) {
+      n += 1
+      steps = visit(n % 10 === 0 ? fresh() : words[(n * 7) % words.length]!, n)
+    }
+    return steps.shift()!
   }
-  const onlyFresh = () => form({ q: fresh(), kind: searchKinds[n++ % 4]!, page: 1 })
+  // Every search new: its hint and first page.
+  const onlyFresh = () => {
+    if (steps.length === 0) {
+      const q = fresh()
+      steps = [hint(q), page(q, searchKinds[n++ % 4]!, 1)]
+    }
+    return steps.shift()!
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-search-'))
   copyFileSync(source, join(dataDir, 'orvessa.db'))
   const got: Record<string, LoadResult[]> = { feed: [], search: [], fresh: [] }
   let svc: Proc | undefined
   try {
     svc = await startService(dataDir)
-    const url = (path: string) => svc!.url + API_BASE_PATH + path
     const run = (what: string, seconds: number) => {
-      if (what === 'feed') return load({ url: url('Article/article_list.html'), connections: CONNECTIONS, seconds, body: 'page=1', expect: 1 })
-      const body = what === 'fresh' ? onlyFresh : mixed
-      return load({ url: url('Search/search.html'), connections: CONNECTIONS, seconds, body: () => ({ body: body() }) })
+      if (what === 'feed') return load({ url: svc!.url + url('Article/article_list.html'), connections: CONNECTIONS, seconds, body: 'page=1', expect: 1 })
+      steps = []
+      return load({ url: svc!.url + url('Search/search.html'), connections: CONNECTIONS, seconds, body: what === 'fresh' ? onlyFresh : mixed })
     }
     for (const what of ['feed', 'search', 'fresh']) await run(what, 0.5)
     for (let r = 0; r < o.runs; r++) {
@@ -142,7 +156,7 @@ export async function searchFigures(o: SearchOptions): Promise<Row[]> {
   const errors = (what: string) => (m(what, 'errors') ? ` (${m(what, 'errors')} errors)` : '')
   return [
     {
-      figure: `search over ${POSTS.toLocaleString('en-US')} posts (popular words, kinds, pages 1-3; 1 in 10 new)`,
+      figure: `search over ${POSTS.toLocaleString('en-US')} posts (as the app asks: hint, 2 pages, 1 other tab; 1 search in 10 new)`,
       value: `${fmt.rps(m('search', 'rps'))}, p99 ${fmt.ms(m('search', 'p99'))}${errors('search')}`,
       reference: `feed page 1 ${fmt.rps(m('feed', 'rps'))}, p99 ${fmt.ms(m('feed', 'p99'))}`,
       ratio: ratio.toFixed(2),
@@ -150,7 +164,7 @@ export async function searchFigures(o: SearchOptions): Promise<Row[]> {
       met: ratio >= 0.3 && m('search', 'p99') <= 30 && !errors('search'),
     },
     {
-      figure: `search over ${POSTS.toLocaleString('en-US')} posts, every search new`,
+      figure: `search over ${POSTS.toLocaleString('en-US')} posts, every search new (hint and first page)`,
       value: `${fmt.rps(m('fresh', 'rps'))}, p99 ${fmt.ms(m('fresh', 'p99'))}${errors('fresh')}`,
       reference: `feed page 1 ${fmt.rps(m('feed', 'rps'))}`,
       ratio: (m('fresh', 'rps') / m('feed', 'rps')).toFixed(2),

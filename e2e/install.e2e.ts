@@ -1,5 +1,5 @@
-// The installed app: its service worker opens the app, the kept feed and a kept post offline, Chromium finds it
-// installable, and a logout leaves no member's answer behind in the caches.
+// The installed app: its service worker opens the app, the kept feed, a kept post and a recent search offline,
+// Chromium finds it installable, and a logout leaves no member's answer behind in the caches.
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,6 +55,31 @@ describe('installed and offline', () => {
     expect(await page.getByTestId('offline').innerText()).toContain('网络不可用')
     await context.setOffline(false)
     // The failed loads of the offline pages are the browser's own lines, not the app's.
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+    await context.close()
+  })
+
+  it('answers a recent search again with the network gone', async () => {
+    const { page, context, errors } = await phone(product.browser, product.svc.url)
+    await page.goto('/')
+    await controlled(page)
+    const box = top(page).locator('[data-testid="search-box"] input')
+    const titles = () => top(page).getByTestId('search-result').locator('.result__title').allInnerTexts()
+    await page.goto('/pages/search/search')
+    await box.fill('分手')
+    await box.press('Enter')
+    await expect.poll(async () => (await titles()).length).toBeGreaterThan(0)
+    const found = await titles()
+
+    await context.setOffline(true)
+    await page.goto('/pages/search/search?q=' + encodeURIComponent('分手'))
+    await expect.poll(titles).toEqual(found)
+    await expect.poll(() => toast(page, '网络不可用，已显示上次内容').count()).toBe(1)
+    // A search never made has nothing kept.
+    await box.fill('从没搜过的话')
+    await box.press('Enter')
+    await expect.poll(() => page.getByTestId('offline').isVisible()).toBe(true)
+    await context.setOffline(false)
     expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
     await context.close()
   })

@@ -73,6 +73,9 @@ describe('search matching', () => {
       ['一个人吃火锅', [p.breakup]],
       ['恋人牌', [p.tarot]],
       ['infj的恋爱', [p.mbti]],
+      // Short words with Latin letters, in either case.
+      ['nF', [p.mbti]],
+      ['J的', [p.mbti]],
       ['hello world', [p.mbti]],
       ['ＨＥＬＬＯ', [p.mbti]],
       ['那年夏天 前任', [p.letter]],
@@ -131,6 +134,26 @@ describe('search matching', () => {
     expect(hint.data).toMatchObject({ terms: ['星星的'], counts: { article: 1, question: 1, read: 0, xingzuo: 1 }, sign: null, dream: 0 })
   })
 
+  it('counts in the hint what the pages list, for long words, short ones beside them and short ones alone', async () => {
+    await post('星星的约定', '夜里的星星的光')
+    await post('星星的问题', '正文', { kind: 'question' })
+    await post('答案', '星星的约定在心里', { kind: 'question' })
+    await post('星星的运势', '约定', { kind: 'xingzuo', status: 'pending' })
+    await post('星空的约定', '星星的故事', { kind: 'read', deleted: true })
+    for (const q of ['星星的', '星星的 约定', '约定 星星的光', '星星', '星星的约定在心里']) {
+      const hint = await t.call<SearchHint>('Search/search_hint.html', { q })
+      for (const kind of ['article', 'question', 'read', 'xingzuo'] as const) expect(hint.data.counts[kind], `${q} ${kind}`).toBe((await ids(q, kind)).length)
+    }
+  })
+
+  it('caps a kind at two hundred results, in the pages and in the count', async () => {
+    for (let i = 0; i < 205; i++) await post(`第${i}封信`, '给远方的你写信')
+    const hint = await t.call<SearchHint>('Search/search_hint.html', { q: '远方的你' })
+    expect(hint.data.counts.article).toBe(200)
+    expect((await find('远方的你', 'article', 20)).data).toHaveLength(10)
+    expect((await find('远方的你', 'article', 21)).data).toEqual([])
+  })
+
   it('refuses empty and over-long searches with a message', async () => {
     expect(await find('   ')).toMatchObject({ code: 0, data: [] })
     const long = await find('长'.repeat(33))
@@ -167,14 +190,20 @@ describe('what a search never shows', () => {
     const id = saved.data.id
     // Waiting for review: not found until approved.
     expect(await ids('睡不着觉', 'question')).toEqual([])
+    expect(await ids('约会', 'question')).toEqual([])
     await moderate(t.app.store.db, ['approve-post', String(id)], { out: () => undefined, err: () => undefined })
     expect(await ids('睡不着觉', 'question')).toEqual([id])
+    expect(await ids('约会', 'question')).toEqual([id])
+    expect(await ids('穿', 'question')).toEqual([id])
     await t.app.store.db.updateTable('posts').set({ title: '第二次约会去哪里', plain: '已经不紧张了' }).where('id', '=', id).execute()
     expect(await ids('睡不着觉', 'question')).toEqual([])
     expect(await ids('不紧张了', 'question')).toEqual([id])
     expect(await ids('第一次约会', 'question')).toEqual([])
+    expect(await ids('穿', 'question')).toEqual([])
+    expect(await ids('哪里', 'question')).toEqual([id])
     await t.app.store.db.deleteFrom('posts').where('id', '=', id).execute()
     expect(await ids('不紧张了', 'question')).toEqual([])
+    expect(await ids('哪里', 'question')).toEqual([])
   })
 })
 

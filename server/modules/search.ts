@@ -1,5 +1,5 @@
 // Search, "我的星座" and "意见反馈".
-import { FEEDBACK_MAX, searchKinds, type MySign, type SearchHint, type SearchKind } from '../../protocol/search.js'
+import { FEEDBACK_MAX, searchKinds, type MySign, type SearchHint, type SearchItem, type SearchKind } from '../../protocol/search.js'
 import { dailyCapped } from '../auth/dailyCaps.js'
 import { dreamSymbols } from '../horoscope/dreams.js'
 import { castChart } from '../horoscope/sky/birthChart.js'
@@ -9,10 +9,10 @@ import { PAGE_SIZE } from '../store/feeds.js'
 import { addFeedback, ownLoosePicture } from '../store/feedback.js'
 import { chooseSign, chosenSign } from '../store/mySign.js'
 import { blockedBy } from '../store/ownPosts.js'
-import { countSearch, popularSearches, ranked, searchRows, searchTerms, type Ranked } from '../store/search.js'
+import { byKind, countSearch, popularSearches, ranked, searchCounts, searchRows, searchTerms, type Ranked } from '../store/search.js'
 import type { Db } from '../store/db.js'
 import type { Handler, Module } from './types.js'
-import { NOT_LOGGED_IN, ok, refuse } from './types.js'
+import { JsonAnswer, NOT_LOGGED_IN, ok, refuse } from './types.js'
 
 const EMPTY = '请输入搜索内容'
 
@@ -23,6 +23,13 @@ async function visible(db: Db, kind: SearchKind, terms: string[], viewer: number
   return blocked.size ? all.filter((r) => !blocked.has(r.author)) : all
 }
 
+/** How many results of each kind a viewer may see. */
+async function visibleCounts(db: Db, terms: string[], viewer: number | null): Promise<Record<SearchKind, number>> {
+  if ((await blockedBy(db, viewer)).size === 0) return searchCounts(db, terms)
+  const lists = await Promise.all(searchKinds.map((k) => visible(db, k, terms, viewer)))
+  return byKind((k) => lists[searchKinds.indexOf(k)]?.length ?? 0)
+}
+
 const search: Handler<'Search/search.html'> = async (call, { db }) => {
   const terms = searchTerms(call.fields.q)
   if (terms.length === 0) return refuse(0, EMPTY)
@@ -30,8 +37,14 @@ const search: Handler<'Search/search.html'> = async (call, { db }) => {
   const all = await visible(db, kind, terms, call.sessionUserId)
   const ids = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((r) => r.id)
   const list = await searchRows(db, kind, ids, terms)
-  return list.length ? ok([...list]) : ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
+  if (!list.length) return ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
+  let text = texts.get(list)
+  if (text === undefined) texts.set(list, (text = JSON.stringify(ok([...list]))))
+  return new JsonAnswer<SearchItem[]>(text)
 }
+
+// The JSON of each kept page, for as long as the page itself is kept: popular searches are asked again and again.
+const texts = new WeakMap<readonly SearchItem[], string>()
 
 /** A sign named by a word: its name ("白羊座"), its short name ("白羊") or its Latin one ("aries"). */
 function namedSign(terms: readonly string[]) {
@@ -49,15 +62,13 @@ function isDream(terms: readonly string[]): boolean {
 const hint: Handler<'Search/search_hint.html'> = async (call, svc) => {
   const terms = searchTerms(call.fields.q)
   if (terms.length === 0) return refuse(0, EMPTY)
-  const counts = Object.fromEntries(
-    await Promise.all(searchKinds.map(async (k) => [k, (await visible(svc.db, k, terms, call.sessionUserId)).length] as const)),
-  ) as Record<SearchKind, number>
+  const counts = await visibleCounts(svc.db, terms, call.sessionUserId)
   const s = namedSign(terms)
   const answer: SearchHint = { terms, counts, sign: s ? { id: s.id, image: s.icon, title: s.name } : null, dream: isDream(terms) ? 1 : 0 }
   // Only searches that found something count towards the popular ones, each client's once an hour.
-  const found = Object.values(counts).some((n) => n > 0) || answer.sign !== null
+  const any = Object.values(counts).some((n) => n > 0) || answer.sign !== null
   const q = terms.join(' ')
-  if (found && svc.searches.first(`${call.ip}|${q}`, 0, call.now.getTime())) await countSearch(svc.db, q, call.now)
+  if (any && svc.searches.first(`${call.ip}|${q}`, 0, call.now.getTime())) await countSearch(svc.db, q, call.now)
   return ok(answer)
 }
 

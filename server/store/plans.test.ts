@@ -107,7 +107,7 @@ import {
   setMute,
   takeStep,
 } from './console.js'
-import { countSearch, popularSearches, ranked, searchRows } from './search.js'
+import { countSearch, popularSearches, ranked, searchCounts, searchRows } from './search.js'
 import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
 import { chooseSign, chosenSign } from './mySign.js'
 import { dealFirst } from './tarotResult.js'
@@ -465,6 +465,10 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['search, words of three characters and more', (db) => ranked(db, 'article', ['心动的感觉', '我们的故事'])],
   ['search, short words with long ones', (db) => ranked(db, 'question', ['那年夏天', '分手'])],
   ['search, short words only', (db) => ranked(db, 'read', ['异地'])],
+  ['search, short words the title pairs hold in part', (db) => ranked(db, 'read', ['a.', '恋'])],
+  ['search, short words the title pairs hold nothing of', (db) => ranked(db, 'read', ['?'])],
+  ['search counts, long words', (db) => searchCounts(db, ['心动的感觉'])],
+  ['search counts, short words', (db) => searchCounts(db, ['异地', '恋'])],
   ['search, a page of results', (db) => searchRows(db, 'article', [5, 9, 13], ['心动'])],
   ['search counted', (db) => countSearch(db, '心动', at)],
   ['popular searches', (db) => popularSearches(db, at)],

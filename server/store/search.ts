@@ -1,9 +1,9 @@
 // Search over published posts: on SQLite the trigram index (post_search, kept by triggers on posts), on
-// PostgreSQL pg_trgm's indexes on the same two columns. Every query text is a bound parameter; the index's own
+// PostgreSQL pg_trgm's indexes on the same two columns and the kept trigrams of other characters (post_grams). Every query text is a bound parameter; the index's own
 // syntax only ever sees each word as one quoted string.
 import { SqliteAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import { detailLink } from '../../protocol/routes.js'
-import { SEARCH_MAX, type SearchItem, type SearchKind } from '../../protocol/search.js'
+import { SEARCH_MAX, searchKinds, type SearchItem, type SearchKind } from '../../protocol/search.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import { PUBLIC } from './ownPosts.js'
@@ -53,10 +53,79 @@ interface Candidate {
   likes: number
 }
 
+export type ByKind<T> = Record<SearchKind, T>
+export const byKind = <T>(make: (k: SearchKind) => T): ByKind<T> => Object.fromEntries(searchKinds.map((k) => [k, make(k)])) as ByKind<T>
+
+/** The token SQLite's search indexes carry for a public post of a kind, as the triggers of posts write it. */
+const kindMark = (kind: SearchKind) => `#${kind.slice(0, 2)}`
+
+/** The index's query for the public posts of a kind that hold every long word (in the title, or anywhere). */
+function ftsMatch(kind: SearchKind, long: readonly string[], inTitle: boolean): string {
+  const where = inTitle ? 'title' : '{title plain}'
+  return [`kind : ${ftsString(kindMark(kind))}`, ...long.map((w) => `${where} : ${ftsString(w)}`)].join(' AND ')
+}
+
+/**
+ * A short word the index of title pairs finds exactly: one whose characters all stay inside a token (its ascii
+ * tokenizer cuts at ASCII characters other than letters and digits).
+ */
+const pairable = (w: string) => !/[\u0000-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u007f]/.test(w)
+
+/** The query of the index of title pairs for the public posts of a kind whose title holds every short word. */
+const pairsMatch = (kind: SearchKind, short: readonly string[]) =>
+  [`kind : ${ftsString(kindMark(kind))}`, ...short.map((w) => `pairs : ${ftsString(w)}`)].join(' AND ')
+
+const split = (terms: readonly string[]) => ({
+  long: terms.filter((w) => [...w].length >= TRIGRAM),
+  short: terms.filter((w) => [...w].length < TRIGRAM),
+})
+
+/** Titles of a kind a search of short words without a letter, digit or Chinese character reads at most, newest first. */
+export const SHORT_SCAN = 2000
+
+/**
+ * SQLite, short words only: the index of title pairs hands over the public matches of the kind newest first; a word
+ * with characters the index cuts at (ASCII punctuation) is found there by the rest of it and checked on the title.
+ * Words of such characters alone have nothing the index holds: they are looked for in the kind's newest titles.
+ */
+async function sqliteShort(db: Db, kind: SearchKind, short: readonly string[]): Promise<Candidate[]> {
+  const indexed = short.filter((w) => /[^\u0000-\u007f]|[a-z0-9]/i.test(w))
+  const checked = short.filter((w) => !pairable(w)).map((w) => like('posts.title', w))
+  if (indexed.length > 0) {
+    const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
+      from post_title_pairs cross join posts indexed by posts_search_rank
+      where posts.id = post_title_pairs.rowid and post_title_pairs match ${pairsMatch(kind, indexed)}
+        and posts.status = ${PUBLIC.status} and posts.deleted_at is null
+        ${checked.length ? sql`and ${sql.join(checked, sql` and `)}` : sql``}
+      order by post_title_pairs.rowid desc
+      limit ${RESULTS_MAX}`.execute(db)
+    return r.rows
+  }
+  // The titles from the index of public titles alone; the ranking figures of the few that hold the words after.
+  const titles = await db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.title'])
+    .where('posts.kind', '=', kind)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(SHORT_SCAN)
+    .execute()
+  const ids = titles.filter((p) => short.every((w) => p.title.includes(w))).slice(0, RESULTS_MAX).map((p) => p.id)
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.user_id', 'posts.created_at', 'posts.likes'])
+    .where('posts.id', 'in', ids)
+    .where('posts.status', '=', PUBLIC.status)
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+    .execute()
+}
+
 /** The newest matches of a kind, `inTitle` keeping those whose title holds every word. */
-async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: boolean): Promise<Candidate[]> {
-  const long = terms.filter((w) => [...w].length >= TRIGRAM)
-  const short = terms.filter((w) => [...w].length < TRIGRAM)
+async function candidates(db: Db, kind: SearchKind, terms: readonly string[], inTitle: boolean): Promise<Candidate[]> {
+  const { long, short } = split(terms)
   const base = db
     .selectFrom('posts')
     .select(['posts.id', 'posts.user_id', 'posts.created_at', 'posts.likes'])
@@ -64,8 +133,9 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
     .where('posts.status', '=', PUBLIC.status)
     .where('posts.deleted_at', 'is', PUBLIC.deleted)
   if (long.length === 0) {
-    // Only short words: a plain match of titles, read newest first from the index of public titles until full.
     if (!inTitle) return []
+    if (isSqlite(db)) return sqliteShort(db, kind, short)
+    // Only short words: a plain match of titles, read newest first from the index of public titles until full.
     const op = isSqlite(db) ? like : ilike
     return base
       .where((eb) => eb.and(short.map((w) => op('posts.title', w))))
@@ -75,27 +145,59 @@ async function candidates(db: Db, kind: SearchKind, terms: string[], inTitle: bo
       .execute()
   }
   if (isSqlite(db)) {
-    const match = long.map(ftsString).join(' AND ')
     const index = sql.raw(inTitle ? 'post_titles' : 'post_search')
     const also = short.map((w) => (inTitle ? like('posts.title', w) : sql<SqlBool>`(${like('posts.title', w)} or ${like('posts.plain', w)})`))
-    // The index leads and hands its matches over newest id first, so the walk stops at the cap; each match finds
-    // its post by key. Left to itself the planner may walk the kind's index instead and ask the full-text index
-    // once per post (seconds at 100,000 posts), so the order is fixed (cross join) and posts' other indexes are
-    // kept out of it (not indexed).
+    // The index hands over only this kind's public matches, newest id first, so the walk stops at the cap; each
+    // finds its ranking figures (and its title) by id in a narrow index, or, when a short word must be checked on
+    // the body, in its row. The order is fixed (cross join): left to itself the planner may walk a kind's index
+    // and ask the full-text index once per post (seconds at 100,000 posts).
     const r = await sql<Candidate>`select posts.id, posts.user_id, posts.created_at, posts.likes
-      from ${index} cross join posts not indexed
-      where posts.id = ${index}.rowid and ${index} match ${match}
-        and posts.kind = ${kind} and posts.status = ${PUBLIC.status} and posts.deleted_at is null
+      from ${index} cross join posts ${also.length && !inTitle ? sql`not indexed` : sql`indexed by posts_search_rank`}
+      where posts.id = ${index}.rowid and ${index} match ${ftsMatch(kind, long, inTitle)}
+        and posts.status = ${PUBLIC.status} and posts.deleted_at is null
         ${also.length ? sql`and ${sql.join(also, sql` and `)}` : sql``}
       order by ${index}.rowid desc
       limit ${RESULTS_MAX}`.execute(db)
     return r.rows
   }
-  return base
-    .where((eb) => eb.and(terms.map((w) => (inTitle ? ilike('posts.title', w) : eb.or([ilike('posts.title', w), ilike('posts.plain', w)])))))
-    .orderBy('posts.id', 'desc')
-    .limit(RESULTS_MAX)
-    .execute()
+  // PostgreSQL: a word pg_trgm can read goes to its indexes; those with other characters to the kept trigrams
+  // (bound arrays), read first and alone (materialized), so the work is the matches' and never a walk of all posts;
+  // each match is then checked on the text itself.
+  const text = (w: string) => (inTitle ? ilike('posts.title', w) : sql<SqlBool>`(${ilike('posts.title', w)} or ${ilike('posts.plain', w)})`)
+  const has = (column: 'title' | 'plain', grams: string[]) => sql<SqlBool>`post_grams.${sql.raw(column)} @> ${grams}::text[]`
+  const kept = long.flatMap((w) => {
+    const grams = searchGrams(w)
+    if (grams.length === 0) return []
+    return [inTitle ? has('title', grams) : sql<SqlBool>`(${has('title', grams)} or ${has('plain', grams)})`]
+  })
+  if (kept.length === 0) {
+    return base
+      .where((eb) => eb.and(terms.map(text)))
+      .orderBy('posts.id', 'desc')
+      .limit(RESULTS_MAX)
+      .execute()
+  }
+  const r = await sql<Candidate>`with grams as materialized (select post_grams.post_id from post_grams where ${sql.join(kept, sql` and `)})
+    select posts.id, posts.user_id, posts.created_at, posts.likes from posts
+    where posts.id in (select grams.post_id from grams) and posts.kind = ${kind}
+      and posts.status = ${PUBLIC.status} and posts.deleted_at is null and ${sql.join(terms.map(text), sql` and `)}
+    order by posts.id desc
+    limit ${RESULTS_MAX}`.execute(db)
+  return r.rows
+}
+
+/**
+ * The trigrams of a word that hold a character outside ASCII, as PostgreSQL keeps them for every post (post_grams):
+ * code points, ASCII letters lowered and nothing else, as `lower()` under the C collation does.
+ */
+export function searchGrams(w: string): string[] {
+  const chars = [...w.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+  const out = new Set<string>()
+  for (let i = 0; i + TRIGRAM <= chars.length; i++) {
+    const g = chars.slice(i, i + TRIGRAM).join('')
+    if (/[^\u0000-\u007f]/.test(g)) out.add(g)
+  }
+  return [...out]
 }
 
 const DAY_MS = 24 * 3600 * 1000
@@ -124,13 +226,51 @@ export function rank(inTitle: readonly Candidate[], anywhere: readonly Candidate
 // so the pages of one search stay stable while a reader turns them.
 // 2,000 searches of 200 ids each: some 16 MB.
 const keptRanks = keptReads<readonly Ranked[]>(['posts'], 2000)
+const rankingNow = new WeakMap<Db, Map<string, Promise<readonly Ranked[]>>>()
 
 /** Every result of a kind, ranked, for the searchers who blocked nobody; at most `RESULTS_MAX`. */
 export async function ranked(db: Db, kind: SearchKind, terms: readonly string[]): Promise<readonly Ranked[]> {
   if (terms.length === 0) return []
-  return keptRanks(db, `${kind}\n${terms.join('\n')}`, async () => {
-    const [t, a] = await Promise.all([candidates(db, kind, [...terms], true), candidates(db, kind, [...terms], false)])
+  const key = `${kind}\n${terms.join('\n')}`
+  // A new search's counts and first page are often asked at once: the second waits for the first's ranking.
+  let running = rankingNow.get(db)
+  if (!running) rankingNow.set(db, (running = new Map()))
+  const pending = running.get(key)
+  if (pending) return pending
+  const ranking = keptRanks(db, key, async () => {
+    const [t, a] = await Promise.all([candidates(db, kind, terms, true), candidates(db, kind, terms, false)])
     return Object.freeze(rank(t, a))
+  }).finally(() => running.delete(key))
+  running.set(key, ranking)
+  return ranking
+}
+
+const keptCounts = keptReads<ByKind<number>>(['posts'], 2000)
+
+/**
+ * How many results each kind has for the searchers who blocked nobody, at most `RESULTS_MAX`: what `ranked` would
+ * list. Every title match is a match anywhere, so that is the matches anywhere, up to the cap; on SQLite an index
+ * counts them alone when the words are all long (the trigrams) or all short (the title pairs).
+ */
+export async function searchCounts(db: Db, terms: readonly string[]): Promise<ByKind<number>> {
+  if (terms.length === 0) return byKind(() => 0)
+  const { long, short } = split(terms)
+  return keptCounts(db, terms.join('\n'), async () => {
+    const counts = await Promise.all(
+      searchKinds.map(async (kind) => {
+        const [index, match] =
+          long.length > 0 && short.length === 0
+            ? ['post_search', ftsMatch(kind, long, false)]
+            : long.length === 0 && short.every(pairable)
+              ? ['post_title_pairs', pairsMatch(kind, short)]
+              : [null, '']
+        if (!isSqlite(db) || index === null) return (await ranked(db, kind, terms)).length
+        const r = await sql<{ n: number }>`select count(*) as n from (select rowid from ${sql.table(index)}
+          where ${sql.table(index)} match ${match} limit ${RESULTS_MAX})`.execute(db)
+        return Number(r.rows[0]?.n ?? 0)
+      }),
+    )
+    return Object.freeze(byKind((k) => counts[searchKinds.indexOf(k)] ?? 0))
   })
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '../../protocol/endpoints.js'
-import { CACHE, changesSession, entryScript, keptIn, READS, slotFor } from './offline.js'
+import { BOUNDED, CACHE, changesSession, entryScript, keptIn, MEMBER_CACHES, READS, SEARCHES, slotFor } from './offline.js'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -11,6 +11,9 @@ describe('what the worker keeps of the service', () => {
     ["a post read by a member, apart", 'Article/article_details.html', 'id=3&uid=7', CACHE.member],
     ["the member's own centre", 'User/userinfo.html', 'uid=7', CACHE.member],
     ['a reading', 'Cs/taluo_result.html', 'uid=7&oid=ab&status=1', CACHE.member],
+    ['the popular searches', 'Search/search_hot.html', '', CACHE.api],
+    ["a search's page, among the recent ones", 'Search/search.html', 'q=%E5%88%86%E6%89%8B&kind=article&page=1', CACHE.searches],
+    ["a search's counts, among the recent ones", 'Search/search_hint.html', 'q=%E5%88%86%E6%89%8B', CACHE.searches],
   ])('keeps %s', (_name, path, body, cache) => {
     expect(slotFor(path, body, FORM)?.cache).toBe(cache)
   })
@@ -33,6 +36,16 @@ describe('what the worker keeps of the service', () => {
     expect([keptIn(feed, true), keptIn(feed, false)]).toEqual([CACHE.member, CACHE.api])
   })
 
+  it("keeps a member's searches apart, in a cache of recent ones that goes with the session", () => {
+    const page = slotFor('Search/search.html', 'q=a&kind=read&page=2', FORM)!
+    expect([keptIn(page, true), keptIn(page, false)]).toEqual([CACHE.memberSearches, CACHE.searches])
+    expect(MEMBER_CACHES).toEqual(expect.arrayContaining([CACHE.member, CACHE.memberSearches]))
+    expect([...BOUNDED].sort()).toEqual([CACHE.memberSearches, CACHE.searches].sort())
+    // Another page or tab of the same search is another answer.
+    expect(slotFor('Search/search.html', 'q=a&kind=read&page=1', FORM)?.key).not.toBe(page.key)
+    expect(slotFor('Search/search.html', 'q=a&kind=article&page=2', FORM)?.key).not.toBe(page.key)
+  })
+
   it("keys by every field, so one member's answer never answers another's request", () => {
     const a = slotFor('Article/article_details.html', 'id=3&uid=7', FORM)
     const b = slotFor('Article/article_details.html', 'id=3&uid=8', FORM)
@@ -44,7 +57,7 @@ describe('what the worker keeps of the service', () => {
 
   it('keeps only reads the endpoint table knows, none of them sent as JSON (the writes)', () => {
     const byPath = new Map(endpoints.map((e) => [e.path as string, e]))
-    for (const p of READS) {
+    for (const p of [...READS, ...SEARCHES]) {
       expect(byPath.has(p), p).toBe(true)
       expect(byPath.get(p)?.body, p).toBe('form')
     }

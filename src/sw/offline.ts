@@ -9,6 +9,10 @@ export const CACHE = {
   api: 'orvessa-api',
   /** Answers to requests that carry a member's uid; emptied whenever the session changes. */
   member: 'orvessa-api-member',
+  /** Recent searches' answers, the same for everyone: searches never repeat as screens do, so only the last few. */
+  searches: 'orvessa-api-searches',
+  /** Recent searches' answers made for the logged-in member (their blocks filter them); emptied with `member`. */
+  memberSearches: 'orvessa-api-member-searches',
   pictures: 'orvessa-pictures',
 } as const
 
@@ -53,15 +57,30 @@ export const READS: ReadonlySet<string> = new Set([
   'Cs/taluo_list.html',
   'Cs/taluo_tj_list.html',
   'Cs/taluo_result.html',
+  'Search/search_hot.html',
 ])
+
+/** Searches: kept like the reads, but only the most recent `SEARCHES_KEPT` answers of them. */
+export const SEARCHES: ReadonlySet<string> = new Set(['Search/search.html', 'Search/search_hint.html'])
+
+/** Answers a search cache holds: a search is its hint and a few pages of its tabs, so some fifteen searches. */
+export const SEARCHES_KEPT = 60
 
 /** Requests after which no member's kept answer may stay: the session ends or changes hands. */
 const SESSION_CHANGES = new Set(['User/logout.html', 'User/ajax_login.html', 'User/ajax_dxlogin.html', 'User/ajax_register.html'])
 
 export const changesSession = (path: string) => SESSION_CHANGES.has(path)
 
+export type KeptCache = (typeof CACHE)['api' | 'member' | 'searches' | 'memberSearches']
+
+/** The caches that hold only some recent answers: at most `SEARCHES_KEPT` each, the oldest going first. */
+export const BOUNDED: ReadonlySet<string> = new Set([CACHE.searches, CACHE.memberSearches])
+
+/** The caches of this session's member, emptied whenever the session changes. */
+export const MEMBER_CACHES = [CACHE.member, CACHE.memberSearches] as const
+
 export interface Slot {
-  cache: (typeof CACHE)['api' | 'member']
+  cache: KeptCache
   /** A same-origin GET address standing for the POST request (the Cache API keys GET requests only). */
   key: string
 }
@@ -72,21 +91,27 @@ export interface Slot {
  * go to the member cache, which is emptied on logout and on every login.
  */
 export function slotFor(path: string, body: string, contentType: string | null): Slot | null {
-  if (!READS.has(path)) return null
+  const search = SEARCHES.has(path)
+  if (!READS.has(path) && !search) return null
   if (contentType !== null && !contentType.startsWith('application/x-www-form-urlencoded')) return null
   const fields = new URLSearchParams(body)
   // The result request deals the cards when it carries `update`; only the reading (`status`) is a read.
   if (path === 'Cs/taluo_result.html' && (fields.has('update') || !fields.has('status'))) return null
   fields.sort()
   const member = (fields.get('uid') ?? '') !== ''
-  return { cache: member ? CACHE.member : CACHE.api, key: `/__kept/${path}?${fields.toString()}` }
+  const cache = search ? (member ? CACHE.memberSearches : CACHE.searches) : member ? CACHE.member : CACHE.api
+  return { cache, key: `/__kept/${path}?${fields.toString()}` }
 }
 
 /**
  * The cache an answer kept in `slot` goes to: an answer the service made for a logged-in member may be filtered by
  * their blocks or carry their marks even when the request names no uid, so it stays with the member's answers.
  */
-export const keptIn = (slot: Slot, memberAnswer: boolean): Slot['cache'] => (memberAnswer ? CACHE.member : slot.cache)
+export const keptIn = (slot: Slot, memberAnswer: boolean): KeptCache => (memberAnswer ? memberCacheOf(slot.cache) : slot.cache)
+
+/** The member's cache beside a cache: where a logged-in member's answer to the same request is kept. */
+export const memberCacheOf = (cache: KeptCache): KeptCache =>
+  cache === CACHE.searches || cache === CACHE.memberSearches ? CACHE.memberSearches : CACHE.member
 
 /** The address of the page's entry script, which names the build the page belongs to. */
 export function entryScript(html: string): string | null {

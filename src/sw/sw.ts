@@ -5,9 +5,25 @@
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { ExpirationPlugin } from 'workbox-expiration'
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { createHandlerBoundToURL } from 'workbox-precaching'
-import { API_PREFIX, CACHE, changesSession, ENTRY_PATHS, entryScript, keptIn, NO_ANSWER, OFFLINE_HEADER, SHELL_KEY, slotFor, type OfflineKind } from './offline.js'
+import {
+  API_PREFIX,
+  BOUNDED,
+  CACHE,
+  changesSession,
+  ENTRY_PATHS,
+  entryScript,
+  keptIn,
+  MEMBER_CACHES,
+  memberCacheOf,
+  NO_ANSWER,
+  OFFLINE_HEADER,
+  SEARCHES_KEPT,
+  SHELL_KEY,
+  slotFor,
+  type OfflineKind,
+} from './offline.js'
 import { MEMBER_ANSWER_HEADER } from '../../protocol/envelope.js'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
@@ -78,19 +94,40 @@ const marked = async (res: Response, kind: OfflineKind) => {
   return new Response(await res.blob(), { status: res.status, headers })
 }
 
+// The bounded caches' entries by when they were kept; the oldest go once a cache holds more than its share.
+const expirations = new Map([...BOUNDED].map((name) => [name, new CacheExpiration(name, { maxEntries: SEARCHES_KEPT })]))
+
+async function keep(cache: string, key: string, res: Response) {
+  await (await caches.open(cache)).put(key, res)
+  const expiration = expirations.get(cache)
+  if (expiration) {
+    await expiration.updateTimestamp(new URL(key, self.location.origin).href)
+    await expiration.expireEntries()
+  }
+}
+
+async function forgetMember() {
+  for (const name of MEMBER_CACHES) {
+    // The kept times go with the cache, so an old session's entries never count against the next one's.
+    await expirations.get(name)?.delete()
+    await caches.delete(name)
+  }
+}
+
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(API_PREFIX),
   async ({ request, url }) => {
     const path = url.pathname.slice(API_PREFIX.length)
-    if (changesSession(path)) await caches.delete(CACHE.member)
+    if (changesSession(path)) await forgetMember()
     const slot = slotFor(path, await request.clone().text(), request.headers.get('content-type'))
     try {
       const res = await fetch(request)
-      if (slot && res.ok) await (await caches.open(keptIn(slot, res.headers.has(MEMBER_ANSWER_HEADER)))).put(slot.key, res.clone())
+      if (slot && res.ok) await keep(keptIn(slot, res.headers.has(MEMBER_ANSWER_HEADER)), slot.key, res.clone())
       return res
     } catch {
-      // The member cache holds only this session's answers (it is emptied whenever the session changes).
-      const kept = slot && ((await (await caches.open(CACHE.member)).match(slot.key)) ?? (await (await caches.open(slot.cache)).match(slot.key)))
+      // The member caches hold only this session's answers (they are emptied whenever the session changes).
+      const mine = memberCacheOf(slot?.cache ?? CACHE.member)
+      const kept = slot && ((await (await caches.open(mine)).match(slot.key)) ?? (await (await caches.open(slot.cache)).match(slot.key)))
       if (kept) return marked(kept, 'cached')
       return marked(new Response(JSON.stringify(NO_ANSWER), { status: 503, headers: { 'content-type': 'application/json' } }), 'none')
     }

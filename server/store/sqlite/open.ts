@@ -22,6 +22,9 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // 64 MB of pages held in the process (2 MB by default): a search reads its index's pages and a large
+  // community's posts at random, and each page asked of the system again costs more than the read itself.
+  sqlite.pragma('cache_size = -65536')
   const batches = batchedCommits(sqlite)
   const db = new Kysely<DB>({ dialect: new MarkingDialect(batches.database, batches.takeWrite) })
   const otherWrites = sqlite.prepare('pragma data_version').pluck()
