@@ -61,8 +61,8 @@ export async function startCluster(opts: { fsync?: boolean } = {}): Promise<Clus
   const pwFile = join(dir, 'pw')
   writeFileSync(pwFile, 'orvessa\n')
   if (root) chownSync(pwFile, pgUid, pgGid)
-  // C collation and UTF-8: text sorts by its bytes, as on SQLite.
-  run('initdb', ['-D', data, '-U', USER, '--pwfile', pwFile, '-A', 'scram-sha-256', '--no-locale', '-E', 'UTF8'])
+  // C collation and UTF-8: text sorts by its bytes, as on SQLite; character classes that know Chinese, for search.
+  run('initdb', ['-D', data, '-U', USER, '--pwfile', pwFile, '-A', 'scram-sha-256', '--locale=C', '--lc-ctype=C.UTF-8', '-E', 'UTF8'])
   const port = await freePort()
   const conf = [
     `port = ${port}`,

@@ -9,7 +9,7 @@ import { RequestDriver } from './requestDriver.js'
 
 // Whole numbers come back as numbers, as on SQLite: ids and counts stay far below 2^53.
 const INT8 = 20
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
@@ -78,18 +78,26 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
 }
 
 // Keyset pages and prefix ranges compare text by code point, as SQLite does; a language collation would skip or
-// repeat rows without a word, so such a database is refused at start.
+// repeat rows without a word, so such a database is refused at start. Its character classes must know more than
+// ASCII: under C, pg_trgm takes Chinese characters for punctuation and finds no trigram in a Chinese word, so
+// search could not use its indexes and would read every post.
 const CODE_POINT = new Set(['c', 'posix', 'c.utf8', 'c.utf-8'])
+const ASCII_ONLY = new Set(['c', 'posix'])
+const RIGHT_DATABASE = 'createdb --locale=C --lc-ctype=C.UTF-8 --template=template0 <name>'
 
 async function checkCollation(db: Kysely<DB>) {
-  const { rows } = await sql<{ provider: string; collate: string }>`
-    select datlocprovider as provider, datcollate as collate from pg_database where datname = current_database()`.execute(db)
+  const { rows } = await sql<{ provider: string; collate: string; ctype: string }>`
+    select datlocprovider as provider, datcollate as collate, datctype as ctype from pg_database where datname = current_database()`.execute(db)
   const row = rows[0]
-  if (row && row.provider === 'c' && CODE_POINT.has(row.collate.toLowerCase())) return
-  throw new Error(
-    `the database's collation is ${row ? `${row.collate} (${row.provider === 'i' ? 'ICU' : 'libc'})` : 'unknown'}; ` +
-      'create it with the C collation: createdb --locale=C --template=template0 <name>',
-  )
+  if (!row || row.provider !== 'c' || !CODE_POINT.has(row.collate.toLowerCase())) {
+    throw new Error(
+      `the database's collation is ${row ? `${row.collate} (${row.provider === 'i' ? 'ICU' : 'libc'})` : 'unknown'}; ` +
+        `create it with the C collation: ${RIGHT_DATABASE}`,
+    )
+  }
+  if (ASCII_ONLY.has(row.ctype.toLowerCase())) {
+    throw new Error(`the database's character classes (LC_CTYPE) are ${row.ctype}, which search cannot read Chinese with; create it with ${RIGHT_DATABASE}`)
+  }
 }
 
 async function migrateLocked(db: Kysely<DB>) {
