@@ -1,8 +1,10 @@
 // Every list and detail query of the store, run against tens of thousands of rows, must find its rows and their
 // order through an index: no full scan of a growing table, no sort of one, and pages found from an index alone.
-// The cases are the store's own functions; a dialect says how to open a fixture and what a plan says.
+// The cases are the store's own functions; a dialect says how to open a fixture and what a plan says. The plain
+// test run checks them on SQLite, the PostgreSQL pass (npm run test:postgres) on PostgreSQL.
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from './sweep.js'
 import { decisionsPerDay, figures, firstIdFrom, lastDays, noteFigure, perDay, postsPerDay, queueLength } from './overview.js'
@@ -114,6 +116,8 @@ import { dealFirst } from './tarotResult.js'
 import { shareOf } from './tarotShares.js'
 import { signNotesGone } from './erase.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
+import { types } from './postgres/open.js'
+import { TEST_SERVER_ENV, testDatabase } from '../../testkit/postgres.js'
 
 /** What a plan says, in terms every dialect can answer. */
 interface Plan {
@@ -138,18 +142,22 @@ interface Statement {
 
 interface Fixture {
   db: Db
+  /** Made ready for the cases once the fixture's rows are in. */
+  filled(): Promise<void>
   /** The statements run since the last call. */
   take(): Statement[]
-  plan(q: Statement): Plan
-  /** Gathers the planner's statistics, as the store does when it opens. */
-  analyse(): void
+  plan(q: Statement): Promise<Plan>
+  /** Gathers the planner's statistics, as the store (or the database itself) keeps them. */
+  analyse(): Promise<void>
   /** The indexes made by the migrations, other than those that only enforce a unique key. */
-  indexes(): string[]
+  indexes(): Promise<string[]>
   close(): Promise<void>
 }
 
 interface Dialect {
   name: string
+  /** Whether the store runs without statistics for a while, so plans made without them must hold too. */
+  unanalysed: boolean
   open(): Promise<Fixture>
 }
 
@@ -160,6 +168,7 @@ const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign
 
 const sqlite: Dialect = {
   name: 'SQLite',
+  unanalysed: true,
   async open() {
     const raw = new Database(':memory:')
     let seen: Statement[] = []
@@ -181,16 +190,17 @@ const sqlite: Dialect = {
     await migrate(db)
     return {
       db,
+      filled: async () => undefined,
       take: () => {
         const s = seen
         seen = []
         return s
       },
-      analyse: () => raw.exec('analyze'),
-      indexes: () =>
+      analyse: async () => void raw.exec('analyze'),
+      indexes: async () =>
         (raw.prepare("select name from sqlite_schema where type = 'index' and sql is not null").pluck().all() as string[]).sort(),
       close: () => db.destroy(),
-      plan(q) {
+      async plan(q) {
         const rows = raw.prepare(`explain query plan ${q.sql}`).all(q.parameters as unknown[]) as { id: number; parent: number; detail: string }[]
         const details = rows.map((r) => r.detail)
         // A subquery SQLite runs once into a list (`x in (select ...)`) reads every row it matches.
@@ -226,7 +236,203 @@ const sqlite: Dialect = {
   },
 }
 
-const dialects: Dialect[] = [sqlite]
+/** A node of PostgreSQL's plan, as EXPLAIN (FORMAT JSON) gives it. */
+interface PgNode {
+  'Node Type': string
+  'Relation Name'?: string
+  'Index Name'?: string
+  'Index Cond'?: string
+  'Subplan Name'?: string
+  'CTE Name'?: string
+  'Parent Relationship'?: string
+  Operation?: string
+  'Sort Key'?: string[]
+  Filter?: string
+  Plans?: PgNode[]
+}
+
+const postgres: Dialect = {
+  name: 'PostgreSQL',
+  // Autovacuum gathers statistics soon after rows arrive; until then the planner only guesses from defaults.
+  unanalysed: false,
+  async open() {
+    const url = await testDatabase()
+    if (!url) throw new Error('no PostgreSQL server for the tests')
+    const pool = new pg.Pool({ connectionString: url, max: 4, types })
+    let seen: Statement[] = []
+    // Noted as they ran, raw statements included; transactions' own statements are not queries here.
+    const db = new Kysely<DB>({
+      dialect: new PostgresDialect({ pool }),
+      log: (e) => void (e.level === 'query' && seen.push({ sql: e.query.sql, parameters: e.query.parameters })),
+    })
+    // Plans are asked on a connection of their own, where what no index can serve is all the planner would rather
+    // not do: a sequential scan stays in a plan only when nothing else can find the rows, and joins are lookups
+    // through an index unless none can serve them. Bitmap scans stay allowed: they are how a text index is read.
+    const planner = new pg.Client({ connectionString: url, types })
+    await planner.connect()
+    await planner.query('set enable_seqscan = off; set enable_hashjoin = off; set enable_mergejoin = off')
+    const one = async <T>(text: string) => (await planner.query<T & pg.QueryResultRow>(text)).rows
+    const tables = new Set((await one<{ t: string }>(`select tablename as t from pg_tables where schemaname = 'public'`)).map((r) => r.t))
+    const indexRows = await one<{ name: string; table: string; columns: string[]; partial: boolean; key: boolean; constraint: boolean }>(`
+      select c.relname as name, t.relname as table, i.indpred is not null as partial, i.indisprimary as key,
+        exists (select 1 from pg_constraint k where k.conindid = i.indexrelid) as constraint,
+        array(select coalesce(a.attname::text, '') from unnest(i.indkey) with ordinality u(n, o)
+          left join pg_attribute a on a.attrelid = i.indrelid and a.attnum = u.n order by u.o) as columns
+      from pg_index i join pg_class c on c.oid = i.indexrelid join pg_class t on t.oid = i.indrelid
+        join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public'`)
+    // Indexes whose matches come in no order (a trigram index): a sort of what they found is theirs to need.
+    const unordered = new Set(
+      (await one<{ name: string }>(`select c.relname as name from pg_class c join pg_am a on a.oid = c.relam where a.amname in ('gin', 'gist')`)).map((r) => r.name),
+    )
+    const partial = new Set(indexRows.filter((r) => r.partial).map((r) => r.name))
+    const primary = new Set(indexRows.filter((r) => r.key).map((r) => r.name))
+    // A deleted row's referencing rows are found by the database's own queries, which EXPLAIN leaves out: each
+    // reference is planned as the lookup it makes, and followed on where it cascades.
+    const references = new Map<string, { table: string; columns: string[]; cascades: boolean }[]>()
+    for (const r of await one<{ parent: string; table: string; columns: string[]; cascades: boolean }>(`
+      select p.relname as parent, c.relname as table, k.confdeltype = 'c' as cascades,
+        array(select a.attname::text from unnest(k.conkey) with ordinality u(n, o)
+          join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.n order by u.o) as columns
+      from pg_constraint k join pg_class c on c.oid = k.conrelid join pg_class p on p.oid = k.confrelid
+      where k.contype = 'f'`)) {
+      references.set(r.parent, [...(references.get(r.parent) ?? []), r])
+    }
+    const explain = async (text: string, parameters: readonly unknown[], sorts: boolean) => {
+      await planner.query(`set enable_sort = ${sorts ? 'on' : 'off'}`)
+      return (await planner.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`explain (format json) ${text}`, parameters as unknown[])).rows[0]!['QUERY PLAN'][0]!.Plan
+    }
+    const growing = (t: string | undefined): t is string => t !== undefined && tables.has(t) && !SMALL.has(t)
+    const scanned = (n: PgNode) => (/Scan$/.test(n['Node Type']) ? n['Relation Name'] : undefined)
+    const inputs = (n: PgNode) => (n.Plans ?? []).filter((c) => !/Plan$/.test(c['Parent Relationship'] ?? ''))
+    // The table a node's rows come from first (the outer side of its joins), as SQLite lists it first.
+    const first = (n: PgNode): string | undefined => scanned(n) ?? inputs(n).map(first).find((t) => t !== undefined)
+    const bitmaps = (n: PgNode): PgNode[] => (n['Node Type'] === 'Bitmap Index Scan' ? [n] : (n.Plans ?? []).flatMap(bitmaps))
+    // The tree's materialised CTEs by name, for the scans that read them.
+    let ctes = new Map<string, PgNode>()
+    const collect = (n: PgNode) => {
+      const name = n['Subplan Name']?.match(/^CTE (.+)$/)?.[1]
+      if (name) ctes.set(name, n)
+      for (const c of n.Plans ?? []) collect(c)
+    }
+    // Rows found through text indexes alone: read so, from a CTE read so, or looked up by index for each such row.
+    const textMatches = (n: PgNode): boolean => {
+      const type = n['Node Type']
+      if (type === 'Bitmap Heap Scan') return bitmaps(n).every((b) => unordered.has(b['Index Name'] ?? ''))
+      if (type === 'CTE Scan') {
+        const cte = ctes.get(n['CTE Name'] ?? '')
+        return cte !== undefined && textMatches(cte)
+      }
+      if (type === 'Nested Loop') {
+        const [outer, memo] = inputs(n)
+        const inner = memo?.['Node Type'] === 'Memoize' ? inputs(memo)[0] : memo
+        // Each found row looked up through an index by the found id.
+        const lookedUp = inner !== undefined && /Index/.test(inner['Node Type']) && !!inner['Index Cond']
+        return outer !== undefined && textMatches(outer) && lookedUp
+      }
+      if (type === 'Aggregate' || type === 'Unique' || type === 'Materialize') return inputs(n).every(textMatches)
+      return false
+    }
+
+    /** What one plan tree says, and the tables it deletes from. */
+    const assess = (root: PgNode) => {
+      const plan: Plan = { fullScans: [], sortsForOrder: false, tables: [], covered: [], indexes: [], text: '' }
+      const lines: string[] = []
+      const deleted: string[] = []
+      ctes = new Map()
+      collect(root)
+      const walk = (n: PgNode, depth: number, listed: boolean) => {
+        const type = n['Node Type']
+        const t = n['Relation Name']
+        const index = n['Index Name']
+        lines.push(
+          `${'  '.repeat(depth)}${type}${t ? ` on ${t}` : ''}${index ? ` using ${index}` : ''}` +
+            `${n['Index Cond'] ? ` (${n['Index Cond']})` : ''}${n['Sort Key'] ? ` by ${n['Sort Key'].join(', ')}` : ''}` +
+            `${n.Filter ? ` filter ${n.Filter}` : ''}`,
+        )
+        if (index) plan.indexes.push(index)
+        if (type === 'ModifyTable' && n.Operation === 'Delete' && t) deleted.push(t)
+        if (scanned(n) !== undefined) {
+          if (growing(t)) {
+            // Read whole: without a condition on the index, only a partial index's own filter bounds what is read.
+            const indexScan = type === 'Index Scan' || type === 'Index Only Scan'
+            const whole = type === 'Seq Scan' || (indexScan && !n['Index Cond'] && !(index && partial.has(index)))
+            if (listed) plan.fullScans.push(`${t} (listed)`)
+            else if (whole) plan.fullScans.push(t)
+          }
+          const byKey = (index && primary.has(index) && n['Index Cond']) || (type === 'Bitmap Heap Scan' && bitmaps(n).every((b) => primary.has(b['Index Name'] ?? '')))
+          if (!byKey) plan.tables.push(t!)
+          if (type === 'Index Only Scan') plan.covered.push(t!)
+        }
+        if (/Sort$/.test(type) && growing(first(n)) && !inputs(n).every(textMatches)) plan.sortsForOrder = true
+        // A subquery run once into a hashed list reads every row it matches, as SQLite's list does; the node that
+        // reads the list calls it `hashed SubPlan n`.
+        const own = JSON.stringify({ ...n, Plans: undefined })
+        const hashed = (c: PgNode) => c['Subplan Name'] !== undefined && new RegExp(`hashed ${c['Subplan Name']}\\b`).test(own)
+        for (const c of n.Plans ?? []) walk(c, depth + 1, listed || hashed(c))
+      }
+      walk(root, 0, false)
+      plan.text = lines.join('\n')
+      return { plan, deleted }
+    }
+    return {
+      db,
+      async filled() {
+        // The fixture names its own keys: the generated ones go on after them.
+        const keyed = await one<{ t: string; c: string }>(
+          `select table_name as t, column_name as c from information_schema.columns where table_schema = 'public' and is_identity = 'YES'`,
+        )
+        for (const { t, c } of keyed) {
+          await sql`select setval(pg_get_serial_sequence(${t}, ${c}), coalesce((select max(${sql.ref(c)}) from ${sql.table(t)}), 0) + 1, false)`.execute(db)
+        }
+        // The planner sees the statistics each pass asks for, not what autovacuum happened to gather meanwhile.
+        for (const t of tables) await sql`alter table ${sql.table(t)} set (autovacuum_enabled = off)`.execute(db)
+        seen = []
+      },
+      take: () => {
+        const s = seen
+        seen = []
+        return s
+      },
+      // As autovacuum keeps a database: statistics, and the visibility map that lets a scan read an index alone.
+      analyse: async () => void (await planner.query('vacuum analyze')),
+      // An index that serves a reference is read by the lookups a deleted row makes, which plans never show.
+      indexes: async () => {
+        const refs = [...references.values()].flat()
+        const serves = (r: (typeof indexRows)[number]) =>
+          !r.partial && refs.some((f) => f.table === r.table && [...r.columns.slice(0, f.columns.length)].sort().join() === [...f.columns].sort().join())
+        return indexRows.filter((r) => !r.constraint && !serves(r)).map((r) => r.name).sort()
+      },
+      async close() {
+        await planner.end()
+        await db.destroy()
+      },
+      async plan(q) {
+        // The planner's own choice first; where it sorts (or reads a table whole) for want of the order, it is
+        // asked again with sorts ruled out, which it then keeps only when no index holds the order.
+        let { plan, deleted } = assess(await explain(q.sql, q.parameters, true))
+        if (plan.sortsForOrder || plan.fullScans.length > 0) ({ plan, deleted } = assess(await explain(q.sql, q.parameters, false)))
+        const followed = new Set<string>()
+        for (let parent = deleted.shift(); parent !== undefined; parent = deleted.shift()) {
+          if (followed.has(parent)) continue
+          followed.add(parent)
+          for (const ref of references.get(parent) ?? []) {
+            const where = ref.columns.map((c, i) => `${JSON.stringify(c)} = $${i + 1}`).join(' and ')
+            const lookup = assess(await explain(`select 1 from only ${JSON.stringify(ref.table)} where ${where}`, ref.columns.map(() => '0'), false)).plan
+            plan.fullScans.push(...lookup.fullScans.map((t) => `${t} (rows referencing ${parent})`))
+            plan.indexes.push(...lookup.indexes)
+            plan.text += `\nrows referencing ${parent} from ${ref.table} (${ref.columns.join(', ')}):\n${lookup.text.replace(/^/gm, '  ')}`
+            if (ref.cascades) deleted.push(ref.table)
+          }
+        }
+        return plan
+      },
+    }
+  },
+}
+
+// The PostgreSQL pass of the tests runs the same cases on PostgreSQL; the plain pass on SQLite.
+const dialects: Dialect[] = process.env[TEST_SERVER_ENV] ? [postgres] : [sqlite]
 
 const KINDS = ['article', 'question', 'read', 'xingzuo'] as const
 const POSTS_PER_KIND = 5000
@@ -254,13 +460,14 @@ async function fill(db: Db) {
     Array.from({ length: posts }, (_, i) => ({
       id: i + 1,
       kind: KINDS[i % 4],
-      title: `t${i} ${['心动的感觉', '分手以后', '异地恋'][i % 3]}`,
+      // The words searched for with three characters and more are rare, as the words a text index serves are.
+      title: `t${i} ${i % 97 ? ['分手以后', '异地恋'][i % 2] : '心动的感觉'}`,
       user_id: 1 + ((i * 7) % 500),
       views: (i * 7919) % 10_000,
       likes: 0,
       images: '',
       body: 'b'.repeat(200),
-      plain: ['我们的故事', '那年夏天', '一个人的晚上'][i % 3],
+      plain: i % 89 ? (i % 83 ? '一个人的晚上' : '那年夏天') : '我们的故事',
       link: i % 50 === 0 ? 'xingzuo/index' : null,
       created_at: iso(i),
     })),
@@ -297,11 +504,16 @@ async function fill(db: Db) {
   await insertAll(db, 'feedback', Array.from({ length: 5000 }, (_, i) => ({ user_id: 1 + (i % USERS), category: 'bug', content: 'c', picture: null, version: '1', screen: '1x1', answer: i % 50 ? 'a' : '', answered_at: i % 50 ? iso(i + 1) : null, created_at: iso(i) })))
   await insertAll(db, 'test_items', Array.from({ length: 8 }, (_, i) => ({ title: 't', img: 'i', num: i, position: i })))
   await insertAll(db, 'reports', Array.from({ length: 10_000 }, (_, i) => ({ user_id: 1 + (i % USERS), target_kind: ['post', 'comment', 'member'][i % 3], target_id: 1 + (i % 997), reason: 'spam', note: '', status: i % 20 === 0 ? 'open' : 'dismissed', created_at: iso(i) })))
-  await insertAll(db, 'audit_log', Array.from({ length: 10_000 }, (_, i) => ({ at: iso(i), actor_id: 1 + (i % 5), actor: 'a', action: ['post.approve', 'comment.reject', 'member.mute'][i % 3], target_kind: ['post', 'comment', 'member'][i % 3], target_id: String(1 + (i % 997)), subject_id: 1 + (i % 800), before_value: '', after_value: '', ip: '' })))
+  // Operator 2 acts seldom: their trail is found through its index, not by reading everyone's newest first.
+  await insertAll(db, 'audit_log', Array.from({ length: 10_000 }, (_, i) => ({ at: iso(i), actor_id: i % 50 ? [1, 3, 4, 5][i % 4] : 2, actor: 'a', action: ['post.approve', 'comment.reject', 'member.mute'][i % 3], target_kind: ['post', 'comment', 'member'][i % 3], target_id: String(1 + (i % 997)), subject_id: 1 + (i % 800), before_value: '', after_value: '', ip: '' })))
   await insertAll(db, 'console_sessions', Array.from({ length: 1000 }, (_, i) => ({ id_hash: `c${i}`, user_id: 1 + (i % 300), stage: 'full', created_at: iso(i), expires_at: iso(i * 100) })))
   await insertAll(db, 'operator_roles', Array.from({ length: 5 }, (_, i) => ({ user_id: 1 + i, role: 'moderator', granted_at: iso(i) })))
   await insertAll(db, 'daily_figures', Array.from({ length: 2000 }, (_, i) => ({ day: iso(i * 24 * 60).slice(0, 10), kind: i % 2 ? 'sms' : 'queue', n: i })))
   await insertAll(db, 'member_notes', Array.from({ length: 2000 }, (_, i) => ({ user_id: 1 + (i % 700), author_id: 1 + (i % 20), text: 'n', created_at: iso(i) })))
+  await insertAll(db, 'blocks', Array.from({ length: 5000 }, (_, i) => ({ user_id: 1 + (i % 1000), blocked_id: 1001 + i, created_at: iso(i) })))
+  await insertAll(db, 'notifications', Array.from({ length: 10_000 }, (_, i) => ({ user_id: 1 + (i % 500), kind: 'likes', actor_id: null, post_id: 1 + (i % posts), comment_id: i % 2 ? 1 + (i % COMMENTS) : null, text: 't', read_at: i % 3 ? iso(i) : null, created_at: iso(i) })))
+  await insertAll(db, 'pictures', Array.from({ length: 5000 }, (_, i) => ({ name: `p${String(i).padStart(31, '0')}`, user_id: 1 + (i % USERS), width: 1, height: 1, post_id: i % 4 ? 1 + (i % posts) : null, created_at: iso(i), avatar: i % 10 ? 0 : 1 })))
+  await insertAll(db, 'data_exports', Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, user_id: 1 + (i % USERS), bytes: 1, created_at: iso(i), expires_at: iso(i + 24 * 60) })))
   await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
 }
 
@@ -464,6 +676,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['avatar', (db) => setAvatar(db, 47, 'a'.repeat(32), '/uploads/x.webp')],
   ['search, words of three characters and more', (db) => ranked(db, 'article', ['心动的感觉', '我们的故事'])],
   ['search, short words with long ones', (db) => ranked(db, 'question', ['那年夏天', '分手'])],
+  ['search, a Latin word', (db) => ranked(db, 'article', ['tarot'])],
   ['search, short words only', (db) => ranked(db, 'read', ['异地'])],
   ['search, short words the title pairs hold in part', (db) => ranked(db, 'read', ['a.', '恋'])],
   ['search, short words the title pairs hold nothing of', (db) => ranked(db, 'read', ['?'])],
@@ -489,16 +702,17 @@ for (const dialect of dialects) {
     beforeAll(async () => {
       fx = await dialect.open()
       await fill(fx.db)
+      await fx.filled()
     }, 60_000)
     afterAll(() => fx.close())
 
     const check = async (run: (db: Db) => Promise<unknown>) => {
       fx.take()
       await run(fx.db)
-      const plans = fx
-        .take()
-        .filter((q) => !/^\s*(begin|commit|rollback|savepoint|release)\b/i.test(q.sql))
-        .map((q) => ({ sql: q.sql, plan: fx.plan(q) }))
+      const plans = []
+      for (const q of fx.take().filter((q) => !/^\s*(begin|commit|rollback|savepoint|release)\b/i.test(q.sql))) {
+        plans.push({ sql: q.sql, plan: await fx.plan(q) })
+      }
       expect(plans.length).toBeGreaterThan(0)
       for (const { sql, plan } of plans) {
         const where = `${sql}\n${plan.text}`
@@ -511,15 +725,15 @@ for (const dialect of dialects) {
     }
 
     // Last: every index is read by some query; one that none reads only costs its writes and its space.
-    afterAll(() => {
-      expect(fx.indexes().filter((i) => !used.has(i))).toEqual([])
+    afterAll(async () => {
+      expect((await fx.indexes()).filter((i) => !used.has(i))).toEqual([])
     })
 
     // Plans are checked before the first ANALYZE (a new database) and after it (as the store keeps it).
-    for (const stats of ['without statistics', 'with statistics']) {
+    for (const stats of dialect.unanalysed ? ['without statistics', 'with statistics'] : ['with statistics']) {
       describe(stats, () => {
-        beforeAll(() => {
-          if (stats === 'with statistics') fx.analyse()
+        beforeAll(async () => {
+          if (stats === 'with statistics') await fx.analyse()
         })
         it.each(cases)('%s', async (_name, run) => {
           await check(run)

@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ['server/**/*.test.ts', 'tools/moveData.test.ts'],
     // What only the SQLite store does: its batching, its log flush, its file.
-    exclude: ['server/store/db.test.ts', 'server/store/migrations/migrations.test.ts', 'server/store/plans.test.ts', 'server/postViews.test.ts'],
+    exclude: ['server/store/db.test.ts', 'server/store/migrations/migrations.test.ts', 'server/postViews.test.ts'],
     globalSetup: ['server/test/postgresSetup.ts'],
     environment: 'node',
     testTimeout: 120000,

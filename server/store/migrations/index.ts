@@ -22,6 +22,7 @@ import { m021 } from './021_like_counts.js'
 import { m023 } from './023_search_lookups.js'
 import { m024 } from './024_home_pins.js'
 import { m025 } from './025_note_authors.js'
+import { m027 } from './027_postgres_indexes.js'
 
 export interface Migration {
   version: number
@@ -29,7 +30,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m023, m024, m025]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m023, m024, m025, m027]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>

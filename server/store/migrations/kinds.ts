@@ -5,6 +5,9 @@ import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely
 /** Times are ISO 8601 text in UTC on every dialect: they compare and sort as they read. */
 export const TIME = 'text'
 
+/** Whether the migration runs on SQLite; what only one dialect needs is built behind this check. */
+export const onSqlite = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof SqliteAdapter
+
 /**
  * A generated whole-number key. SQLite spells it `autoincrement` (ids never reused, as shipped); other dialects
  * take an identity column.
@@ -12,4 +15,4 @@ export const TIME = 'text'
 export const serialKey =
   (db: Kysely<unknown>) =>
   (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
-    db.getExecutor().adapter instanceof SqliteAdapter ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity()
+    onSqlite(db) ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity()

@@ -9,7 +9,7 @@ import { RequestDriver } from './requestDriver.js'
 
 // Whole numbers come back as numbers, as on SQLite: ids and counts stay far below 2^53.
 const INT8 = 20
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
