@@ -252,7 +252,6 @@ async function fill(db: Db) {
       kind: KINDS[i % 4],
       title: `t${i} ${['心动的感觉', '分手以后', '异地恋'][i % 3]}`,
       user_id: 1 + ((i * 7) % 500),
-      views: (i * 7919) % 10_000,
       likes: 0,
       images: '',
       body: 'b'.repeat(200),
@@ -261,6 +260,7 @@ async function fill(db: Db) {
       created_at: iso(i),
     })),
   )
+  await insertAll(db, 'post_views', Array.from({ length: posts }, (_, i) => ({ post_id: i + 1, kind: KINDS[i % 4], views: (i * 7919) % 10_000 })))
   await insertAll(
     db,
     'comments',

@@ -8,6 +8,7 @@ import { avatarOf } from './avatar.js'
 import type { ModerationStatus, PostKind } from './schema.js'
 import { blockedBy, PUBLIC } from './ownPosts.js'
 import { likesOf, postCounters } from './likeCounts.js'
+import { viewsOf } from './viewCounts.js'
 
 export { likePost } from './likeCounts.js'
 
@@ -132,7 +133,7 @@ interface Views {
 }
 const views = new WeakMap<Db, Views>()
 
-function viewsOf(db: Db) {
+function viewState(db: Db) {
   let v = views.get(db)
   if (!v) views.set(db, (v = { pending: new Map(), marks: new Map(), timer: null, flushing: null }))
   return v
@@ -141,7 +142,7 @@ function viewsOf(db: Db) {
 // Counted per store, whichever handle a request came with, and written outside any request.
 function countView(request: Db, id: number, mark: ViewMark): void {
   const db = storeHandle(request)
-  const v = viewsOf(db)
+  const v = viewState(db)
   const key = `${id}|${mark.client}`
   const p = { postId: id, client: mark.client, seenAt: mark.at.toISOString(), until: new Date(mark.at.getTime() + mark.periodMs).toISOString() }
   // A repeat before the flush replaces the mark and is no second view.
@@ -151,7 +152,7 @@ function countView(request: Db, id: number, mark: ViewMark): void {
 }
 
 function scheduleViews(db: Db): void {
-  const v = viewsOf(db)
+  const v = viewState(db)
   if (v.timer || v.marks.size === 0) return
   v.timer = setTimeout(() => {
     // Views counted meanwhile, or kept by a write that failed, go with the next one.
@@ -221,7 +222,8 @@ async function writeViews(db: Db, v: Views): Promise<void> {
       for (const [n, ids] of byCount) {
         for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) {
           const some = ids.slice(i, i + VIEWS_PER_STATEMENT)
-          await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', n) })).where('id', 'in', some).execute()
+          // Added, never set: instances flushing side by side each add their own.
+          await tx.updateTable('post_views').set((eb) => ({ views: eb('views', '+', n) })).where('post_id', 'in', some).execute()
         }
       }
     })
@@ -290,7 +292,7 @@ const countersAndMarks = compiledOnce((db: Db, id: number, viewer: number) =>
     .selectFrom('posts')
     .select((eb) => [
       likesOf(db, eb),
-      'posts.views',
+      viewsOf(eb),
       eb
         .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer))
         .as('liked'),
@@ -335,16 +337,18 @@ export const RECOMMEND_COUNT = 6
 
 /** The kind's most read posts; page-link posts are left out, they have no detail of their own. */
 export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT, hidden: ReadonlySet<number> = new Set()): Promise<RecommendItem[]> {
+  // Read down the views index of the kind; each candidate's post row says whether it is shown.
   let q = db
-    .selectFrom('posts')
+    .selectFrom('post_views')
+    .innerJoin('posts', 'posts.id', 'post_views.post_id')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
-    .where('posts.kind', '=', kind)
+    .select(['posts.id', 'posts.title', 'post_views.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
+    .where('post_views.kind', '=', kind)
     .where('posts.link', 'is', null)
     .where('posts.status', '=', PUBLIC.status)
     .where('posts.deleted_at', 'is', PUBLIC.deleted)
-    .orderBy('posts.views', 'desc')
-    .orderBy('posts.id', 'desc')
+    .orderBy('post_views.views', 'desc')
+    .orderBy('post_views.post_id', 'desc')
     .limit(count)
   if (hidden.size) q = q.where('posts.user_id', 'not in', [...hidden])
   const rows = await q.execute()
@@ -629,11 +633,11 @@ export async function collectionPage(db: Db, userId: number, page: number, size 
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select([
+    .select((eb) => [
       'posts.id',
       'posts.kind',
       'posts.title',
-      'posts.views',
+      viewsOf(eb),
       'posts.images',
       'posts.status',
       'posts.deleted_at',

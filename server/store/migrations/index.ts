@@ -19,6 +19,7 @@ import { m015 } from './015_console.js'
 import { m016 } from './016_search.js'
 import { m020 } from './020_view_marks.js'
 import { m021 } from './021_like_counts.js'
+import { m022 } from './022_view_counts.js'
 
 export interface Migration {
   version: number
@@ -26,7 +27,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m022]
 
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const k = db as unknown as Kysely<unknown>
