@@ -1,11 +1,11 @@
-import { sql, type Generated } from 'kysely'
+import { sql, type ExpressionBuilder, type Generated } from 'kysely'
 import type { FeedItem } from '../../protocol/types.js'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
 import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import { avatarOf } from './avatar.js'
-import type { ModerationStatus, PostKind } from './schema.js'
+import type { DB, ModerationStatus, PostKind } from './schema.js'
 import { blockedBy, PUBLIC } from './ownPosts.js'
 import { likesOf, postCounters } from './likeCounts.js'
 import { viewsOf } from './viewCounts.js'
@@ -177,8 +177,9 @@ export async function flushViews(db: Db): Promise<void> {
   return v.flushing
 }
 
-// Marks written in one transaction, before requests get their turn again.
-const MARKS_PER_FLUSH = 500
+// Marks written in one transaction, before requests get their turn again: with a large community nearly every
+// view is of a post of its own, and 500 of them held the event loop some 20 ms (statements and commit).
+const MARKS_PER_FLUSH = 200
 // Posts whose views grow by the same number share one statement, up to this many: one statement per post cost
 // five times what SQLite takes to write the row.
 const VIEWS_PER_STATEMENT = 100
@@ -208,7 +209,9 @@ async function writeViews(db: Db, v: Views): Promise<void> {
   // Taken now: views counted meanwhile stay for the next flush.
   const taken = [...v.marks.entries()]
   for (let from = 0; from < taken.length; from += MARKS_PER_FLUSH) {
-    if (from > 0) await new Promise((r) => setImmediate(r))
+    // Two turns: the first commits the last part (the store commits once a turn's work is done), the second
+    // lets the requests that came meanwhile in before the next part.
+    if (from > 0) for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r))
     const slice = taken.slice(from, from + MARKS_PER_FLUSH)
     await db.transaction().execute(async (tx) => {
       const perPost = new Map<number, number>()
@@ -244,11 +247,25 @@ type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'> &
 // (one row by its key), so a like or the views flush keeps them.
 const keptPost = keptReads<PostMain | undefined>(['posts', 'users'], 500)
 
-// Built once: with many posts most details are not kept, and building the query cost as much as running it.
-const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
+// The viewer's like and collect marks of the post.
+const marksOf = (eb: ExpressionBuilder<DB, 'posts'>, viewer: number) => [
+  eb.exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer)).as('liked'),
+  eb
+    .exists(eb.selectFrom('collections').select('collections.post_id').whereRef('collections.post_id', '=', 'posts.id').where('collections.user_id', '=', viewer))
+    .as('collected'),
+]
+
+// Built once: with many posts most details are not kept, and building the query cost as much as running it. A
+// post that is not kept comes with its counters (and a member's marks) in the one statement that reads it: once
+// the community is large, each of them is a look into a large index of its own.
+const postOf = (db: Db, id: number, kind: PostKind) =>
   db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
+    .select((from) => {
+      const eb = from as unknown as ExpressionBuilder<DB, 'posts'>
+      return [likesOf(db, eb), viewsOf(eb)]
+    })
     .select([
       'posts.id',
       'posts.title',
@@ -263,14 +280,24 @@ const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
     .where('posts.id', '=', id)
     .where('posts.kind', '=', kind)
     .where('posts.status', '=', PUBLIC.status)
-    .where('posts.deleted_at', 'is', PUBLIC.deleted),
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+const postRow = compiledOnce(postOf)
+const postRowFor = compiledOnce((db: Db, id: number, kind: PostKind, viewer: number) =>
+  postOf(db, id, kind).select((from) => marksOf(from as unknown as ExpressionBuilder<DB, 'posts'>, viewer)),
 )
 
-async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
-  const row = (await postRow(db, id, kind)).rows[0]
+interface Counters {
+  likes: number
+  views: number
+  liked?: unknown
+  collected?: unknown
+}
+
+async function postMain(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<{ main: PostMain; counters: Counters } | undefined> {
+  const row = viewer === null ? (await postRow(db, id, kind)).rows[0] : (await postRowFor(db, id, kind, viewer)).rows[0]
   if (!row) return undefined
   const { date, time } = chinaTime(row.created_at)
-  return {
+  const main: PostMain = {
     id: row.id,
     authorId: row.user_id,
     title: row.title,
@@ -282,6 +309,7 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
     time,
     message: row.body,
   }
+  return { main, counters: row }
 }
 
 export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
@@ -290,16 +318,7 @@ export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 const countersAndMarks = compiledOnce((db: Db, id: number, viewer: number) =>
   db
     .selectFrom('posts')
-    .select((eb) => [
-      likesOf(db, eb),
-      viewsOf(eb),
-      eb
-        .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer))
-        .as('liked'),
-      eb
-        .exists(eb.selectFrom('collections').select('collections.post_id').whereRef('collections.post_id', '=', 'posts.id').where('collections.user_id', '=', viewer))
-        .as('collected'),
-    ])
+    .select((eb) => [likesOf(db, eb), viewsOf(eb), ...marksOf(eb, viewer)])
     .where('posts.id', '=', id),
 )
 
@@ -315,21 +334,27 @@ export async function openPost(
   session: number | null = viewer,
   counts: () => ViewMark | null = () => ({ client: '', at: new Date(), periodMs: 0 }),
 ): Promise<PostRecord | undefined> {
-  const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
+  let fresh: Counters | undefined
+  const kept = await keptPost(db, `${kind}:${id}`, async () => {
+    const read = await postMain(db, kind, id, viewer)
+    fresh = read?.counters
+    return read?.main
+  })
   if (!kept) return undefined
   const { authorId, ...main } = kept
   if ((await blockedBy(db, session)).has(authorId)) return undefined
   const mark = counts()
   if (mark) countView(db, id, mark)
-  const c = viewer === null ? (await postCounters(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0]
+  const c: Counters | undefined =
+    fresh ?? (viewer === null ? (await postCounters(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0])
   // EXISTS is 0 or 1 in SQLite, false or true in PostgreSQL.
   const marked = (v: unknown) => (v === true || Number(v) === 1 ? 1 : 0)
   return {
     ...main,
     vote: c?.likes ?? 0,
     views: (c?.views ?? 0) + (views.get(storeHandle(db))?.pending.get(id) ?? 0),
-    vote_stat: c && 'liked' in c ? marked(c.liked) : 0,
-    coll_stat: c && 'collected' in c ? marked(c.collected) : 0,
+    vote_stat: viewer !== null && c ? marked(c.liked) : 0,
+    coll_stat: viewer !== null && c ? marked(c.collected) : 0,
   }
 }
 
