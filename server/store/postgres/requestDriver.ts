@@ -15,7 +15,7 @@ const WRITES = /^\s*(?:insert\s+into|update|delete\s+from|merge\s+into)\s+"?(\w+
 const READS = /^\s*(?:select|with|show|explain|listen)\b/i
 // An update that only adds to one counter of rows named by key (a like, the views) changes `table.column` and the
 // groups of those rows (its parameters after the amount).
-const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \$\d+ where "(?:id|\w+_id)" (?:= \$\d+|in \(\$\d+(?:, \$\d+)*\))$/
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \$\d+ where "(?:id|post_id)" (?:= \$\d+|in \(\$\d+(?:, \$\d+)*\))$/
 // An insert or delete also changes `table#rows`.
 const ADDS_OR_REMOVES = /^\s*(?:insert|delete)\b/i
 const EVERY = '*'

@@ -10,7 +10,7 @@ const WRITES = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+
 // An update that only adds to one counter of rows named by key (a like, the views) changes `table.column` and the
 // rows' groups, not `table`: the kept reads that do not show that counter stay, so a stream of likes no longer
 // empties them, and those that show it for other rows stay too.
-const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "(?:id|\w+_id)" (?:= \?|in \(\?(?:, \?)*\))$/
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "(?:id|post_id)" (?:= \?|in \(\?(?:, \?)*\))$/
 // An insert or delete also changes `table#rows`: what counts rows need not follow the updates.
 const ADDS_OR_REMOVES = /^\s*(?:insert|replace|delete)\b/i
 const ANY = '*'
