@@ -22,10 +22,6 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // Pages kept in memory, at most 32 MB whatever the database's size: enough for the inner pages of the large
-  // tables and indexes, so a detail of a post nobody read lately reads its leaves from the file and not every
-  // level above them too (SQLite's 2 MB default held them for a few thousand posts only).
-  sqlite.pragma('cache_size = -32000')
   const batches = batchedCommits(sqlite)
   const db = new Kysely<DB>({ dialect: new MarkingDialect(batches.database, batches.takeWrite) })
   const otherWrites = sqlite.prepare('pragma data_version').pluck()
