@@ -34,7 +34,15 @@ export function consoleBuild(): Plugin {
           logLevel: 'warn',
           plugins: [vue()],
           css: { postcss: { plugins: [rpx()] } },
-          build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
+          build: {
+            outDir,
+            emptyOutDir: true,
+            assetsInlineLimit: 0,
+            // The rich-text editor's chunk (its editing engine) is the largest, near 400 kB, fetched by editors only.
+            chunkSizeWarningLimit: 450,
+            // The content screen frames the preview page at a phone's width.
+            rollupOptions: { input: { index: CONSOLE_ROOT + 'index.html', preview: CONSOLE_ROOT + 'preview.html' } },
+          },
         })
       },
     },

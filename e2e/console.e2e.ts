@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { generate } from 'otplib'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { phone, useProduct } from './harness.js'
 
@@ -41,6 +42,9 @@ async function api(path: string, fields: Record<string, unknown>, cookie = '') {
   })
   return res.json() as Promise<{ code: number; message: string; data: unknown }>
 }
+
+/** A picture as a camera would give it. */
+const picture = () => sharp({ create: { width: 900, height: 600, channels: 3, background: '#7a5a92' } }).png().toBuffer()
 
 /** No serious or critical finding of axe on the page as it stands. */
 async function accessible(page: Page, where: string) {
@@ -125,12 +129,28 @@ describe('the operator console', () => {
     const after = (await (await author.context.request.post('/api/index.php/User/userinfo.html', { form: { uid: String(writer.uid) } })).json()) as { code: number }
     expect(after.code).toBe(0)
 
-    // A scheduled article goes out in the app at its time, not before.
+    // A scheduled article, written in the rich-text editor with a picture, goes out in the app at its time, not
+    // before; the preview beside the editor shows it through the app's own post view.
     await page.getByRole('link', { name: '内容管理' }).click()
     await page.getByTestId('new-post').click()
     const article = '写给还在等的人 ' + String(Date.now()).slice(-4)
     await page.getByLabel('标题').fill(article)
-    await page.getByLabel('正文（段落之间空一行）').fill('等待不是软弱。\n\n有些答案，需要时间才会来。')
+    const editor = page.getByTestId('body-editor')
+    await editor.click()
+    await page.keyboard.type('等待不是软弱。')
+    await page.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.type('有些答案')
+    await page.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.type('，需要时间才会来。')
+    await page.keyboard.press('Enter')
+    await page.locator('input[name="picture"]').setInputFiles({ name: 'sea.png', mimeType: 'image/png', buffer: await picture() })
+    await expect.poll(() => editor.locator('img').count()).toBe(1)
+    const preview = page.frameLocator('[data-testid="preview"]')
+    await expect.poll(() => preview.getByTestId('post-title').innerText()).toBe(article)
+    await expect.poll(() => preview.locator('[data-testid="post-body"] strong').innerText()).toBe('有些答案')
+    await expect.poll(() => preview.locator('[data-testid="post-body"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // Phone width: the app's post view fills the frame, not the desktop page.
+    expect(await preview.locator('[data-testid="post-body"]').evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBeLessThanOrEqual(375)
     await accessible(page, 'content')
     const at = await page.evaluate(() => {
       const d = new Date(Date.now() + 20_000)
@@ -141,19 +161,52 @@ describe('the operator console', () => {
     await page.getByTestId('schedule').click()
     await expect.poll(() => page.getByRole('status').innerText()).toContain('已定时发布')
     const reader = await phone(product.browser, product.svc.url)
+    const home = reader.page.locator('section.frame:visible')
     const inFeed = async () => {
       await reader.page.goto('/pages/index/index')
-      await reader.page.locator('section.frame:visible').getByTestId('scroller').waitFor()
-      return reader.page.locator('section.frame:visible').getByText(article).count()
+      await home.getByTestId('scroller').waitFor()
+      return home.getByText(article).count()
     }
     expect(await inFeed()).toBe(0)
     await expect.poll(inFeed, { timeout: 60_000, interval: 3000 }).toBeGreaterThan(0)
+    await home.getByText(article).first().click()
+    const detail = reader.page.locator('section.frame:visible [data-testid="post-body"]')
+    await expect.poll(() => detail.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await detail.locator('strong').innerText()).toBe('有些答案')
+
+    // A seeded article with a picture and bold text opens in the editor and keeps both through an edit.
+    await page.getByRole('link', { name: '内容管理' }).click()
+    await page.locator('select[name="kind-filter"]').selectOption('article')
+    const seeded = '异地四年零两个月，我们是怎么从“等”走到“在一起”的'
+    await page.getByRole('button', { name: seeded, exact: true }).click()
+    await expect.poll(() => editor.locator('img[src="/media/posts/art-city-lights.svg"]').count()).toBe(1)
+    expect(await editor.locator('strong').count()).toBeGreaterThan(0)
+    await editor.locator('p').first().click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('（编辑补记）')
+    await page.getByRole('button', { name: '保存草稿' }).click()
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('已保存')
+    const seededId = Number((await page.getByText(/^编辑 #\d+/).innerText()).match(/#(\d+)/)?.[1])
+    await reader.page.goto(`/pages/articledetails/articledetails?id=${seededId}`)
+    await expect.poll(() => detail.innerText()).toContain('（编辑补记）')
+    expect(await detail.locator('img[src="/media/posts/art-city-lights.svg"]').count()).toBe(1)
+
+    // Pin an older article: it leads the home feed, and appears there once.
+    const older = ((await api('Article/article_list.html', { page: 1 })).data as { id: number; title: string }[]).at(-1)!
+    await page.getByRole('link', { name: '首页置顶' }).click()
+    await page.getByLabel('文章 id').fill(String(older.id))
+    await page.getByRole('button', { name: '置顶', exact: true }).click()
+    await expect.poll(() => page.getByTestId('pins').innerText()).toContain(older.title)
+    await accessible(page, 'pins')
+    await reader.page.goto('/pages/index/index')
+    await expect.poll(() => home.getByTestId('scroller').locator('[data-testid="post-row"]').first().innerText()).toContain(older.title)
+    expect(await home.getByText(older.title, { exact: true }).count()).toBe(1)
     await reader.context.close()
 
     // Every step is in the audit trail.
     await page.getByRole('link', { name: '操作日志' }).click()
     const trail = page.getByTestId('audit')
-    for (const action of ['factor.enrol', 'session.start', 'post.approve', 'comment.reject', 'member.ban', 'content.schedule']) {
+    for (const action of ['factor.enrol', 'session.start', 'post.approve', 'comment.reject', 'member.ban', 'picture.upload', 'content.schedule', 'pin.add']) {
       await expect.poll(() => trail.innerText(), { message: action }).toContain(action)
     }
     await accessible(page, 'audit')

@@ -61,6 +61,14 @@ export const NOTE_MAX = 1000
 /** Items one decision may take at once. */
 export const BATCH_MAX = 100
 export const MUTE_HOURS_MAX = 24 * 365
+/** Characters of the editor's document as sent (its JSON), well above what its text limit lets it reach. */
+export const EDITORIAL_BODY_MAX = 200_000
+/** Bytes of a save's request: the document as UTF-8 inside a JSON string, above the service's usual body limit. */
+export const EDITORIAL_REQUEST_MAX = 1024 * 1024
+/** Where editors upload a picture (raw bytes, like the app's upload); answers the same `UploadedPicture`. */
+export const CONSOLE_PICTURE_PATH = '/api/console/picture'
+/** Posts pinned to the home feed at most. */
+export const PINS_MAX = 10
 
 const id = { kind: 'id' } as const
 const ids = { kind: 'ids', max: BATCH_MAX } as const
@@ -105,10 +113,18 @@ export const consoleEndpoints = {
     id: { kind: 'id', optional: true },
     kind: { kind: 'enum', values: postKinds },
     title: { kind: 'text', max: 60, min: 2 },
-    text: { kind: 'text', max: 20_000, min: 1 },
+    /** The rich-text editor's document, as JSON. */
+    body: { kind: 'text', max: EDITORIAL_BODY_MAX, min: 2 },
   }),
   'content/publish': row<EditorialPost>()(EDIT, { id, at: { kind: 'text', max: 30, optional: true } }),
   'content/unpublish': row<EditorialPost>()(EDIT, { id }),
+
+  // What the home feed shows first: published posts of any kind, in the editors' order.
+  'pins/list': row<PinnedPost[]>()(EDIT, {}),
+  'pins/add': row<PinnedPost[]>()(EDIT, { id }),
+  'pins/remove': row<PinnedPost[]>()(EDIT, { id }),
+  /** The pinned posts' ids in their new order: every pin, each once. */
+  'pins/order': row<PinnedPost[]>()(EDIT, { ids: { kind: 'ids', max: PINS_MAX } }),
 
   // Roles.
   'roles/list': row<RoleHolder[]>()(ADMIN, {}),
@@ -266,15 +282,25 @@ export interface EditorialPost {
   id: number
   kind: PostKind
   title: string
-  /** The body as the editor wrote it: paragraphs separated by blank lines. */
-  text: string
+  /** The body as the app shows it (the editor opens it). */
   html: string
+  /** False when the body holds what the editor does not make (it could only be replaced whole). */
+  editable: boolean
   /** draft, scheduled or approved (published). */
   status: string
   /** When it is (or will be) out, ISO time. */
   publishAt: string
   views: number
   likes: number
+}
+
+export interface PinnedPost {
+  id: number
+  kind: PostKind
+  title: string
+  /** False when the post is no longer out (the feed passes over it). */
+  live: boolean
+  pinnedAt: string
 }
 
 /** The last 30 days, one figure per day (UTC days), oldest first. */

@@ -19,7 +19,8 @@ import { flushViews } from './store/posts.js'
 import { foldLikes, foldsLikes, stopFolding } from './store/likeCounts.js'
 import { checkFields } from './validate.js'
 import { mediaRoutes } from './media/routes.js'
-import { consoleRoutes } from './console/routes.js'
+import { consoleRoutes, consoleUploader } from './console/routes.js'
+import { CONSOLE_PICTURE_PATH } from '../protocol/console.js'
 import { hasDue, publishDue } from './store/console.js'
 import { blockedBy } from './store/ownPosts.js'
 import { challengesFor } from './auth/challenge.js'
@@ -67,6 +68,14 @@ const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
+}
+
+// The console's post preview is the one page a page of this site may frame (the content screen, beside the editor).
+export const PREVIEW_PAGE = '/console/preview.html'
+const PREVIEW_HEADERS = {
+  ...SECURITY_HEADERS,
+  'content-security-policy': SECURITY_HEADERS['content-security-policy'].replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+  'x-frame-options': 'SAMEORIGIN',
 }
 
 const HSTS = 'max-age=31536000'
@@ -150,7 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // A callback hook, not an async one: it runs on every answer, and a promise each costs more than the headers.
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(SECURITY_HEADERS)
+    reply.headers(req.url === PREVIEW_PAGE ? PREVIEW_HEADERS : SECURITY_HEADERS)
     // HTTPS as the connection or a trusted proxy says: browsers are to come back over HTTPS only.
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
     done(null, payload)
@@ -230,6 +239,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     sameOrigin: (req) => sameOrigin(req, settings, app),
     sessionUser: (req) => sessionUser(store.db, req.cookies[cookieName(req)], now()),
+    console: { path: CONSOLE_PICTURE_PATH, uploader: consoleUploader(store, now) },
   })
 
   await consoleRoutes(app, { store, settings, now, sameOrigin: (req) => sameOrigin(req, settings, app) })

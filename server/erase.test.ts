@@ -183,6 +183,18 @@ describe('deleting an account', () => {
     expect((await t.call('User/ajax_login.html', { user_name: 'deleted', password: '' })).code).toBe(1)
   })
 
+  it("leaves a picture an editor put in a colleague's post with that post", async () => {
+    const a = await register()
+    const other = await addUser(t.app, '13800000099', '同事')
+    const [theirs] = await addPosts(t.app, 'article', 1, other.id)
+    const name = await picture(a.cookie)
+    await db().updateTable('pictures').set({ post_id: theirs }).where('name', '=', name).execute()
+    expect(await erase(a.cookie, { password: PASSWORD })).toMatchObject({ code: 1 })
+    expect(await traces(a)).toEqual([])
+    expect(await db().selectFrom('pictures').select('post_id').where('name', '=', name).executeTakeFirst()).toEqual({ post_id: theirs })
+    expect(readdirSync(t.mediaDir)).toContain(`${name}.webp`)
+  })
+
   it.each([
     ['a wrong password', { password: 'not-it-at-all' }, '密码错误'],
     ['a wrong code', { phoneverify: '000000' }, undefined],

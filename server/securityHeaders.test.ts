@@ -17,6 +17,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/assets/index-abc.js"></script>')
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'export {}')
   writeFileSync(join(dir, 'static', 'pic', 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  mkdirSync(join(dir, 'console'))
+  writeFileSync(join(dir, 'console', 'index.html'), '<!doctype html><div id="console"></div>')
+  writeFileSync(join(dir, 'console', 'preview.html'), '<!doctype html><div id="preview"></div>')
   t = await testServer({ settings: { staticDir: dir } })
 })
 afterAll(async () => {
@@ -47,6 +50,8 @@ const answers: [string, () => Promise<LightMyRequestResponse>][] = [
   ['broken JSON', () => t.app.inject({ method: 'POST', url: API_BASE_PATH + 'Article/comment_save.html', payload: '{', headers: { 'content-type': 'application/json' } })],
   ['an unknown API path', () => t.app.inject({ method: 'POST', url: API_BASE_PATH + 'Nope/nope.html' })],
   ['a missing file', () => get('/nope.txt')],
+  ['the console', () => get('/console/')],
+  ['the console\'s preview, asked as anything but its own address', () => get('/console/preview.html?x=1')],
 ]
 
 describe('security headers', () => {
@@ -67,6 +72,15 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toMatch(/^(same-origin|no-referrer|strict-origin(-when-cross-origin)?)$/)
     expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it("lets the console's preview page be framed by this site's own pages only", async () => {
+    const res = await get('/console/preview.html')
+    expect(res.statusCode).toBe(200)
+    const csp = policy(res)
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"])
+    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
   it('serves the app and its files with their real types, so nosniff never blocks them', async () => {

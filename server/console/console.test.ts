@@ -1,6 +1,6 @@
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONSOLE_API, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type Overview, type MemberFile, type ReportGroup } from '../../protocol/console.js'
+import { CONSOLE_API, CONSOLE_PICTURE_PATH, consoleEndpoints, type ConsolePath, type ConsoleRole, type EditorialPost, type Enrolment, type Overview, type MemberFile, type ReportGroup } from '../../protocol/console.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import type { Notice } from '../../protocol/members.js'
 import { hashPassword } from '../auth/password.js'
@@ -9,6 +9,8 @@ import { operator } from '../operator.js'
 import { grantRole, revokeRole } from '../store/console.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from '../test/app.js'
 import { csvCell } from './routes.js'
+import sharp from 'sharp'
+import type { UploadedPicture } from '../../protocol/members.js'
 
 const PASSWORD = 'operator-pass-1'
 let t: TestServer
@@ -42,6 +44,9 @@ async function member(phone: string, nickname: string, roles: ConsoleRole[] = []
   for (const r of roles) await grantRole(db, u.id, r, clock)
   return { ...u, phone }
 }
+
+const para = (...content: unknown[]) => ({ type: 'paragraph', content: content.map((c) => (typeof c === 'string' ? { type: 'text', text: c } : c)) })
+const doc = (...content: unknown[]) => JSON.stringify({ type: 'doc', content })
 
 const code = (secret: string) => generate({ secret, epoch: Math.floor(clock.getTime() / 1000) })
 
@@ -147,9 +152,13 @@ describe('who may call what', () => {
     'members/lift': { id: ids.member, what: 'mute' },
     'members/note': { id: ids.member, text: '观察' },
     'content/list': {},
-    'content/save': { kind: 'article', title: '新文章', text: '正文' },
+    'content/save': { kind: 'article', title: '新文章', body: doc(para('正文')) },
     'content/publish': { id: ids.post },
     'content/unpublish': { id: ids.post },
+    'pins/list': {},
+    'pins/add': { id: ids.post },
+    'pins/remove': { id: ids.post },
+    'pins/order': { ids: [ids.post] },
     'roles/list': {},
     'roles/grant': { phone: ids.phone, role: 'admin' },
     'roles/revoke': { phone: ids.phone, role: 'editor' },
@@ -184,6 +193,7 @@ describe('who may call what', () => {
           db.selectFrom('member_notes').selectAll().execute(),
           db.selectFrom('audit_log').select('id').execute(),
           db.selectFrom('notifications').select('id').execute(),
+          db.selectFrom('home_pins').selectAll().execute(),
         ]),
       )
     const before = await snapshot()
@@ -304,9 +314,10 @@ describe('editorial posts', () => {
     const editor = await member('13900000060', '编辑', ['editor'])
     const { cookie } = await signIn(editor)
     const feedIds = async () => (await t.call<{ id: number }[]>('Read/read_list.html', { page: 1 })).data.map((i) => i.id)
-    const saved = await post('content/save', { kind: 'read', title: '慢慢来，比较快', text: '第一段<b>\n第二行\n\n第二段' }, cookie)
+    const body = doc(para('第一段<b>', { type: 'hardBreak' }, { type: 'text', text: '第二行', marks: [{ type: 'bold' }] }), para('第二段'))
+    const saved = await post('content/save', { kind: 'read', title: '慢慢来，比较快', body }, cookie)
     const id = (saved.body.data as EditorialPost).id
-    expect((saved.body.data as EditorialPost)).toMatchObject({ status: 'draft', html: '<p>第一段&lt;b&gt;<br>第二行</p><p>第二段</p>', text: '第一段<b>\n第二行\n\n第二段' })
+    expect((saved.body.data as EditorialPost)).toMatchObject({ status: 'draft', editable: true, html: '<p>第一段&lt;b&gt;<br><strong>第二行</strong></p><p>第二段</p>' })
     expect(await feedIds()).not.toContain(id)
 
     const at = new Date(clock.getTime() + 3600_000).toISOString()
@@ -318,12 +329,142 @@ describe('editorial posts', () => {
     await post('content/unpublish', { id }, cookie)
     expect(await feedIds()).not.toContain(id)
 
-    // A seeded-style post with a picture is not flattened into paragraphs.
-    const [rich] = await addPosts(t.app, 'read', 1, editor.id)
-    await t.app.store.db.updateTable('posts').set({ body: '<p><img src="/media/a.svg"></p>' }).where('id', '=', rich!).execute()
-    expect((await post('content/save', { id: rich, kind: 'read', title: '标题', text: '覆盖' }, cookie)).body.code).toBe(0)
+    // A long article (its document well over the usual request size) is taken whole; more text than a post holds is not.
+    const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => para(`第${i}段：` + '那一年我们在海边走了很久，谁也没有先开口。'.repeat(5)))
+    const longBody = { kind: 'read', title: '很长的一篇', body: doc(...paragraphs(180)) }
+    expect(Buffer.byteLength(JSON.stringify(longBody))).toBeGreaterThan(64 * 1024)
+    const long = await post('content/save', longBody, cookie)
+    expect(long.body.code, long.body.message).toBe(1)
+    expect((await post('content/save', { kind: 'read', title: '太长的一篇', body: doc(...paragraphs(200)) }, cookie)).body).toMatchObject({ code: 0, message: '正文不能超过20000字' })
+
+    // A seeded post with a picture and formatting opens in the editor; one with markup it does not make stays as it is.
+    const [rich, table] = await addPosts(t.app, 'read', 2, editor.id)
+    const db = t.app.store.db
+    await db.updateTable('posts').set({ body: '<p><img src="/media/posts/a.svg"></p>\n<p><strong>粗</strong>与<em>斜</em></p>', images: '/media/posts/a.svg' }).where('id', '=', rich!).execute()
+    await db.updateTable('posts').set({ body: '<table><tr><td>表</td></tr></table>' }).where('id', '=', table!).execute()
+    const list = (await post('content/list', { kind: 'read' }, cookie)).body.data as EditorialPost[]
+    expect(list.filter((p) => p.id === rich || p.id === table).map((p) => [p.id, p.editable])).toEqual([[table, false], [rich, true]])
+    const edited = await post('content/save', { id: rich, kind: 'read', title: '标题改了', body: doc(para('只留文字')) }, cookie)
+    expect(edited.body.data).toMatchObject({ html: '<p>只留文字</p>' })
+    // The seeded thumbnail stays: it is not one of the body's uploads.
+    expect(await db.selectFrom('posts').select(['images', 'plain']).where('id', '=', rich!).executeTakeFirst()).toEqual({ images: '/media/posts/a.svg', plain: '只留文字' })
+    expect((await post('content/save', { id: table, kind: 'read', title: '标题', body: doc(para('覆盖')) }, cookie)).body.code).toBe(0)
     const actions = ((await post('audit/list', { target: 'post', targetId: String(id) }, cookie)).body.data as { action: string }[]).map((e) => e.action)
     expect(actions).toEqual(['content.unpublish', 'content.schedule', 'content.create'])
+  })
+})
+
+describe('pictures in editorial posts', () => {
+  const png = () => sharp({ create: { width: 800, height: 400, channels: 3, background: '#c8a2c8' } }).png().toBuffer()
+  const upload = async (cookie: string, headers: Record<string, string> = {}) => {
+    const res = await t.app.inject({ method: 'POST', url: CONSOLE_PICTURE_PATH, payload: await png(), headers: { 'content-type': 'image/png', ...(cookie ? { cookie } : {}), ...headers } })
+    return { status: res.statusCode, body: res.json<Envelope<UploadedPicture | never[]>>() }
+  }
+
+  it('takes uploads from editors signed in to the console only, through the same pipeline, and records them', async () => {
+    const editor = await member('13900000090', '编辑', ['editor'])
+    const mod = await member('13900000091', '审核', ['moderator'])
+    const revoked = await member('13900000092', '前编辑', ['editor'])
+    const [e, m, r] = [await signIn(editor), await signIn(mod), await signIn(revoked)]
+    await revokeRole(t.app.store.db, revoked.id, 'editor')
+    for (const [who, cookie, status] of [['logged out', '', 401], ['an app session', editor.cookie, 401], ['a moderator', m.cookie, 403], ['a revoked editor', r.cookie, 401]] as const) {
+      expect((await upload(cookie)).status, who).toBe(status)
+    }
+    expect((await upload(e.cookie, { origin: 'https://evil.example' })).status).toBe(403)
+    expect(await t.app.store.db.selectFrom('pictures').select('name').execute()).toEqual([])
+    const ok = await upload(e.cookie)
+    expect(ok.body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.webp$/) } })
+    const trail = (await post('audit/list', { action: 'picture.upload' }, e.cookie)).body.data as { targetId: string; actorId: number }[]
+    expect(trail).toMatchObject([{ targetId: (ok.body.data as UploadedPicture).name, actorId: editor.id }])
+  })
+
+  it('puts an editor\'s own pictures in a post, the first as the thumbnail; others\' loose pictures are refused', async () => {
+    const db = t.app.store.db
+    const editor = await member('13900000093', '编辑甲', ['editor'])
+    const other = await member('13900000094', '编辑乙', ['editor'])
+    const [e, o] = [await signIn(editor), await signIn(other)]
+    const mine = (await upload(e.cookie)).body.data as UploadedPicture
+    const theirs = (await upload(o.cookie)).body.data as UploadedPicture
+    const image = (p: UploadedPicture) => ({ type: 'image', attrs: { src: p.url, alt: '<海>' } })
+    expect((await post('content/save', { kind: 'article', title: '有图的文章', body: doc(image(theirs)) }, e.cookie)).body).toMatchObject({ code: 0, message: '图片无效，请重新上传' })
+    const saved = await post('content/save', { kind: 'article', title: '有图的文章', body: doc(para('看海'), image(mine)) }, e.cookie)
+    const made = saved.body.data as EditorialPost
+    expect(made.html).toBe(`<p>看海</p><p><img src="${mine.url}" alt="&lt;海&gt;"></p>`)
+    expect(await db.selectFrom('posts').select('images').where('id', '=', made.id).executeTakeFirst()).toEqual({ images: mine.thumb })
+    expect(await db.selectFrom('pictures').select('post_id').where('name', '=', mine.name).executeTakeFirst()).toEqual({ post_id: made.id })
+    // A colleague edits the post keeping the picture; taking it out frees it and the thumbnail with it.
+    expect((await post('content/save', { id: made.id, kind: 'article', title: '有图的文章', body: doc(image(mine), para('改')) }, o.cookie)).body.code).toBe(1)
+    await post('content/save', { id: made.id, kind: 'article', title: '有图的文章', body: doc(para('没有图了')) }, o.cookie)
+    expect(await db.selectFrom('posts').select('images').where('id', '=', made.id).executeTakeFirst()).toEqual({ images: '' })
+    expect(await db.selectFrom('pictures').select('post_id').where('name', '=', mine.name).executeTakeFirst()).toEqual({ post_id: null })
+  })
+})
+
+describe('home feed pins', () => {
+  type Item = { id: number; url: string }
+  const page = async (n: number) => (await t.call<Item[]>('Article/article_list.html', { page: n })).data
+
+  it('puts the pins first on page 1 in their order, never again on later pages, and drops them when posts go', async () => {
+    const db = t.app.store.db
+    const editor = await member('13900000080', '编辑', ['editor'])
+    const author = await member('13900000081', '作者')
+    const articles = await addPosts(t.app, 'article', 25, editor.id)
+    const [question] = await addPosts(t.app, 'question', 1, editor.id)
+    const [story] = await addPosts(t.app, 'article', 1, author.id)
+    await db.updateTable('posts').set({ source: '[]', created_at: '2025-01-01T00:00:00.000Z' }).where('id', '=', story!).execute()
+    const { cookie } = await signIn(editor)
+    const everyPage = async () => [...(await page(1)), ...(await page(2)), ...(await page(3))].map((i) => i.id)
+    const unpinned = await everyPage()
+    // Read before pinning: the kept page must not outlive the change.
+    expect(unpinned.slice(0, 2)).toEqual([articles[24], articles[23]])
+
+    const old = articles[3]!
+    for (const id of [old, question!, story!]) expect((await post('pins/add', { id }, cookie)).body.code).toBe(1)
+    expect((await post('pins/order', { ids: [question!, old, story!] }, cookie)).body.data).toMatchObject([{ id: question }, { id: old }, { id: story, live: true }])
+    const first = await page(1)
+    expect(first.slice(0, 3).map((i) => i.id)).toEqual([question, old, story])
+    expect(first[0]!.url).toBe(`questiondetails/questiondetails?id=${question}`)
+    expect(first).toHaveLength(13)
+    // Every article once over all pages, the pinned ones only at the top.
+    const pinned = await everyPage()
+    expect(pinned.filter((id) => id !== question).sort((a, b) => a - b)).toEqual([...articles, story!].sort((a, b) => a - b))
+    expect(pinned.slice(3)).toEqual(unpinned.filter((id) => id !== old && id !== story))
+
+    // Pins of published posts only, each once, a full order only.
+    const draft = (await post('content/save', { kind: 'article', title: '草稿一篇', body: doc(para('正文')) }, cookie)).body.data as EditorialPost
+    expect((await post('pins/add', { id: draft.id }, cookie)).body).toMatchObject({ code: 0, message: '只能置顶已发布的文章' })
+    expect((await post('pins/add', { id: old }, cookie)).body.code).toBe(0)
+    expect((await post('pins/order', { ids: [old, story!] }, cookie)).body.code).toBe(0)
+
+    // Unpinning, unpublishing, hiding and the author's own deletion each drop a pin.
+    await post('pins/remove', { id: question! }, cookie)
+    await post('content/unpublish', { id: old }, cookie)
+    expect((await page(1)).slice(0, 2).map((i) => i.id)).toEqual([story, articles.at(-1)])
+    expect((await t.call('Post/post_delete.html', { id: story }, { cookie: author.cookie })).code).toBe(1)
+    expect((await post('pins/list', {}, cookie)).body.data).toEqual([])
+    expect((await page(1)).map((i) => i.id)).not.toContain(story)
+
+    const actions = ((await post('audit/list', {}, cookie)).body.data as { action: string; target: string; targetId: string }[])
+      .filter((e) => e.action.startsWith('pin.'))
+      .map((e) => `${e.action} ${e.targetId}`)
+    expect(actions).toEqual([`pin.remove ${old}`, `pin.remove ${question}`, 'pin.order home', `pin.add ${story}`, `pin.add ${question}`, `pin.add ${old}`])
+  })
+
+  it('a hidden post leaves the pins, and so does a deep page counted from the oldest end', async () => {
+    const db = t.app.store.db
+    const editor = await member('13900000082', '编辑', ['editor', 'moderator'])
+    const ids = await addPosts(t.app, 'article', 230, editor.id)
+    const { cookie } = await signIn(editor)
+    await post('pins/add', { id: ids[0]! }, cookie)
+    await post('pins/add', { id: ids[200]! }, cookie)
+    const all: number[] = []
+    for (let n = 1; n <= 24; n++) all.push(...(await page(n)).map((i) => i.id))
+    expect(all).toHaveLength(230)
+    expect(new Set(all).size).toBe(230)
+    expect(all.slice(0, 2)).toEqual([ids[0], ids[200]])
+    expect(all.at(-1)).toBe(ids[1])
+    await post('decide', { target: 'post', ids: [ids[200]!], action: 'hide', reason: '侵权' }, cookie)
+    expect(await db.selectFrom('home_pins').select('post_id').execute()).toEqual([{ post_id: ids[0] }])
   })
 })
 

@@ -1,5 +1,5 @@
 // What each console endpoint does, once routes.ts has checked origin, fields, session stage and role.
-import type { ConsoleAnswer, ConsoleFields, ConsolePath, ConsoleRole, Operator } from '../../protocol/console.js'
+import { PINS_MAX, type ConsoleAnswer, type ConsoleFields, type ConsolePath, type ConsoleRole, type Operator } from '../../protocol/console.js'
 import type { Envelope } from '../../protocol/envelope.js'
 import { passwordWasGood, takeLoginTry } from '../auth/limits.js'
 import { verifyPassword } from '../auth/password.js'
@@ -13,14 +13,15 @@ import {
   addMemberNote,
   editEditorial,
   editorialPage,
+  editorialPictures,
   editorialPost,
   setEditorialState,
   auditPage,
   authorRecord,
   closeReports,
   confirmFactor,
-  decideCommentsAs,
-  decidePostsAs,
+  DECIDABLE,
+  decideAs,
   factorOf,
   findMembers,
   grantRole,
@@ -41,9 +42,11 @@ import {
   type AuditInput,
   type ConsoleStage,
 } from '../store/console.js'
-import { addNotice } from '../store/ownPosts.js'
+import { addNotice, setPostPictures } from '../store/ownPosts.js'
+import { pinList, setPins, unpin } from '../store/pins.js'
 import { decisionsPerDay, figures, lastDays, perDay, postsPerDay, queueLength } from '../store/overview.js'
-import { editorialAnswer, paragraphsHtml, paragraphsText } from './editorial.js'
+import { editableHtml, editorialBody } from '../../protocol/editorial.js'
+import { editorialAnswer } from './editorial.js'
 import { codeStep, enrolmentUri, newSecret, type SecretBox } from './totp.js'
 
 export interface ConsoleServices {
@@ -222,12 +225,14 @@ export function consoleHandlers(): Handlers {
       const { target, ids, action } = call.fields
       const reason = call.fields.reason ?? ''
       if ((action === 'reject' || action === 'hide') && reason === '') return refuse('请填写理由，作者会看到它')
-      const decided = target === 'post' ? await decidePostsAs(db, ids, action, reason, call.now) : await decideCommentsAs(db, ids, action, reason, call.now)
+      const decided = await decideAs(db, DECIDABLE[target], ids, action, reason, call.now)
       for (const d of decided) {
         await call.audit({ action: `${target}.${action}`, targetKind: target, targetId: d.id, subjectId: d.authorId, before: d.before, after: d.after })
       }
       const done = decided.map((d) => d.id)
       if (action === 'reject' || action === 'hide') await closeReports(db, target, done, 'actioned')
+      // A hidden post leaves the home feed's pins with it.
+      if (target === 'post' && action === 'hide') await dropPins(call, db, done, 'post.hide')
       const skipped = ids.filter((i) => !done.includes(i))
       return ok({ done, skipped }, skipped.length ? `已处理 ${done.length} 条，${skipped.length} 条状态已变，未处理` : `已处理 ${done.length} 条`)
     },
@@ -330,20 +335,30 @@ export function consoleHandlers(): Handlers {
 
     'content/save': async (call, { db }) => {
       const op = must(call.operator)
-      const { id, kind, title, text } = call.fields
-      const html = paragraphsHtml(text)
-      if (id === undefined) {
-        const made = await addEditorial(db, op.id, { kind, title, html, images: '' }, call.now)
+      const { id, kind, title } = call.fields
+      const body = editorialBody(call.fields.body)
+      if (!body.ok) return refuse(body.message)
+      const { html } = body
+      const was = id === undefined ? undefined : await editorialPost(db, id)
+      if (id !== undefined && (!was || was.kind !== kind)) return refuse('文章不存在')
+      // Every uploaded picture is the editor's own, or already on this post.
+      const usable = await editorialPictures(db, op.id, body.pictures, id ?? null)
+      if (usable.length !== body.pictures.length) return refuse('图片无效，请重新上传')
+      if (!was) {
+        const made = await addEditorial(db, op.id, { kind, title, html, images: body.firstPicture }, call.now)
+        await setPostPictures(db, made, body.pictures)
         await call.audit({ action: 'content.create', targetKind: 'post', targetId: made, after: { kind, title, html } })
         return editorialReply(db, made, '草稿已保存')
       }
-      const was = await editorialPost(db, id)
-      if (!was || was.kind !== kind) return refuse('文章不存在')
-      // Posts with pictures or formatting this editor does not make are never flattened by saving them here.
-      if (paragraphsText(was.body) === null) return refuse('该文章含有图片或格式，无法在这里编辑')
-      await editEditorial(db, id, { title, html, images: '' }, call.now)
-      await call.audit({ action: 'content.edit', targetKind: 'post', targetId: id, before: { title: was.title, html: was.body }, after: { title, html } })
-      return editorialReply(db, id, '已保存')
+      // What the editor cannot open it cannot have changed: such a body is never overwritten from here.
+      if (!editableHtml(was.body)) return refuse('该文章含有编辑器不支持的格式，无法在这里编辑')
+      // The feed's thumbnail is the body's first picture; a post without one keeps a thumbnail of its own (seeded
+      // posts have them) unless it was an upload taken out of the body.
+      const images = body.firstPicture || (was.images.startsWith('/uploads/') ? '' : was.images)
+      await editEditorial(db, was.id, { title, html, images }, call.now)
+      await setPostPictures(db, was.id, body.pictures)
+      await call.audit({ action: 'content.edit', targetKind: 'post', targetId: was.id, before: { title: was.title, html: was.body }, after: { title, html } })
+      return editorialReply(db, was.id, '已保存')
     },
 
     'content/publish': async (call, { db }) => {
@@ -374,7 +389,36 @@ export function consoleHandlers(): Handlers {
       if (!was) return refuse('文章不存在')
       await setEditorialState(db, was.id, 'draft')
       await call.audit({ action: 'content.unpublish', targetKind: 'post', targetId: was.id, before: { status: was.status }, after: { status: 'draft' } })
+      await dropPins(call, db, [was.id], 'content.unpublish')
       return editorialReply(db, was.id, '已下线')
+    },
+
+    'pins/list': async (_call, { db }) => ok(await pinList(db)),
+
+    'pins/add': async (call, { db }) => {
+      const { id } = call.fields
+      const pins = (await pinList(db)).map((p) => p.id)
+      if (pins.includes(id)) return refuse('这篇已经置顶')
+      if (pins.length >= PINS_MAX) return refuse(`最多置顶${PINS_MAX}篇`)
+      const post = await db.selectFrom('posts').select(['status', 'deleted_at']).where('id', '=', id).executeTakeFirst()
+      if (!post || post.deleted_at !== null) return refuse('文章不存在')
+      if (post.status !== 'approved') return refuse('只能置顶已发布的文章')
+      return pinsChanged(call, db, pins, [...pins, id], 'pin.add', id, '已置顶')
+    },
+
+    'pins/remove': async (call, { db }) => {
+      const { id } = call.fields
+      const pins = (await pinList(db)).map((p) => p.id)
+      if (!pins.includes(id)) return refuse('这篇没有置顶')
+      return pinsChanged(call, db, pins, pins.filter((p) => p !== id), 'pin.remove', id, '已取消置顶')
+    },
+
+    'pins/order': async (call, { db }) => {
+      const { ids } = call.fields
+      const pins = (await pinList(db)).map((p) => p.id)
+      // The new order names exactly the pins there are: one changed meanwhile means the screen is out of date.
+      if (ids.length !== pins.length || !pins.every((p) => ids.includes(p))) return refuse('置顶已有变化，请刷新后再试')
+      return pinsChanged(call, db, pins, ids, 'pin.order', 'home', '顺序已保存')
     },
 
     'roles/list': async (_call, { db }) => ok(await roleHolders(db)),
@@ -441,6 +485,19 @@ export function consoleHandlers(): Handlers {
 async function editorialReply(db: Db, id: number, message: string) {
   const p = await editorialPost(db, id)
   return p ? ok(editorialAnswer(p), message) : refuse('文章不存在')
+}
+
+async function pinsChanged(call: Pick<ConsoleCall<ConsolePath>, 'now' | 'audit'>, db: Db, before: number[], after: number[], action: string, targetId: number | string, message: string) {
+  await setPins(db, after, call.now)
+  await call.audit({ action, targetKind: typeof targetId === 'number' ? 'post' : 'feed', targetId, before: { pins: before }, after: { pins: after } })
+  return ok(await pinList(db), message)
+}
+
+/** Posts that stop being out leave the home feed's pins; the trail says why. */
+async function dropPins(call: Pick<ConsoleCall<ConsolePath>, 'audit'>, db: Db, ids: readonly number[], why: string) {
+  for (const id of ids) {
+    if (await unpin(db, [id])) await call.audit({ action: 'pin.remove', targetKind: 'post', targetId: id, before: { pinned: true }, after: { pinned: false, by: why } })
+  }
 }
 
 async function fileAnswer(db: Db, id: number, now: Date, message: string) {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   AUDIT_CSV_PATH,
   CONSOLE_API,
+  EDITORIAL_REQUEST_MAX,
   consoleEndpoints,
   type Access,
   type ConsoleField,
@@ -31,6 +32,7 @@ import {
 import { serviceSecret } from '../store/secrets.js'
 import { consoleHandlers, type ConsoleCall, type ConsoleServices } from './handlers.js'
 import { SecretBox } from './totp.js'
+import type { Uploader } from '../media/routes.js'
 
 const HOUR = 3600 * 1000
 /** Between the password and the code: long enough to open the authenticator app, no longer. */
@@ -121,6 +123,29 @@ async function sessionOf(db: Db, req: FastifyRequest, now: Date): Promise<Signed
   return { userId: s.user_id, stage: s.stage, expires: s.expires_at, roles, token }
 }
 
+/**
+ * The console's picture upload, as the media routes take it: an editor's full console session (an app session
+ * does not count), the picture recorded in the audit trail with the upload.
+ */
+export function consoleUploader(store: Store, now: () => Date) {
+  return async (req: FastifyRequest): Promise<Uploader> => {
+    const at = now()
+    const signed = await sessionOf(store.db, req, at)
+    if (!signed || signed.stage !== 'full') return { status: 401, code: 401, message: NOT_SIGNED_IN }
+    if (!allowed(EDITORS, signed.roles)) return { status: 403, code: 403, message: NOT_ALLOWED }
+    return {
+      userId: signed.userId,
+      saved: async (db, name) => {
+        const u = await db.selectFrom('users').select(['phone', 'nickname']).where('id', '=', signed.userId).executeTakeFirst()
+        const actor = u ? `${u.nickname}（${u.phone}）` : `#${signed.userId}`
+        await audit(db, { at, actorId: signed.userId, actor, action: 'picture.upload', targetKind: 'picture', targetId: name, ip: req.ip })
+      },
+    }
+  }
+}
+
+const EDITORS: Access = ['editor']
+
 export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOptions): Promise<void> {
   const { store, settings, now } = opts
   const box = new SecretBox(settings.consoleSecretKey || (await serviceSecret(store.db, 'console-factors')))
@@ -193,7 +218,9 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
   }
 
   for (const path of Object.keys(consoleEndpoints) as ConsolePath[]) {
-    app.post(CONSOLE_API + path, (req, reply) => answer(path, req, reply))
+    // A long article's document is larger than any other request; every other row keeps the usual limit.
+    const limit = path === 'content/save' ? { bodyLimit: EDITORIAL_REQUEST_MAX } : {}
+    app.post(CONSOLE_API + path, limit, (req, reply) => answer(path, req, reply))
   }
 
   // The whole trail (or a filtered part) as CSV, oldest last as on screen; a spreadsheet opens it as UTF-8.

@@ -9,7 +9,7 @@ import { envelope } from '../../protocol/envelope.js'
 import type { UploadedPicture } from '../../protocol/members.js'
 import { dailyCapped } from '../auth/dailyCaps.js'
 import type { Settings } from '../settings.js'
-import type { Store } from '../store/db.js'
+import type { Db, Store } from '../store/db.js'
 import { addPicture, takeUnusedPictures } from '../store/ownPosts.js'
 import { newPictureName, PICTURE_BASE, pictureUrl, thumbUrl } from './names.js'
 import { processPicture } from './pipeline.js'
@@ -20,6 +20,9 @@ const DAY = 24 * 3600 * 1000
 const SWEEP_MS = 3600 * 1000
 const FILE = /^[0-9a-f]{32}(_t)?\.webp$/
 
+/** Who is uploading: a member (and what else to record with the picture), or why not, with the status to answer. */
+export type Uploader = { userId: number; saved?: (db: Db, name: string) => Promise<void> } | { status: number; code: number; message: string }
+
 export interface MediaOptions {
   dir: string
   settings: Settings
@@ -27,6 +30,8 @@ export interface MediaOptions {
   now: () => Date
   sameOrigin(req: FastifyRequest): boolean
   sessionUser(req: FastifyRequest): Promise<number | null>
+  /** The operator console's upload (its own path and session): the same pipeline, limits and caps. */
+  console?: { path: string; uploader(req: FastifyRequest): Promise<Uploader> }
 }
 
 /** Pictures no post took up within a day go, files and rows. */
@@ -51,10 +56,10 @@ export function mediaRoutes(app: FastifyInstance, o: MediaOptions): void {
       if (!err.statusCode || err.statusCode >= 500) req.log.error(err)
       return reply.status(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send(envelope(0, [], '上传失败，请稍后再试'))
     })
-    scope.post(UPLOAD_PATH, { bodyLimit: o.settings.pictures.maxBytes }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const receive = async (req: FastifyRequest, reply: FastifyReply, who: Uploader) => {
       if (!o.sameOrigin(req)) return reply.status(403).send(envelope(0, [], '请求来源不被允许'))
-      const me = await o.sessionUser(req)
-      if (me === null) return envelope(0, [], '请先登录')
+      if ('status' in who) return reply.status(who.status).send(envelope(who.code, [], who.message))
+      const me = who.userId
       const body = req.body
       if (!Buffer.isBuffer(body)) return envelope(0, [], '只支持 JPEG、PNG 或 WebP 图片')
       const square = (req.query as Record<string, unknown> | undefined)?.square === '1'
@@ -69,7 +74,10 @@ export function mediaRoutes(app: FastifyInstance, o: MediaOptions): void {
       await writeFile(files[1] ?? '', p.thumb, { flag: 'wx' })
       const saved = await o.store
         .durably((db) =>
-          dailyCapped(db, 'picture', me, req.ip, now, o.settings.dailyCaps, (tx) => addPicture(tx, { name, userId: me, width: p.width, height: p.height, at: now })),
+          dailyCapped(db, 'picture', me, req.ip, now, o.settings.dailyCaps, async (tx) => {
+            await addPicture(tx, { name, userId: me, width: p.width, height: p.height, at: now })
+            await who.saved?.(tx, name)
+          }),
         )
         .catch((err: unknown) => ({ ok: false as const, message: '', err }))
       if (!saved.ok) {
@@ -79,7 +87,20 @@ export function mediaRoutes(app: FastifyInstance, o: MediaOptions): void {
       }
       const answer: UploadedPicture = { name, url: pictureUrl(name), thumb: thumbUrl(name), width: p.width, height: p.height }
       return envelope(1, answer, '上传成功')
+    }
+    scope.post(UPLOAD_PATH, { bodyLimit: o.settings.pictures.maxBytes }, async (req: FastifyRequest, reply: FastifyReply) => {
+      // Origin first: another site's page learns nothing, not even whether its visitor is signed in.
+      if (!o.sameOrigin(req)) return reply.status(403).send(envelope(0, [], '请求来源不被允许'))
+      const me = await o.sessionUser(req)
+      return receive(req, reply, me === null ? { status: 200, code: 0, message: '请先登录' } : { userId: me })
     })
+    const consoleUpload = o.console
+    if (consoleUpload) {
+      scope.post(consoleUpload.path, { bodyLimit: o.settings.pictures.maxBytes }, async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!o.sameOrigin(req)) return reply.status(403).send(envelope(0, [], '请求来源不被允许'))
+        return receive(req, reply, await consoleUpload.uploader(req))
+      })
+    }
   })
 
   app.get(PICTURE_BASE + ':file', async (req, reply) => {

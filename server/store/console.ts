@@ -4,8 +4,10 @@ import { sql, type Generated } from 'kysely'
 import type { AuditEntry, ConsoleRole, MemberFile, MemberRow, QueueComment, QueuePost, ReportGroup, RoleHolder } from '../../protocol/console.js'
 import type { Db } from './db.js'
 import { likesOf } from './likeCounts.js'
+import type { NoticeKind } from '../../protocol/members.js'
 import { addNotice } from './ownPosts.js'
 import { chinaTime } from './posts.js'
+import { plainText } from './plainText.js'
 import type { ModerationStatus, PostKind, PostStatus } from './schema.js'
 import { addViewCounter, viewsOf } from './viewCounts.js'
 
@@ -458,89 +460,88 @@ export interface DecidedRow {
 
 const kindName = (k: PostKind) => (k === 'question' ? '问题' : k === 'article' ? '故事' : '文章')
 
-/** Moves posts as the decision says and tells their authors; posts not in the decision's starting state are left. */
-export async function decidePostsAs(db: Db, ids: readonly number[], decision: Decision, reason: string, at: Date): Promise<DecidedRow[]> {
-  if (ids.length === 0) return []
-  const move = MOVES[decision]
-  const was = await db.selectFrom('posts').select(['id', 'reason']).where('id', 'in', [...ids]).execute()
-  const reasonBefore = new Map(was.map((r) => [r.id, r.reason]))
-  const newReason = move.to === 'rejected' ? reason : ''
-  const rows = await db
-    .updateTable('posts')
-    .set({ status: move.to, reason: newReason })
-    .where('id', 'in', [...ids])
-    .where('status', '=', move.from)
-    .where('deleted_at', 'is', null)
-    .returning(['id', 'user_id', 'title', 'kind', 'source'])
-    .execute()
-  for (const r of rows) {
-    // Editorial posts have no author to tell.
-    if (r.source === '') continue
-    const what = `你的${kindName(r.kind)}「${r.title}」`
-    const text = {
-      approve: `${what}已通过审核`,
-      reject: `${what}未通过审核：${reason}`,
-      hide: `${what}已被隐藏：${reason}`,
-      restore: `${what}已恢复公开`,
-    }[decision]
-    const kind = move.to === 'approved' ? 'post_approved' : 'post_rejected'
-    await addNotice(db, { userId: r.user_id, kind, actorId: null, postId: r.id, commentId: null, text, at })
-  }
-  return rows
-    .map((r) => ({
-      id: r.id,
-      authorId: r.user_id,
-      before: { status: move.from, reason: reasonBefore.get(r.id) ?? '' },
-      after: { status: move.to, reason: newReason },
-    }))
-    .sort((a, b) => a.id - b.id)
+/** A notice a decision sends the author of a decided row. */
+interface Told {
+  userId: number
+  kind: NoticeKind
+  postId: number
+  commentId: number | null
+  text: string
 }
 
-/** The same for comments and replies; the author hears the reason of a rejection or a hiding. */
-export async function decideCommentsAs(db: Db, ids: readonly number[], decision: Decision, reason: string, at: Date): Promise<DecidedRow[]> {
+/** A table decisions move rows of, and the notices they send, written from the decided rows' ids. */
+export interface Decidable {
+  table: 'posts' | 'comments'
+  tell(db: Db, ids: number[], decision: Decision, reason: string): Promise<Told[]>
+}
+
+const POSTS: Decidable = {
+  table: 'posts',
+  async tell(db, ids, decision, reason) {
+    const rows = await db.selectFrom('posts').select(['id', 'user_id', 'title', 'kind', 'source']).where('id', 'in', ids).execute()
+    // Editorial posts have no author to tell.
+    return rows.flatMap((r) => {
+      if (r.source === '') return []
+      const what = `你的${kindName(r.kind)}「${r.title}」`
+      const text = { approve: `${what}已通过审核`, reject: `${what}未通过审核：${reason}`, hide: `${what}已被隐藏：${reason}`, restore: `${what}已恢复公开` }[decision]
+      return [{ userId: r.user_id, kind: MOVES[decision].to === 'approved' ? 'post_approved' : 'post_rejected', postId: r.id, commentId: null, text }]
+    })
+  },
+}
+
+const COMMENTS: Decidable = {
+  table: 'comments',
+  async tell(db, ids, decision, reason) {
+    const rows = await db
+      .selectFrom('comments')
+      .innerJoin('posts', 'posts.id', 'comments.post_id')
+      .select(['comments.id', 'comments.user_id', 'comments.post_id', 'comments.content', 'posts.title'])
+      .where('comments.id', 'in', ids)
+      .execute()
+    const approved = MOVES[decision].to === 'approved'
+    return rows.map((r) => {
+      const short = [...r.content].slice(0, 30).join('')
+      const where = `你在「${r.title}」下的评论`
+      const text = {
+        approve: `${where}已通过审核：${short}`,
+        reject: `${where}未通过审核（${reason}）：${short}`,
+        hide: `${where}已被隐藏（${reason}）：${short}`,
+        restore: `${where}已恢复公开：${short}`,
+      }[decision]
+      return { userId: r.user_id, kind: approved ? 'comment_approved' : 'comment_rejected', postId: r.post_id, commentId: approved ? r.id : null, text }
+    })
+  },
+}
+
+/** Posts and comments (replies among them) as decisions take them. */
+export const DECIDABLE = { post: POSTS, comment: COMMENTS } as const
+
+/**
+ * Moves rows of the table as the decision says and tells their authors (with the reason of a rejection or a
+ * hiding); rows not in the decision's starting state, and deleted posts, are left.
+ */
+export async function decideAs(db: Db, what: Decidable, ids: readonly number[], decision: Decision, reason: string, at: Date): Promise<DecidedRow[]> {
   if (ids.length === 0) return []
   const move = MOVES[decision]
-  const was = await db.selectFrom('comments').select(['id', 'reason']).where('id', 'in', [...ids]).execute()
+  // Both tables share the columns read and written here; posts' type stands for either.
+  const table = what.table as 'posts'
+  const was = await db.selectFrom(table).select(['id', 'reason']).where('id', 'in', [...ids]).execute()
   const reasonBefore = new Map(was.map((r) => [r.id, r.reason]))
   const newReason = move.to === 'rejected' ? reason : ''
-  const rows = await db
-    .updateTable('comments')
-    .set({ status: move.to, reason: newReason })
-    .where('id', 'in', [...ids])
-    .where('status', '=', move.from)
-    .returning(['id', 'user_id', 'post_id', 'content'])
-    .execute()
-  const titles = new Map(
-    rows.length ? (await db.selectFrom('posts').select(['id', 'title']).where('id', 'in', [...new Set(rows.map((r) => r.post_id))]).execute()).map((p) => [p.id, p.title]) : [],
-  )
-  for (const r of rows) {
-    const short = [...r.content].slice(0, 30).join('')
-    const where = `你在「${titles.get(r.post_id) ?? ''}」下的评论`
-    const text = {
-      approve: `${where}已通过审核：${short}`,
-      reject: `${where}未通过审核（${reason}）：${short}`,
-      hide: `${where}已被隐藏（${reason}）：${short}`,
-      restore: `${where}已恢复公开：${short}`,
-    }[decision]
-    const approved = move.to === 'approved'
-    await addNotice(db, {
-      userId: r.user_id,
-      kind: approved ? 'comment_approved' : 'comment_rejected',
-      actorId: null,
-      postId: r.post_id,
-      commentId: approved ? r.id : null,
-      text,
-      at,
-    })
+  let q = db.updateTable(table).set({ status: move.to, reason: newReason }).where('id', 'in', [...ids]).where('status', '=', move.from)
+  if (what.table === 'posts') q = q.where('deleted_at', 'is', null)
+  const rows = (await q.returning(['id', 'user_id']).execute()).sort((a, b) => a.id - b.id)
+  if (rows.length) {
+    for (const n of await what.tell(db, rows.map((r) => r.id), decision, reason)) {
+      await addNotice(db, { userId: n.userId, kind: n.kind, actorId: null, postId: n.postId, commentId: n.commentId, text: n.text, at })
+    }
   }
-  return rows
-    .map((r) => ({
-      id: r.id,
-      authorId: r.user_id,
-      before: { status: move.from, reason: reasonBefore.get(r.id) ?? '' },
-      after: { status: move.to, reason: newReason },
-    }))
-    .sort((a, b) => a.id - b.id)
+  return rows.map((r) => ({
+    id: r.id,
+    authorId: r.user_id,
+    before: { status: move.from, reason: reasonBefore.get(r.id) ?? '' },
+    after: { status: move.to, reason: newReason },
+  }))
 }
 
 // ---- members
@@ -718,7 +719,7 @@ export interface EditorialInput {
   images: string
 }
 
-const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'status', 'created_at', 'edited_at'] as const
+const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'images', 'status', 'created_at', 'edited_at'] as const
 
 /**
  * Editorial posts, newest first; every status. Read down the key from the newest: editorial posts are most of
@@ -743,7 +744,7 @@ export async function editorialPost(db: Db, id: number) {
 export async function addEditorial(db: Db, userId: number, p: EditorialInput, at: Date): Promise<number> {
   const row = await db
     .insertInto('posts')
-    .values({ kind: p.kind, title: p.title, user_id: userId, likes: 0, images: p.images, body: p.html, link: null, created_at: at.toISOString(), status: 'draft' })
+    .values({ kind: p.kind, title: p.title, user_id: userId, likes: 0, images: p.images, body: p.html, plain: plainText(p.html), link: null, created_at: at.toISOString(), status: 'draft' })
     .returning('id')
     .executeTakeFirstOrThrow()
   await addViewCounter(db, row.id, p.kind)
@@ -751,7 +752,22 @@ export async function addEditorial(db: Db, userId: number, p: EditorialInput, at
 }
 
 export async function editEditorial(db: Db, id: number, p: Omit<EditorialInput, 'kind'>, at: Date): Promise<void> {
-  await db.updateTable('posts').set({ title: p.title, body: p.html, images: p.images, edited_at: at.toISOString() }).where('id', '=', id).execute()
+  await db.updateTable('posts').set({ title: p.title, body: p.html, plain: plainText(p.html), images: p.images, edited_at: at.toISOString() }).where('id', '=', id).execute()
+}
+
+/**
+ * The names among `names` an editor may put in a post: their own free uploads, and pictures already on the post
+ * (a colleague's among them).
+ */
+export async function editorialPictures(db: Db, userId: number, names: readonly string[], postId: number | null): Promise<string[]> {
+  if (names.length === 0) return []
+  const rows = await db
+    .selectFrom('pictures')
+    .select(['name', 'user_id', 'post_id'])
+    .where('name', 'in', [...names])
+    .where('avatar', '=', 0)
+    .execute()
+  return rows.filter((r) => (r.post_id === null && r.user_id === userId) || (postId !== null && r.post_id === postId)).map((r) => r.name)
 }
 
 /** Publishes now, schedules for `at` (its time in the feeds), or takes a post back to a draft. */

@@ -91,6 +91,14 @@ const pictures =
   async (tx, m, gone) => {
     if (choice === 'keep') {
       await tx.updateTable('pictures').set({ user_id: await gone() }).where('user_id', '=', m.id).where('post_id', 'is not', null).execute()
+    } else {
+      // An editor's picture in a colleague's post is that post's: it stays, whoever uploaded it.
+      await tx
+        .updateTable('pictures')
+        .set({ user_id: await gone() })
+        .where('user_id', '=', m.id)
+        .where((eb) => eb.exists(eb.selectFrom('posts').select('posts.id').whereRef('posts.id', '=', 'pictures.post_id').where('posts.user_id', '!=', m.id)))
+        .execute()
     }
     const rows = await tx.deleteFrom('pictures').where('user_id', '=', m.id).returning('name').execute()
     dropped.pictures.push(...rows.map((r) => r.name))

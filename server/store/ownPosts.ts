@@ -3,6 +3,7 @@ import { sql, type Generated } from 'kysely'
 import { detailLink, profileLink } from '../../protocol/routes.js'
 import type { BlockedMember, Notice, NoticeKind, ReportReason, ReportTarget, ReviewState } from '../../protocol/members.js'
 import type { Db } from './db.js'
+import { unpin } from './pins.js'
 import { avatarOf } from './avatar.js'
 import { keptReads } from './kept.js'
 import { chinaTime } from './posts.js'
@@ -206,6 +207,7 @@ export async function deleteOwnPost(db: Db, userId: number, id: number, at: Date
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) return false
   await db.updateTable('pictures').set({ post_id: null }).where('post_id', '=', id).execute()
+  await unpin(db, [id])
   return true
 }
 

@@ -26,6 +26,7 @@ import {
 } from './accounts.js'
 import type { Db } from './db.js'
 import { feedPage } from './feeds.js'
+import { pinList, setPins, unpin } from './pins.js'
 import { signArticleIds, signArticlePosts } from './horoscope.js'
 import { bumpCounters, pruneCounters } from './limits.js'
 import { foldLikes } from './likeCounts.js'
@@ -87,8 +88,8 @@ import {
   closeReports,
   confirmFactor,
   consoleSessionOf,
-  decideCommentsAs,
-  decidePostsAs,
+  DECIDABLE,
+  decideAs,
   endConsoleSessions,
   factorOf,
   findMembers,
@@ -152,7 +153,8 @@ interface Dialect {
 
 // Tables of fixed content: a few rows each, read whole on purpose.
 // The operators' roles are a handful of people, listed whole for the admin.
-const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version', 'operator_roles'])
+// The home feed's pins are a handful (capped when written), read whole with their posts.
+const SMALL = new Set(['tarot_catalogue', 'test_items', 'hot_discussions', 'sign_articles', 'meta', 'schema_version', 'operator_roles', 'home_pins'])
 
 const sqlite: Dialect = {
   name: 'SQLite',
@@ -307,6 +309,13 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['feed, first page', (db) => feedPage(db, 'article', 1)],
   ['feed, a page past the kept ones', (db) => feedPage(db, 'question', 30)],
   ['feed, the deepest page', (db) => feedPage(db, 'read', POSTS_PER_KIND / 10)],
+  ['home feed with pins, first page', async (db) => {
+    await setPins(db, [1, 5, 9], at)
+    return feedPage(db, 'article', 1)
+  }],
+  ['home feed with pins, the deepest page', (db) => feedPage(db, 'article', POSTS_PER_KIND / 10 - 1)],
+  ['pins listed', (db) => pinList(db)],
+  ['pin dropped', (db) => unpin(db, [5])],
   ['post of a kind', (db) => findPost(db, 'article', 1)],
   ['post details, logged in', (db) => openPost(db, 'article', 1, 3)],
   ['views flush', (db) => flushViews(db)],
@@ -417,8 +426,8 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['comments queue', (db) => queueComments(db, 'oldest')],
   ['reports queue', (db) => reportGroups(db, 'most')],
   ['reports closed', (db) => closeReports(db, 'post', [4, 7], 'dismissed')],
-  ['posts decided in the console', (db) => decidePostsAs(db, [21, 22], 'hide', '侵权', at)],
-  ['comments decided in the console', (db) => decideCommentsAs(db, [50, 100], 'approve', '', at)],
+  ['posts decided in the console', (db) => decideAs(db, DECIDABLE.post, [21, 22], 'hide', '侵权', at)],
+  ['comments decided in the console', (db) => decideAs(db, DECIDABLE.comment, [50, 100], 'approve', '', at)],
   ['members found', (db) => findMembers(db, '1370000012', at)],
   ['members found by nickname', (db) => findMembers(db, 'u12', at)],
   ['member file', (db) => memberFile(db, 8, at)],

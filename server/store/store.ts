@@ -57,6 +57,7 @@ export function counterGroups(counter: string): string[] {
 export const KEPT_TABLES: ReadonlySet<string> = new Set([
   'posts',
   'users',
+  'home_pins',
   'blocks',
   'comments',
   'collections#rows',
