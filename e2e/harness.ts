@@ -1,9 +1,10 @@
 // Starts the real service on a temporary database and drives Debian's Chromium against it at phone size.
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { findChromium } from '../testkit/chromium.js'
 import { launchService } from '../testkit/service.js'
 
@@ -137,4 +138,85 @@ export async function pullDown(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The screen now on top: kept-alive screens stay in the page, hidden. */
+export const top = (p: Page) => p.locator('section.frame:visible')
+export const onScreen = (p: Page, route: string) => expect.poll(() => top(p).getAttribute('data-route')).toBe(route)
+/** The text box inside a field of the top screen. */
+export const box = (p: Page, id: string) => top(p).locator(`[data-testid="${id}"] input, [data-testid="${id}"] textarea`)
+export const tap = (p: Page, id: string) => top(p).getByTestId(id).click()
+
+/** Registers `tel` through the screens, from the "我的" tab of a logged-out phone, and lands back on it. */
+export async function registerOnScreens(product: Product, p: Page, tel: string, password: string): Promise<void> {
+  await p.getByTestId('tab-登录').click()
+  await onScreen(p, '/pages/user/user')
+  await tap(p, 'user-register')
+  await onScreen(p, '/pages/registered/registered')
+  await box(p, 'tel').fill(tel)
+  const since = product.svc.mark()
+  await tap(p, 'get-code')
+  await box(p, 'sms-code').fill(await product.svc.smsCode(tel, since))
+  await box(p, 'password').fill(password)
+  await tap(p, 'submit')
+  await onScreen(p, '/pages/user/user')
+}
+
+export interface Community extends Product {
+  /** The service's data folder, the test's own. */
+  readonly dataDir: string
+  /** The operator's review command on the same database; answers what it printed. */
+  moderate(...args: string[]): string
+  /** One call of the service's API, as a client without a session. */
+  api(path: string, fields: Record<string, string>): Promise<{ code: number; message: string; data: unknown }>
+  /** A member with a password, made the way the registration screen makes one. */
+  register(tel: string, password: string): Promise<void>
+  /** A phone logged in as the member through the login screen, on "我的". */
+  loggedIn(tel: string, password: string): Promise<Phone>
+}
+
+/** The product on a data folder of the file's own, so the test can run the operator's commands on its database. */
+export function useCommunity(name: string, env: Record<string, string> = {}): Community {
+  const dataDir = mkdtempSync(join(tmpdir(), `orvessa-${name}-e2e-`))
+  // After-hooks run last-registered first, so this one runs once the service has stopped.
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+  const product = useProduct({ ...env, DATA_DIR: dataDir })
+  const api = async (path: string, fields: Record<string, string>) => {
+    const res = await fetch(`${product.svc.url}/api/index.php/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return res.json() as Promise<{ code: number; message: string; data: unknown }>
+  }
+  return {
+    get svc() {
+      return product.svc
+    },
+    get browser() {
+      return product.browser
+    },
+    dataDir,
+    api,
+    moderate: (...args) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/moderate.ts', ...args], {
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+      }),
+    async register(tel, password) {
+      const since = product.svc.mark()
+      await api('User/ajax_sms.html', { phone: tel })
+      const code = await product.svc.smsCode(tel, since)
+      expect((await api('User/ajax_register.html', { phone: tel, phoneverify: code, password, agreement_chk: '1' })).code).toBe(100)
+    },
+    async loggedIn(tel, password) {
+      const p = await phone(product.browser, product.svc.url)
+      await p.page.goto('/pages/login/login')
+      await top(p.page).getByPlaceholder('手机号').fill(tel)
+      await top(p.page).getByPlaceholder('密码').fill(password)
+      await top(p.page).getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => p.page.url()).toContain('/pages/user/user')
+      return p
+    },
+  }
 }

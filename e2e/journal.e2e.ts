@@ -1,32 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, useProduct } from './harness.js'
+import { box, onScreen, phone, registerOnScreens, tap, top, useProduct } from './harness.js'
 
 const product = useProduct()
 
 const REVEAL = { timeout: 8000 }
 const TEL = '13955554444'
 const PASSWORD = 'journal-2468'
-const top = (p: Page) => p.locator('section.frame:visible')
-const screen = (p: Page) => top(p).getAttribute('data-route')
-const box = (p: Page, id: string) => top(p).locator(`[data-testid="${id}"] input, [data-testid="${id}"] textarea`)
-const tap = (p: Page, id: string) => top(p).getByTestId(id).click()
 const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text })
 
-const onScreen = (p: Page, route: string) => expect.poll(() => screen(p)).toBe(route)
-
 async function register(p: Page) {
-  await p.getByTestId('tab-登录').click()
-  await onScreen(p, '/pages/user/user')
-  await tap(p, 'user-register')
-  await onScreen(p, '/pages/registered/registered')
-  await box(p, 'tel').fill(TEL)
-  const since = product.svc.mark()
-  await tap(p, 'get-code')
-  await box(p, 'sms-code').fill(await product.svc.smsCode(TEL, since))
-  await box(p, 'password').fill(PASSWORD)
-  await tap(p, 'submit')
-  await onScreen(p, '/pages/user/user')
+  await registerOnScreens(product, p, TEL, PASSWORD)
   await expect.poll(() => top(p).getByTestId('user-name').innerText().catch(() => '')).toBe('用户4444')
 }
 
@@ -54,9 +38,21 @@ async function takeReading(p: Page): Promise<string[]> {
 
 describe('my readings and my account', () => {
   it('a reading joins the journal, takes a note and a mood, shows in the overview, and the account is deleted and the number registers afresh', async () => {
-    const { page, errors } = await phone(product.browser, product.svc.url)
+    const { page, errors, context } = await phone(product.browser, product.svc.url)
     await page.goto('/')
     await register(page)
+
+    // With no answer the journal offers a retry, which brings its empty state (in a page of its own, whose
+    // failed requests are not the main page's errors).
+    const cut = await context.newPage()
+    await context.route('**/api/index.php/User/journal.html', (route) => route.abort())
+    await cut.goto('/pages/journal/journal')
+    await top(cut).getByTestId('retry').waitFor()
+    await context.unroute('**/api/index.php/User/journal.html')
+    await tap(cut, 'retry')
+    await top(cut).getByTestId('list-empty').waitFor()
+    await cut.close()
+
     const cards = await takeReading(page)
     const shown = await top(page).getByTestId('reading-top').innerText()
 
@@ -110,7 +106,7 @@ describe('my readings and my account', () => {
     await register(page)
     await tap(page, 'user-journal')
     await onScreen(page, '/pages/journal/journal')
-    await expect.poll(() => top(page).getByTestId('journal-empty').isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByTestId('list-empty').isVisible()).toBe(true)
 
     // The privacy policy from the user centre.
     await page.goBack()

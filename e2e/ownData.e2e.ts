@@ -4,19 +4,14 @@ import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { unzip } from '../server/exports/zip.js'
-import { phone, useProduct } from './harness.js'
+import { box, onScreen, phone, registerOnScreens, tap, top, useProduct } from './harness.js'
 
 const product = useProduct()
 
 const API = '/api/index.php/'
 const TEL = '13955556666'
 const PASSWORD = 'own-data-2468'
-const top = (p: Page) => p.locator('section.frame:visible')
 const path = (p: Page) => new URL(p.url()).pathname + new URL(p.url()).search
-const screen = (p: Page) => top(p).getAttribute('data-route')
-const onScreen = (p: Page, route: string) => expect.poll(() => screen(p)).toBe(route)
-const box = (p: Page, id: string) => top(p).locator(`[data-testid="${id}"] input, [data-testid="${id}"] textarea`)
-const tap = (p: Page, id: string) => top(p).getByTestId(id).click()
 const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text })
 const dialog = (p: Page) => p.locator('.van-dialog:visible')
 const ownErrors = (errors: string[]) => errors.filter((e) => !/alicdn/.test(e))
@@ -33,19 +28,7 @@ async function readLoggedOut(p: Page, slug: string, card: string, n: number) {
   await expect.poll(() => top(p).getByTestId('reading-text').isVisible()).toBe(true)
 }
 
-async function register(p: Page) {
-  await p.getByTestId('tab-登录').click()
-  await onScreen(p, '/pages/user/user')
-  await tap(p, 'user-register')
-  await onScreen(p, '/pages/registered/registered')
-  await box(p, 'tel').fill(TEL)
-  const since = product.svc.mark()
-  await tap(p, 'get-code')
-  await box(p, 'sms-code').fill(await product.svc.smsCode(TEL, since))
-  await box(p, 'password').fill(PASSWORD)
-  await tap(p, 'submit')
-  await onScreen(p, '/pages/user/user')
-}
+const register = (p: Page) => registerOnScreens(product, p, TEL, PASSWORD)
 
 describe('my own data', () => {
   it('keeps two logged-out readings at registration, lists devices and ends one, exports, deletes, and registers afresh', async () => {
@@ -129,7 +112,7 @@ describe('my own data', () => {
     await register(page)
     await tap(page, 'user-journal')
     await onScreen(page, '/pages/journal/journal')
-    await expect.poll(() => top(page).getByTestId('journal-empty').isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByTestId('list-empty').isVisible()).toBe(true)
     expect(await dialog(page).count()).toBe(0)
     expect(ownErrors(errors)).toEqual([])
     await context.close()

@@ -1,47 +1,15 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, scrollToBottom, useProduct } from './harness.js'
+import { phone, scrollToBottom, top, useCommunity } from './harness.js'
 
-// Our own data folder, so the test can run the operator's command on the same database.
-const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-posts-e2e-'))
-const dbFile = join(dataDir, 'orvessa.db')
-// After-hooks run last-registered first, so this one runs once the service has stopped.
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
-const product = useProduct({ DATA_DIR: dataDir })
+const product = useCommunity('posts')
+const { moderate, register } = product
+const dbFile = join(product.dataDir, 'orvessa.db')
 
-const top = (p: Page) => p.locator('section.frame:visible')
 const title = (p: Page) => top(p).getByTestId('post-title')
 const toast = (p: Page) => p.locator('.van-toast:visible')
-
-function moderate(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/moderate.ts', ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-  })
-}
-
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${product.svc.url}/api/index.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as Promise<{ code: number; message: string }>
-}
-
-/** A member with a password, made the way the registration screen makes one. */
-async function register(tel: string, password: string) {
-  const since = product.svc.mark()
-  await api('User/ajax_sms.html', { phone: tel })
-  const code = await product.svc.smsCode(tel, since)
-  const env = await api('User/ajax_register.html', { phone: tel, phoneverify: code, password, agreement_chk: '1' })
-  expect(env.code).toBe(100)
-}
 
 describe('reading a post', () => {
   it('opens from the read feed, expands, opens a recommendation and comes back to the first post unchanged', async () => {

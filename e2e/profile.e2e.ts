@@ -1,54 +1,14 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { afterAll, describe, expect, it } from 'vitest'
-import { phone, useProduct } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { top, useCommunity } from './harness.js'
 
-// Our own data folder, so the test can run the operator's command on the same database.
-const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-profile-e2e-'))
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 const DEMO_PASSWORD = 'tiyan-2026'
-const product = useProduct({ DATA_DIR: dataDir, DEMO_PASSWORD })
+const product = useCommunity('profile', { DEMO_PASSWORD })
+const { moderate, api, register, loggedIn } = product
 
-const top = (p: Page) => p.locator('section.frame:visible')
 const toast = (p: Page) => p.locator('.van-toast:visible')
 const sheetItem = (p: Page, name: string) => p.locator('.van-action-sheet__item:visible', { hasText: name })
-
-function moderate(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/moderate.ts', ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-  })
-}
-
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${product.svc.url}/api/index.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: unknown }>
-}
-
-async function register(tel: string, password: string) {
-  const since = product.svc.mark()
-  await api('User/ajax_sms.html', { phone: tel })
-  const code = await product.svc.smsCode(tel, since)
-  expect((await api('User/ajax_register.html', { phone: tel, phoneverify: code, password, agreement_chk: '1' })).code).toBe(100)
-}
-
-async function loggedIn(tel: string, password: string) {
-  const p = await phone(product.browser, product.svc.url)
-  await p.page.goto('/pages/login/login')
-  await top(p.page).getByPlaceholder('手机号').fill(tel)
-  await top(p.page).getByPlaceholder('密码').fill(password)
-  await top(p.page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => p.page.url()).toContain('/pages/user/user')
-  return p
-}
 
 describe('profiles', () => {
   it('a member renames (reviewed), writes a bio, takes a square avatar and changes the password', async () => {

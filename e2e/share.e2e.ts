@@ -64,6 +64,9 @@ describe('sharing', () => {
     for (const n of names) expect(text).toContain(n)
     expect(text).not.toContain(tel)
 
+    // Reloaded, the reading still shows as shared.
+    await page.reload()
+    await top(page).getByTestId('unshare').waitFor()
     await top(page).getByTestId('unshare').click()
     await expect.poll(() => top(page).getByTestId('unshare').count()).toBe(0)
     const gone = await v.goto(data.url)

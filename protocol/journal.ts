@@ -43,6 +43,8 @@ export interface JournalEntry extends JournalItem {
   order: string
   /** A fan reading's closing summary as shown; null for a four-choice reading. */
   summary: ReadingSummary | null
+  /** The reading's public address while its order is shared, else "". */
+  shared?: string
 }
 
 /** The journal's overview: readings kept per month, the cards drawn most, orientations, moods by month. */

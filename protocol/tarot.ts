@@ -44,6 +44,8 @@ export interface ResultData<C> {
   data: C[]
   /** A fan reading's summary, in the answer to `status` 1. */
   summary?: ReadingSummary
+  /** In the answer to `status` 1 for a fan reading: its public address while its owner shares it, else "". */
+  shared?: string
 }
 
 /** One reading in the catalogue (`Cs/taluo_list.html`) or in a "热门推荐" list (`Cs/taluo_tj_list.html`). */

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs'
 import type { LightMyRequestResponse } from 'fastify'
+import { sql, SqliteAdapter } from 'kysely'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../protocol/envelope.js'
@@ -334,5 +335,50 @@ describe('exporting a member\'s data', () => {
     expect(readdirSync(t.exportDir)).toHaveLength(1)
     expect((await erase(a.cookie, { password: PASSWORD })).code).toBe(1)
     expect(readdirSync(t.exportDir)).toEqual([])
+  })
+})
+
+/**
+ * Makes every commit after a write of this kind to `table` fail, as a full disk or a lost connection would: on
+ * SQLite a deferred foreign key that can never hold, on PostgreSQL a deferred constraint trigger that raises.
+ */
+async function refuseCommits(table: 'users' | 'data_exports', on: 'insert' | 'delete') {
+  if (db().getExecutor().adapter instanceof SqliteAdapter) {
+    await sql`create table if not exists commit_trap (ref integer references users(id) deferrable initially deferred)`.execute(db())
+    await sql.raw(`create trigger trap_${table} after ${on} on ${table} begin insert into commit_trap values (-1); end`).execute(db())
+  } else {
+    await sql`create or replace function commit_trap() returns trigger language plpgsql as $$ begin raise exception 'commit refused'; end $$`.execute(db())
+    await sql.raw(`create constraint trigger trap_${table} after ${on} on ${table} deferrable initially deferred for each row execute function commit_trap()`).execute(db())
+  }
+  return async () => {
+    const sqlite = db().getExecutor().adapter instanceof SqliteAdapter
+    await sql.raw(sqlite ? `drop trigger trap_${table}` : `drop trigger trap_${table} on ${table}`).execute(db())
+  }
+}
+
+describe('files when the commit fails', () => {
+  it('a deletion that is not committed removes no picture and no archive, and the next one removes them', async () => {
+    const { a, files } = await busyMember()
+    await exportOf(a.cookie)
+    const before = { media: readdirSync(t.mediaDir).sort(), exports: readdirSync(t.exportDir) }
+    expect(before.media.filter((f) => f.startsWith(files.used) || f.startsWith(files.spare))).toHaveLength(4)
+    const allow = await refuseCommits('users', 'delete')
+    const failed = await t.raw('User/account_delete.html', { password: PASSWORD }, { cookie: a.cookie })
+    expect(failed.statusCode).toBe(500)
+    expect(await db().selectFrom('users').select('id').where('id', '=', a.id).executeTakeFirst()).toEqual({ id: a.id })
+    expect({ media: readdirSync(t.mediaDir).sort(), exports: readdirSync(t.exportDir) }).toEqual(before)
+    await allow()
+    expect((await erase(a.cookie, { password: PASSWORD })).code).toBe(1)
+    expect(readdirSync(t.mediaDir).filter((f) => f.startsWith(files.used) || f.startsWith(files.spare))).toEqual([])
+    expect(readdirSync(t.exportDir)).toEqual([])
+  })
+
+  it('an archive whose row is not committed leaves no file', async () => {
+    const a = await register()
+    await refuseCommits('data_exports', 'insert')
+    const failed = await t.raw('User/data_export.html', {}, { cookie: a.cookie })
+    expect(failed.statusCode).toBe(500)
+    expect(readdirSync(t.exportDir)).toEqual([])
+    expect(await db().selectFrom('data_exports').select('id').execute()).toEqual([])
   })
 })

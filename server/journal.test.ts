@@ -86,6 +86,9 @@ describe('the journal keeps each reading as shown', () => {
     expect((await entry(items.at(-1)?.id ?? 0)).data.shown).toEqual(first)
     // Only the current reading can be shared under the order: the order holds its cards.
     expect([(await entry(items[0]?.id ?? 0)).data.order, (await entry(items.at(-1)?.id ?? 0)).data.order]).toEqual([oid, ''])
+    // Shared, the current reading says so; the one drawn over cannot be.
+    const shared = await t.call<{ url: string }>('Cs/taluo_share.html', { oid, share: 1 }, { cookie: me.cookie })
+    expect([(await entry(items[0]?.id ?? 0)).data.shared, (await entry(items.at(-1)?.id ?? 0)).data.shared]).toEqual([shared.data.url, ''])
   })
 
   it('keeps the card a four-choice reading showed, once', async () => {

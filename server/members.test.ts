@@ -184,7 +184,7 @@ describe('members write', () => {
   })
 
   it('caps posts per member per day', async () => {
-    const capped = await testServer({ settings: { dailyCaps: { post: { perUser: 2, perAddress: 10 }, picture: { perUser: 9, perAddress: 9 }, report: { perUser: 9, perAddress: 9 }, feedback: { perUser: 9, perAddress: 9 } } } })
+    const capped = await testServer({ settings: { dailyCaps: { post: { perUser: 2, perAddress: 10 }, picture: { perUser: 9, perAddress: 9 }, report: { perUser: 9, perAddress: 9 }, feedback: { perUser: 9, perAddress: 9 }, nickname: { perUser: 9, perAddress: 9 } } } })
     try {
       const m = await addUser(capped.app)
       const send = () => capped.call('Post/post_save.html', { kind: 'question', title: '今天的第几问了', body: JSON.stringify([para('内容')]) }, as(m))

@@ -6,6 +6,7 @@ import { hashPassword } from './auth/password.js'
 import { addEvent } from './store/accounts.js'
 import { sweepPictures, UPLOAD_PATH } from './media/routes.js'
 import { moderate } from './moderate.js'
+import { testSettings } from './settings.js'
 import { addComment, addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
 let t: TestServer
@@ -90,6 +91,26 @@ describe('nickname', () => {
     expect(await moderate(t.app.store.db, ['approve-nickname', String(a.id)], { out: () => undefined, err: (l) => void err.push(l) })).toBe(1)
     expect(err).toEqual([`昵称已被他人使用，已驳回: #${a.id}`])
     expect(await profile(a)).toMatchObject({ user_name: '甲', nickname_pending: '', nickname_reason: '该昵称已被使用' })
+  })
+
+  it('takes a few asks a day per member; a refused one is not counted', async () => {
+    const capped = await testServer({ settings: { dailyCaps: { ...testSettings().dailyCaps, nickname: { perUser: 2, perAddress: 10 } } } })
+    try {
+      const c = await addUser(capped.app, '13600000003', '丙')
+      const d = await addUser(capped.app, '13600000004', '丁')
+      const ask = async (who: { cookie: string }, nickname: string) => (await capped.call('Member/nickname_save.html', { nickname }, as(who))).message
+      expect(await ask(c, '甲')).toBe('昵称应为2到16个字')
+      expect([await ask(c, '晚风'), await ask(c, '晨光'), await ask(c, '星河')]).toEqual([
+        '已提交，审核通过后生效',
+        '已提交，审核通过后生效',
+        '今天修改昵称的次数已达上限，请明天再来',
+      ])
+      // The refused ask left the last one waiting; another member still has the day's asks.
+      expect((await capped.call<OwnProfile>('Member/profile.html', {}, as(c))).data.nickname_pending).toBe('晨光')
+      expect(await ask(d, '星河')).toBe('已提交，审核通过后生效')
+    } finally {
+      await capped.close()
+    }
   })
 
   it('is published at once where comments are, and still unique', async () => {

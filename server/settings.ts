@@ -5,7 +5,7 @@ export type WriteAction = 'comment' | 'like' | 'collect'
 export type WriteCaps = Record<WriteAction, { perUser: number; perAddress: number }>
 
 /** Writes of members' own that are capped per day, per member and per client address. */
-export type DailyAction = 'post' | 'picture' | 'report' | 'feedback'
+export type DailyAction = 'post' | 'picture' | 'report' | 'feedback' | 'nickname'
 export type DailyCaps = Record<DailyAction, { perUser: number; perAddress: number }>
 
 /** What an uploaded picture may be, and what it is made into. */
@@ -122,6 +122,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       picture: caps(num(env.PICTURE_DAILY_CAP, 60)),
       report: caps(num(env.REPORT_DAILY_CAP, 20)),
       feedback: caps(num(env.FEEDBACK_DAILY_CAP, 10)),
+      nickname: caps(num(env.NICKNAME_DAILY_CAP, 3)),
     },
     pictures: {
       maxBytes: num(env.PICTURE_MAX_BYTES, 10 * 1024 * 1024),

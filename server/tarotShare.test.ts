@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ShareAnswer } from '../protocol/tarot.js'
+import type { ReadingCard, ResultData, ShareAnswer } from '../protocol/tarot.js'
 import { addUser, testServer, type TestServer } from './test/app.js'
 import { createOrder, saveDeal } from './store/tarot.js'
 import { insertCatalogue } from './store/tarotCatalogue.js'
@@ -56,7 +56,12 @@ describe('sharing a reading', () => {
     expect(page.body).not.toContain('13800000001')
     expect(page.body).not.toContain(oid)
 
+    // The reading's own answer says so, for a screen loaded afresh.
+    const reading = () => t.call<ResultData<ReadingCard>>('Cs/taluo_result.html', { uid: me.id, oid, status: 1 }, { cookie: me.cookie })
+    expect((await reading()).data.shared).toBe(first.data.url)
+
     expect((await share(oid, 0)).data).toEqual({ sid: '', url: '' })
+    expect((await reading()).data.shared).toBe('')
     const gone = await view(first.data.url)
     expect(gone.statusCode).toBe(404)
     expect(gone.body).toContain('这份解读已不再分享')

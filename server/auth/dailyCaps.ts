@@ -1,4 +1,4 @@
-// Daily caps on members' own writes (posts, pictures, reports), counted in the store like the hourly ones.
+// Daily caps on members' own writes (posts, pictures, reports, feedback, nickname changes), counted in the store like the hourly ones.
 import type { DailyAction, DailyCaps } from '../settings.js'
 import type { Db } from '../store/db.js'
 import { bumpCounters } from '../store/limits.js'
@@ -11,6 +11,7 @@ const refusal: Record<DailyAction, string> = {
   picture: '今天上传的图片已达上限，请明天再来',
   report: '今天的举报次数已达上限，感谢你的反馈',
   feedback: '今天的反馈次数已达上限，请明天再来',
+  nickname: '今天修改昵称的次数已达上限，请明天再来',
 }
 
 class CapReached extends Error {}

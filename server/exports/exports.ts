@@ -5,7 +5,7 @@ import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DataExport } from '../../protocol/journal.js'
-import type { Db, Store } from '../store/db.js'
+import { ifLost, type Db, type Store } from '../store/db.js'
 import { memberPage, memberSections } from './memberData.js'
 import { zip, type ZipEntry } from './zip.js'
 
@@ -69,6 +69,18 @@ export async function makeExport(db: Db, o: { userId: number; exportDir: string;
   const expires = new Date(o.now.getTime() + DAY).toISOString()
   // The row first (its size filled in after), so the archive's own section lists this export too.
   await db.insertInto('data_exports').values({ id, user_id: o.userId, bytes: 0, created_at: at, expires_at: expires }).execute()
+  const archive = await archiveOf(db, member, o.mediaDir, o.now)
+  const file = fileOf(o.exportDir, id)
+  // Written before the commit: if the rows never make it to disk, neither does the file stay.
+  ifLost(db, () => unlink(file).catch(() => undefined))
+  await writeFile(file, archive, { flag: 'wx' })
+  await db.updateTable('data_exports').set({ bytes: archive.length }).where('id', '=', id).execute()
+  return { ok: true, export: item({ id, bytes: archive.length, created_at: at, expires_at: expires }) }
+}
+
+/** The archive's bytes: data.json, index.html and the pictures the member uploaded. */
+async function archiveOf(db: Db, member: { id: number; phone: string }, mediaDir: string, now: Date): Promise<Buffer> {
+  const at = now.toISOString()
   const sections = await memberSections(db, member)
   const data = {
     format: 'orvessa-member-data',
@@ -79,17 +91,14 @@ export async function makeExport(db: Db, o: { userId: number; exportDir: string;
   }
   const entries: ZipEntry[] = [
     { name: 'data.json', data: Buffer.from(JSON.stringify(data, null, 2)) },
-    { name: 'index.html', data: Buffer.from(memberPage(sections, o.now)) },
+    { name: 'index.html', data: Buffer.from(memberPage(sections, now)) },
   ]
   for (const r of sections.find((s) => s.key === 'pictures')?.rows ?? []) {
     const name = String(r.name)
-    const bytes = await readFile(join(o.mediaDir, `${name}.webp`)).catch(() => null)
+    const bytes = await readFile(join(mediaDir, `${name}.webp`)).catch(() => null)
     if (bytes) entries.push({ name: `pictures/${name}.webp`, data: bytes })
   }
-  const archive = zip(entries, o.now)
-  await writeFile(fileOf(o.exportDir, id), archive, { flag: 'wx' })
-  await db.updateTable('data_exports').set({ bytes: archive.length }).where('id', '=', id).execute()
-  return { ok: true, export: item({ id, bytes: archive.length, created_at: at, expires_at: expires }) }
+  return zip(entries, now)
 }
 
 /** Removes archives by id, their files after their rows. */

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { HashingBusy } from '../auth/hashThreads.js'
 import { giveBackLoginTry, passwordWasGood, takeLoginTry } from '../auth/limits.js'
 import { eraseMember, memberById } from '../store/erase.js'
-import { storeHandle } from '../store/db.js'
+import { afterCommit, storeHandle } from '../store/db.js'
 import { flushViews } from '../store/posts.js'
 import { memberClient } from '../store/viewOnce.js'
 import { removeExportFiles } from '../exports/exports.js'
@@ -46,11 +46,13 @@ export const account: Module = {
     const dropped = await eraseMember(svc.db, user, call.fields.posts ?? 'delete')
     await call.endSession()
     svc.views.forget(memberClient(user.id))
-    // Rows first, files after: a row never names a picture that is not on disk.
-    for (const name of dropped.pictures) {
-      for (const f of [`${name}.webp`, `${name}_t.webp`]) await unlink(join(svc.mediaDir, f)).catch(() => undefined)
-    }
-    await removeExportFiles(svc.exportDir, dropped.exports)
+    // Files once the rows are gone for good: a deletion whose commit fails leaves every file its rows still name.
+    afterCommit(svc.db, async () => {
+      for (const name of dropped.pictures) {
+        for (const f of [`${name}.webp`, `${name}_t.webp`]) await unlink(join(svc.mediaDir, f)).catch(() => undefined)
+      }
+      await removeExportFiles(svc.exportDir, dropped.exports)
+    })
     return ok([], '账号已注销')
   },
 }

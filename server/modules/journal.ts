@@ -1,6 +1,8 @@
 // The member's reading journal ("我的占卜"). Every endpoint acts for the session's user alone: notes are private,
 // and no body field can name another member.
+import { sharePath } from '../../protocol/tarot.js'
 import { allReadings, annotate, journalEntry, journalPage } from '../store/journal.js'
+import { shareOf } from '../store/tarotShares.js'
 import { overviewOf } from './journalOverview.js'
 import type { Module } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -18,7 +20,9 @@ export const journal: Module = {
   'User/journal_entry.html': async (call, { db }) => {
     if (call.sessionUserId === null) return refuse(0, NOT_LOGGED_IN)
     const entry = await journalEntry(db, call.sessionUserId, call.fields.id)
-    return entry ? ok(entry) : refuse(0, NOT_FOUND)
+    if (!entry) return refuse(0, NOT_FOUND)
+    const sid = entry.order ? await shareOf(db, entry.order) : undefined
+    return ok({ ...entry, shared: sid ? sharePath(sid) : '' })
   },
 
   'User/journal_overview.html': async (call, { db }) => {

@@ -9,6 +9,7 @@ import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/password
 import { checkCode } from '../auth/smsCodes.js'
 import { PICTURE_NAME, pictureUrl } from '../media/names.js'
 import { endUserSessions, setPasswordHash } from '../store/accounts.js'
+import { dailyCapped } from '../auth/dailyCaps.js'
 import { avatarOf } from '../store/avatar.js'
 import type { Db } from '../store/db.js'
 import { askNickname, nicknameTaken, profileRow, setAvatar, setBio, setNickname } from '../store/profiles.js'
@@ -76,18 +77,23 @@ const nicknameSave: Handler<'Member/nickname_save.html'> = async (call, svc) => 
   if (!now) return refuse(0, NOT_LOGGED_IN)
   if (now.nickname === name.value) return refuse(0, '新昵称与当前昵称相同')
   if (await nicknameTaken(svc.db, name.value, me)) return refuse(0, TAKEN)
-  if (svc.settings.autoApprove) {
-    await setNickname(svc.db, me, name.value)
-    return answerProfile(svc.db, me, '昵称已修改')
-  }
+  let asked
   try {
-    await askNickname(svc.db, me, name.value)
+    // Only an ask that passed the checks counts against the day's cap.
+    asked = await dailyCapped(svc.db, 'nickname', me, call.ip, call.now, svc.settings.dailyCaps, async (tx) => {
+      if (svc.settings.autoApprove) {
+        await setNickname(tx, me, name.value)
+        return '昵称已修改'
+      }
+      await askNickname(tx, me, name.value)
+      return '已提交，审核通过后生效'
+    })
   } catch (err) {
     // Two members asking for one name at once: the second meets the unique index.
     if (await nicknameTaken(svc.db, name.value, me)) return refuse(0, TAKEN)
     throw err
   }
-  return answerProfile(svc.db, me, '已提交，审核通过后生效')
+  return asked.ok ? answerProfile(svc.db, me, asked.value) : refuse(0, asked.message)
 }
 
 const signatureSave: Handler<'Member/signature_save.html'> = async (call, { db }) => {

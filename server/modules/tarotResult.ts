@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Envelope } from '../../protocol/envelope.js'
-import type { DrawnCard, ReadingCard, ResultData } from '../../protocol/tarot.js'
+import { sharePath, type DrawnCard, type ReadingCard, type ResultData } from '../../protocol/tarot.js'
 import { countTaken } from '../store/tarotCatalogue.js'
 import { claimOwnerless, markTaken, ownedOrder, saveDeal, type DealtCard, type TarotOrder } from '../store/tarot.js'
 import { dealFirst } from '../store/tarotResult.js'
@@ -9,6 +9,7 @@ import { cardById, cardImage, dealtImage } from '../tarot/deck.js'
 import { spreadByGid, type FanSpread } from '../tarot/spreads.js'
 import type { Db } from '../store/db.js'
 import { keepReading } from '../store/journal.js'
+import { shareOf } from '../store/tarotShares.js'
 import { NOT_LOGGED_IN, type Module } from './types.js'
 
 const answer = <C>(cards: C[], message = '', code = 1): Envelope<ResultData<C>> => ({ code, data: { data: cards }, message })
@@ -86,7 +87,9 @@ export const tarotResult: Module = {
         shown: { data: composed.cards, summary: composed.summary },
         at: now,
       })
-      return { code: 1, data: shown, message: '' }
+      // Whether it is shared is the order's state now, not part of the reading kept: a reloaded screen shows it.
+      const sid = await shareOf(db, order.id)
+      return { code: 1, data: { ...shown, shared: sid ? sharePath(sid) : '' }, message: '' }
     }
     return answer(cards.map(drawn))
   },

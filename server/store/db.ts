@@ -4,7 +4,7 @@ import type { LogSync } from './sqlite/flush.js'
 import { isPostgresUrl, openPostgresStore } from './postgres/open.js'
 import type { Store } from './store.js'
 
-export { committedAlone, dataVersion, storeHandle, storeOf, type Db, type Store } from './store.js'
+export { afterCommit, committedAlone, dataVersion, ifLost, storeHandle, storeOf, type Db, type Store } from './store.js'
 export type { LogSync } from './sqlite/flush.js'
 export { compiledOnce } from './compiled.js'
 export { exclusive, serialized } from './locks.js'

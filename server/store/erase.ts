@@ -129,12 +129,15 @@ const dataExports =
     dropped.exports.push(...rows.map((r) => r.id))
   }
 
+/** Notes the member wrote as an operator are about others and stay theirs; the deleted user signs them. */
+export const signNotesGone = (tx: Db, authorId: number, goneId: number) =>
+  tx.updateTable('member_notes').set({ author_id: goneId }).where('author_id', '=', authorId).execute()
+
 // Which posts the member's client saw lately: marks by the client name posts.ts gives a member.
 // The console's own rows of the member go; the audit trail keeps what was done, but no longer says by or to whom:
 // its ids are cleared and the member's number and nickname in its words become the deleted user's name.
 const consoleRecords: Step = async (tx, m, gone) => {
-  // Notes the member wrote as an operator are about others and stay theirs; the deleted user signs them.
-  await tx.updateTable('member_notes').set({ author_id: await gone() }).where('author_id', '=', m.id).execute()
+  await signNotesGone(tx, m.id, await gone())
   for (const table of ['operator_roles', 'console_sessions', 'operator_factors', 'member_notes'] as const) {
     await tx.deleteFrom(table).where('user_id', '=', m.id).execute()
   }

@@ -111,6 +111,8 @@ import { countSearch, popularSearches, ranked, searchRows } from './search.js'
 import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
 import { chooseSign, chosenSign } from './mySign.js'
 import { dealFirst } from './tarotResult.js'
+import { shareOf } from './tarotShares.js'
+import { signNotesGone } from './erase.js'
 import { catalogue, countTaken, isSpread, openOrderId, recommendedTests } from './tarotCatalogue.js'
 
 /** What a plan says, in terms every dialect can answer. */
@@ -299,7 +301,7 @@ async function fill(db: Db) {
   await insertAll(db, 'console_sessions', Array.from({ length: 1000 }, (_, i) => ({ id_hash: `c${i}`, user_id: 1 + (i % 300), stage: 'full', created_at: iso(i), expires_at: iso(i * 100) })))
   await insertAll(db, 'operator_roles', Array.from({ length: 5 }, (_, i) => ({ user_id: 1 + i, role: 'moderator', granted_at: iso(i) })))
   await insertAll(db, 'daily_figures', Array.from({ length: 2000 }, (_, i) => ({ day: iso(i * 24 * 60).slice(0, 10), kind: i % 2 ? 'sms' : 'queue', n: i })))
-  await insertAll(db, 'member_notes', Array.from({ length: 2000 }, (_, i) => ({ user_id: 1 + (i % 700), author_id: 1, text: 'n', created_at: iso(i) })))
+  await insertAll(db, 'member_notes', Array.from({ length: 2000 }, (_, i) => ({ user_id: 1 + (i % 700), author_id: 1 + (i % 20), text: 'n', created_at: iso(i) })))
   await insertAll(db, 'sign_articles', Array.from({ length: 48 }, (_, i) => ({ sign_id: 1 + (i % 12), topic: ['love', 'career', 'men', 'women'][Math.floor(i / 12)], post_id: 4 * (i + 1) })))
 }
 
@@ -353,6 +355,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['comment', (db) => addComment(db, { postId: 2, userId: 3, parentId: 7, content: 'c', status: 'pending', at })],
   ['tarot order made', (db) => createOrder(db, 44, 2, at)],
   ['tarot deal', (db) => dealFirst(db, 'o1', [], at)],
+  ['share of a reading', (db) => shareOf(db, 'o1')],
   ['tarot deal again', (db) => saveDeal(db, 'o3', [], at)],
   ['tarot reading taken', async (db) => (await markTaken(db, 'o3', at)) && countTaken(db, 3)],
   ['reading kept', (db) => keepReading(db, { userId: 43, orderId: 'o42', gid: 3, choice: 0, cards: [], shown: [], at })],
@@ -436,6 +439,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['mute', (db) => setMute(db, 8, at, '刷屏')],
   ['ban', (db) => setBan(db, 9, at, '诈骗')],
   ['member note', (db) => addMemberNote(db, 8, 1, 'n', at)],
+  ['notes of a deleted operator signed', (db) => signNotesGone(db, 3, 10)],
   ['first row of a day', (db) => firstIdFrom(db, 'comments', iso(20_000))],
   ['rows per day', (db) => perDay(db, 'users', lastDays(new Date(Date.UTC(2026, 0, 5)), 5))],
   ['posts per day', (db) => postsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 3)), 2))],

@@ -15,7 +15,7 @@ export interface Store {
   readonly db: Db
   /**
    * Runs `work` with a handle of its own, then waits until every write made through that handle is on disk, so
-   * its answer never outruns them.
+   * its answer never outruns them. What `afterCommit` and `ifLost` gave it runs once that is settled.
    */
   durably<T>(work: (db: Db) => Promise<T>): Promise<T>
   /**
@@ -95,3 +95,50 @@ export function committedAlone<T>(db: Db, work: (tx: Db) => Promise<T>): Promise
 }
 
 export const dataVersion = (db: Db, tables?: readonly string[]): string | null => storeOf(db)?.changeMark(tables) ?? null
+
+// Files follow the rows that name them. A piece of work's writes are only sure once `durably` has them on disk, and
+// on either store that can be after the transaction a step opened has ended: what is done to files waits for that.
+// The steps hang on the handle `durably` gave the piece of work (not on an async context, which would cost every
+// promise of the process its bookkeeping).
+interface FileSteps {
+  committed: (() => Promise<unknown>)[]
+  lost: (() => Promise<unknown>)[]
+}
+const pieces = new WeakMap<Db, FileSteps>()
+
+const piece = (db: Db, what: string): FileSteps => {
+  const steps = pieces.get(db)
+  if (!steps) throw new Error(`${what} takes the handle store.durably gave the piece of work, not a transaction's`)
+  return steps
+}
+
+/** Runs `step` once the writes of the piece of work `db` belongs to are committed; never when they are lost. */
+export function afterCommit(db: Db, step: () => Promise<unknown>): void {
+  piece(db, 'afterCommit').committed.push(step)
+}
+
+/** Runs `step` if that piece of work fails or its writes are lost (a file written for rows that never came). */
+export function ifLost(db: Db, step: () => Promise<unknown>): void {
+  piece(db, 'ifLost').lost.push(step)
+}
+
+/**
+ * For store implementations: runs one piece of work on `own`, a handle of its own (`durably`'s whole body, commit
+ * included), then the steps waiting on how it ended. A step that fails is not the work's failure: the rows stand or
+ * are gone as they are.
+ */
+export async function settled<T>(own: Db, run: () => Promise<T>): Promise<T> {
+  const steps: FileSteps = { committed: [], lost: [] }
+  pieces.set(own, steps)
+  let out: T
+  try {
+    out = await run()
+  } catch (err) {
+    pieces.delete(own)
+    await Promise.allSettled(steps.lost.map((s) => s()))
+    throw err
+  }
+  pieces.delete(own)
+  await Promise.allSettled(steps.committed.map((s) => s()))
+  return out
+}

@@ -21,6 +21,7 @@ import { m020 } from './020_view_marks.js'
 import { m021 } from './021_like_counts.js'
 import { m022 } from './022_view_counts.js'
 import { m024 } from './024_home_pins.js'
+import { m025 } from './025_note_authors.js'
 
 export interface Migration {
   version: number
@@ -28,7 +29,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m022, m024]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m022, m024, m025]
 
 /** Applies the missing migrations, up to version `upTo` (all of them by default). */
 export async function migrate(db: Kysely<DB>, upTo = Infinity): Promise<void> {

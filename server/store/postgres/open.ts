@@ -1,8 +1,8 @@
 import pg from 'pg'
-import { Kysely, PostgresDialect, sql, type Driver } from 'kysely'
+import { Kysely, PostgresDialect, sql, type Driver, type KyselyPlugin } from 'kysely'
 import type { DB } from '../schema.js'
 import { migrate } from '../migrations/index.js'
-import { owned, type Store } from '../store.js'
+import { owned, settled, type Store } from '../store.js'
 import { BigIntegers } from './bigIntegers.js'
 import { changeMarks } from './changes.js'
 import { RequestDriver } from './requestDriver.js'
@@ -16,6 +16,8 @@ const types = {
 
 // The advisory lock one starting instance holds while it migrates; the others wait for it.
 const MIGRATION_LOCK = 0x0f7e55a
+// Changes nothing: it only gives each piece of work a handle of its own.
+const SAME: KyselyPlugin = { transformQuery: (args) => args.node, transformResult: (args) => Promise.resolve(args.result) }
 
 export const isPostgresUrl = (location: string) => /^postgres(?:ql)?:\/\//i.test(location)
 
@@ -65,7 +67,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   if (!requests) throw new Error('the database driver did not start')
   const store: Store = {
     db,
-    durably: (work) => requests.run(() => work(db)),
+    durably(work) {
+      // A handle of the piece of work's own, which its file steps hang on (see `settled`).
+      const own = owned(db.withPlugin(SAME), store)
+      return settled(own, () => requests.run(() => work(own)))
+    },
     changeMark: (tables) => marks.mark(tables),
     apart: (work) => requests.apart(work),
     async close() {

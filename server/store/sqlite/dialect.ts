@@ -14,15 +14,19 @@ import {
 const BATCH = Symbol('batch')
 type Marked = QueryResult<unknown> & { [BATCH]?: number }
 
-/** Notes the last commit the writes through one handle went into. */
+/** Notes the commits the writes through one handle went into: a piece of work may span several batches. */
 export class MarkWrites implements KyselyPlugin {
   last = 0
+  readonly batches = new Set<number>()
   transformQuery(args: Parameters<KyselyPlugin['transformQuery']>[0]) {
     return args.node
   }
   transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     const n = (args.result as Marked)[BATCH]
-    if (n !== undefined && n > this.last) this.last = n
+    if (n !== undefined) {
+      this.batches.add(n)
+      if (n > this.last) this.last = n
+    }
     return Promise.resolve(args.result)
   }
 }

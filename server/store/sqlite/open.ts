@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { Kysely } from 'kysely'
 import type { DB } from '../schema.js'
 import { migrate } from '../migrations/index.js'
-import { owned, type Store } from '../store.js'
+import { owned, settled, type Store } from '../store.js'
 import { batchedCommits } from './batch.js'
 import { MarkWrites, MarkingDialect } from './dialect.js'
 import { checkpointThread, flushThread, groupFlush, type LogSync } from './flush.js'
@@ -55,12 +55,16 @@ export async function openStore(file: string, opts: { sync?: LogSync } = {}): Pr
   const flusher = log ? groupFlush(batches, log.sync) : null
   const store: Store = {
     db,
-    async durably(work) {
+    durably(work) {
       const mark = new MarkWrites()
       const own = owned(db.withPlugin(mark), store)
-      const out = await work(own)
-      if (mark.last > 0) await (flusher ? flusher.upTo(mark.last) : batches.commit())
-      return out
+      return settled(own, async () => {
+        const out = await work(own)
+        if (mark.last > 0) await (flusher ? flusher.upTo(mark.last) : batches.commit())
+        // A batch committed while the work still ran (between its awaits) may have been lost without a later one.
+        for (const n of mark.batches) batches.check(n)
+        return out
+      })
     },
     async close() {
       clearInterval(optimizing)

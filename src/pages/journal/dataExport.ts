@@ -21,10 +21,15 @@ export const dataExportScreen = defineScreen(({ host }) => {
   const data = reactive({
     ready: [] as DataExport[],
     making: false,
+    /** The archives ready: on their way, here, or no answer came (the screen offers a retry). */
+    status: 'loading' as 'loading' | 'ready' | 'failed',
   })
 
   function load() {
-    void host.service.send('User/data_exports.html', {}).then((env) => {
+    const onFail = () => void (data.status = data.status === 'ready' ? 'ready' : 'failed')
+    if (data.status === 'failed') data.status = 'loading'
+    void host.service.send('User/data_exports.html', {}, { onFail }).then((env) => {
+      data.status = 'ready'
       if (env.code === 1 && Array.isArray(env.data)) data.ready = env.data
     })
   }
@@ -46,6 +51,7 @@ export const dataExportScreen = defineScreen(({ host }) => {
       host.ui.toast('数据已准备好，可以下载了', { icon: 'success' })
     },
     onShow: load,
+    retry: load,
   }
 })
 

@@ -16,13 +16,19 @@ export const devicesScreen = defineScreen(({ host }) => {
     list: [] as DeviceItem[],
     /** The list came; until then nothing is said about it. */
     loaded: false,
+    /** The service's refusal, shown in the list's place. */
     failed: '',
+    /** The list: on its way, here, or no answer came (the screen offers a retry). */
+    status: 'loading' as 'loading' | 'ready' | 'failed',
     busy: false,
   })
 
   function load() {
-    void host.service.send('User/devices.html', {}).then((env) => {
+    if (!data.loaded) data.status = 'loading'
+    const onFail = () => void (data.status = data.loaded ? 'ready' : 'failed')
+    void host.service.send('User/devices.html', {}, { onFail }).then((env) => {
       data.loaded = true
+      data.status = 'ready'
       if (env.code !== 1 || !Array.isArray(env.data)) {
         data.failed = env.message || '设备列表暂时无法加载'
         return
@@ -54,6 +60,7 @@ export const devicesScreen = defineScreen(({ host }) => {
       return end('让除本机以外的所有设备退出登录？', () => host.service.send('User/device_end_others.html', {}))
     },
     onShow: load,
+    retry: load,
   }
 })
 

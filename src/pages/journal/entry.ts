@@ -12,12 +12,13 @@ import { NOTE_MAX } from './labels.js'
  * The reading screen's own logic over the reading as it was first shown: its cards are the kept answer, nothing is
  * asked of the service, and a dated guide speaks of the year of the reading.
  */
-export function frozenReading(host: Host, e: Pick<JournalEntry, 'slug' | 'shown' | 'summary' | 'at' | 'order'>) {
+export function frozenReading(host: Host, e: Pick<JournalEntry, 'slug' | 'shown' | 'summary' | 'at' | 'order' | 'shared'>) {
   if (!isFanSlug(e.slug)) return undefined
   // The order only lets "分享" name the reading; nothing is loaded for it.
   const s = readingScreen(e.slug)({ query: e.order ? { oid: e.order } : {}, host })
   s.data.info = e.shown.length ? e.shown : s.data.info
   s.data.summary = e.summary ?? null
+  s.share.shared = typeof e.shared === 'string' && e.shared !== ''
   return { ...s, guide: guideText(s.member, new Date(e.at)) }
 }
 
@@ -32,12 +33,17 @@ export function frozenChoice(host: Host, e: Pick<JournalEntry, 'slug' | 'choice'
   }
 }
 
+const NOT_FOUND = '没有找到这次占卜'
+
 export const journalEntryScreen = defineScreen(({ query, host }) => {
   const id = query.id ?? ''
   const data = reactive({
     entry: null as JournalEntry | null,
-    /** The entry could not be loaded (not the member's, or gone). */
+    /** The entry could not be loaded (not the member's, or gone), and the service's word for it. */
     missing: false,
+    missingText: NOT_FOUND,
+    /** No answer came: the screen offers a retry. */
+    failed: false,
     note: '',
     mood: '' as Mood | '',
     outcome: '' as Outcome | '',
@@ -45,10 +51,12 @@ export const journalEntryScreen = defineScreen(({ query, host }) => {
   })
 
   function load() {
-    void host.service.send('User/journal_entry.html', { id }).then((env) => {
+    data.failed = false
+    const onFail = () => void (data.failed = data.entry === null)
+    void host.service.send('User/journal_entry.html', { id }, { onFail }).then((env) => {
       if (env.code !== 1 || !Array.isArray(env.data.shown)) {
         data.missing = true
-        if (env.message) host.ui.toast(env.message)
+        data.missingText = env.message || NOT_FOUND
         return
       }
       const e = env.data as JournalEntry
@@ -98,6 +106,10 @@ export const journalEntryScreen = defineScreen(({ query, host }) => {
       if (yes) send('', '', '', '已清除')
     },
     onLoad: load,
+    retry: load,
+    back() {
+      host.nav.back()
+    },
   }
 })
 

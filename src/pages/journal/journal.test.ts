@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { JournalEntry, JournalItem } from '../../../protocol/journal.js'
-import { fakeHost, flush, startScreen } from '../../host/testing.js'
+import { fakeHost, flush, startScreen, type FakeHost } from '../../host/testing.js'
 import { accountDeleteScreen } from './cancel.js'
 import { journalEntryScreen } from './entry.js'
 import { journalScreen } from './journal.js'
+import { dataExportScreen } from './dataExport.js'
+import { devicesScreen } from './devices.js'
+import { journalOverviewScreen } from './overview.js'
 
 const item = (id: number, over: Partial<JournalItem> = {}): JournalItem => ({
   id,
@@ -32,7 +35,7 @@ describe('journal list', () => {
     s.onReachBottom()
     await fh.answer('User/journal.html', { code: 0, data: [] })
     await flush()
-    expect(s.data.noMore).toBe(true)
+    expect(s.list.ended).toBe(true)
     s.onReachBottom()
     expect(fh.requests.map((r) => r.fields)).toEqual([{ page: 1 }, { page: 2 }])
     s.entryClick(item(2))
@@ -41,6 +44,45 @@ describe('journal list', () => {
     await fh.answer('User/journal.html', { code: 0, data: [], message: '没有更多了' })
     await flush()
     expect(s.hasReadings()).toBe(false)
+  })
+})
+
+describe('the journal data screens without an answer', () => {
+  // Each waits in its skeleton, offers a retry once no answer came, and shows what the retry brings.
+  type Opened = { retry(): void; state(): string }
+  const overview = { total: 0, months: [], topCards: [], upright: 0, reversed: 0, moods: [], days: [] }
+  it.each<[string, (fh: FakeHost) => Opened, string, Record<string, unknown>]>([
+    ['the journal', (fh) => {
+      const s = startScreen(journalScreen, fh)
+      return { retry: s.retry, state: () => s.list.status }
+    }, 'User/journal.html', { code: 1, data: [item(1)] }],
+    ['an entry', (fh) => {
+      const s = startScreen(journalEntryScreen, fh, { id: '5' })
+      return { retry: s.retry, state: () => (s.data.entry ? 'ready' : s.data.failed ? 'failed' : 'loading') }
+    }, 'User/journal_entry.html', { code: 1, data: entry() }],
+    ['the overview', (fh) => {
+      const s = startScreen(journalOverviewScreen, fh)
+      return { retry: s.retry, state: () => s.data.status }
+    }, 'User/journal_overview.html', { code: 1, data: overview }],
+    ['the devices', (fh) => {
+      const s = startScreen(devicesScreen, fh)
+      return { retry: s.retry, state: () => s.data.status }
+    }, 'User/devices.html', { code: 1, data: [] }],
+    ['the data exports', (fh) => {
+      const s = startScreen(dataExportScreen, fh)
+      return { retry: s.retry, state: () => s.data.status }
+    }, 'User/data_exports.html', { code: 1, data: [] }],
+  ])('%s', async (_name, open, path, answer) => {
+    const fh = fakeHost()
+    const s = open(fh)
+    expect(s.state()).toBe('loading')
+    await fh.fail(path)
+    expect(s.state()).toBe('failed')
+    s.retry()
+    expect(s.state()).toBe('loading')
+    await fh.answer(path, answer)
+    await flush()
+    expect(s.state()).toBe('ready')
   })
 })
 
@@ -62,6 +104,13 @@ describe('journal entry', () => {
     void r?.onShare()
     await flush()
     expect(fh.requests.find((q) => q.path === 'Cs/taluo_share.html')?.fields).toEqual({ oid: 'o-5', share: 1 })
+  })
+
+  it('shows a reading shared before as shared', async () => {
+    for (const shared of ['/share/abc', '']) {
+      const { s } = await opened(entry({ shared }))
+      expect(s.reading()?.share.shared).toBe(shared !== '')
+    }
   })
 
   it('draws a four-choice reading from its chosen card', async () => {

@@ -10,18 +10,15 @@ export const journalScreen = defineScreen(({ host }) => {
   const data = reactive({
     list: toRef(readings.state, 'list'),
     /** Code of the last first-page answer: 1 shows the list, anything else the empty state. */
-    code: null as number | null,
-    noMore: false,
+    code: toRef(readings.state, 'code'),
   })
 
-  function first() {
-    data.noMore = false
-    void readings.first().then((env) => void (data.code = env.code))
-  }
-
+  const first = () => void readings.first()
   return {
     data,
-    hasReadings: () => data.code === 1,
+    /** Skeleton, retry, end of the list (ListState). */
+    list: readings.state,
+    hasReadings: () => data.code === 1 && data.list.length > 0,
     /** A four-choice reading shows which card was chosen; a fan reading its cards. */
     choiceText: (item: JournalItem) => (item.choice > 0 ? `选择了第${item.choice}张牌` : ''),
     overviewClick() {
@@ -32,11 +29,9 @@ export const journalScreen = defineScreen(({ host }) => {
     },
     // Shown again after an entry was opened, so an edited note or mood is seen at once.
     onShow: first,
+    retry: first,
     onReachBottom() {
-      if (data.noMore) return
-      void readings.next().then((env) => {
-        if (env.code !== 1) data.noMore = true
-      })
+      if (!readings.state.ended) void readings.next()
     },
   }
 })

@@ -51,14 +51,23 @@ export const journalOverviewScreen = defineScreen(({ host }) => {
   const today = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 7)
   const data = reactive({
     overview: null as JournalOverview | null,
+    /** The figures: on their way, here, or no answer came (the screen offers a retry). */
+    status: 'loading' as 'loading' | 'ready' | 'failed',
     /** The month the calendar shows, "2026-12". */
     month: today,
   })
 
   function load() {
-    void host.service.send('User/journal_overview.html', {}).then((env) => {
-      if (env.code !== 1 || !Array.isArray(env.data.months)) return
+    // Figures already shown stay while fresh ones come.
+    if (data.overview === null) data.status = 'loading'
+    const onFail = () => void (data.status = data.overview === null ? 'failed' : 'ready')
+    void host.service.send('User/journal_overview.html', {}, { onFail }).then((env) => {
+      if (env.code !== 1 || !Array.isArray(env.data.months)) {
+        if (env.message) host.ui.toast(env.message)
+        return onFail()
+      }
       data.overview = env.data as JournalOverview
+      data.status = 'ready'
     })
   }
 
@@ -101,7 +110,10 @@ export const journalOverviewScreen = defineScreen(({ host }) => {
       })
     },
     moodLegend: MOODS.map((m) => ({ label: m.label, fill: moodColours[m.value] })),
+    /** Readings to draw figures of. */
+    hasFigures: () => (data.overview?.total ?? 0) > 0,
     onShow: load,
+    retry: load,
   }
 })
 

@@ -23,12 +23,15 @@ export interface ResultWatch {
   onMissing?(): void
 }
 
-/** Sends the result request; gives its cards and, for a reading, its summary, or null when it holds no card list. */
+/**
+ * Sends the result request; gives its cards and, for a reading, its summary and whether it is shared, or null when
+ * it holds no card list.
+ */
 export async function resultAnswer<C extends DrawnCard | ReadingCard>(
   host: Host,
   fields: SentFields<typeof RESULT>,
   watch: ResultWatch = {},
-): Promise<{ cards: C[]; summary: ReadingSummary | null } | null> {
+): Promise<{ cards: C[]; summary: ReadingSummary | null; shared: boolean } | null> {
   const env = await host.service.send(RESULT, fields, { onFail: watch.onFail })
   // Which kind of card comes back follows from the fields sent: `update` gives drawn cards, `status` 1 readings.
   const list = env.data.data as C[] | undefined
@@ -42,7 +45,8 @@ export async function resultAnswer<C extends DrawnCard | ReadingCard>(
     s && typeof s.title === 'string' && typeof s.text === 'string' && typeof s.reflection === 'string'
       ? { title: s.title, text: s.text, reflection: s.reflection }
       : null
-  return { cards: list, summary }
+  const shared = (env.data as { shared?: unknown }).shared
+  return { cards: list, summary, shared: typeof shared === 'string' && shared !== '' }
 }
 
 /** Sends the result request; gives the card list of its answer, or null when the answer holds none. */

@@ -45,6 +45,7 @@ export const readingScreen = (slug: FanSlug) =>
       summary: null as ReadingSummary | null,
     })
     let uid: LoginUid = ''
+    const sharing = fanShare(host, { slug, oid, cards: () => data.info })
 
     async function select(u: LoginUid, orderId: string, status: 1) {
       data.failed = false
@@ -56,6 +57,8 @@ export const readingScreen = (slug: FanSlug) =>
       if (got) {
         data.info = got.cards
         data.summary = got.summary
+        // A reading shared before a reload still is.
+        sharing.share.shared = got.shared
       }
     }
 
@@ -88,7 +91,7 @@ export const readingScreen = (slug: FanSlug) =>
       },
       reflection: () => data.summary?.reflection ?? REFLECTION,
       tlpOnclick: (item: TarotListItem) => openListItem(host, item),
-      ...fanShare(host, { slug, oid, cards: () => data.info }),
+      ...sharing,
       onLoad() {
         host.ui.setTitle(spreadName(slug))
         host.storage.set(keys.order, oid)

@@ -48,6 +48,14 @@ describe('sharing a fan reading', () => {
     expect(fh.toasts.at(-1)?.text).toBe('已取消分享，链接不再能打开')
   })
 
+  it('shows a reading shared before the screen was loaded as shared, and one withdrawn as not', async () => {
+    for (const shared of ['/share/abc', '']) {
+      const { fh, s } = await fanReading()
+      await fh.answer(RESULT, { data: { data: [card('愚者', '正位'), card('魔术师', '逆位'), card('女祭司', '正位')], shared } })
+      expect(s.share.shared).toBe(shared !== '')
+    }
+  })
+
   it('shares nothing before the reading has come, nor when the service refuses', async () => {
     const { fh, s } = await fanReading()
     await s.onShare()
