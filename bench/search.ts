@@ -50,14 +50,16 @@ async function fixture(log: (line: string) => void): Promise<string> {
   const have = db.prepare('select count(*) from posts').pluck().get() as number
   const end = Date.now()
   const ins = db.prepare(
-    'insert into posts (kind, title, user_id, views, likes, images, body, plain, link, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, null, ?)',
+    'insert into posts (kind, title, user_id, likes, images, body, plain, link, created_at) values (?, ?, ?, ?, ?, ?, ?, null, ?)',
   )
+  const counter = db.prepare('insert into post_views (post_id, kind, views) values (?, ?, ?)')
   withoutSearchTriggers(db, () =>
     db.transaction(() => {
       for (let i = have; i < POSTS; i++) {
         const p = seeded[i % seeded.length]!
         const views = Math.floor((20_000 * ((i * 7919) % 1000) ** 6) / 1e18)
-        ins.run(p.kind, `${p.title}（${Math.floor(i / seeded.length)}）`, p.user_id, views, views >> 4, p.images, p.body, p.plain, new Date(end - (POSTS - i) * 300_000).toISOString())
+        const row = ins.run(p.kind, `${p.title}（${Math.floor(i / seeded.length)}）`, p.user_id, views >> 4, p.images, p.body, p.plain, new Date(end - (POSTS - i) * 300_000).toISOString())
+        counter.run(row.lastInsertRowid, p.kind, views)
       }
     })(),
   )

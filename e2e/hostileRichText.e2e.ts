@@ -38,7 +38,7 @@ beforeAll(async () => {
   const db = new Database(join(dataDir, 'orvessa.db'))
   const author = db.prepare('select id from users order by id limit 1').get() as { id: number }
   const post = db.prepare(
-    "insert into posts (kind, title, user_id, views, likes, images, body, link, created_at) values (?, ?, ?, 0, 0, '', ?, null, ?) returning id",
+    "insert into posts (kind, title, user_id, likes, images, body, link, created_at) values (?, ?, ?, 0, '', ?, null, ?) returning id",
   )
   const at = new Date().toISOString()
   for (const f of hostileCorpus) {

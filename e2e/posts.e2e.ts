@@ -65,7 +65,7 @@ describe('reading a post', () => {
     ].join('')
     const id = db
       .prepare(
-        "insert into posts (kind, title, user_id, views, likes, images, body, link, created_at) values ('article', ?, ?, 0, 0, '', ?, null, ?) returning id",
+        "insert into posts (kind, title, user_id, likes, images, body, link, created_at) values ('article', ?, ?, 0, '', ?, null, ?) returning id",
       )
       .get('一篇不怀好意的文章', author.id, hostile, new Date().toISOString()) as { id: number }
     db.close()

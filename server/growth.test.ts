@@ -121,7 +121,7 @@ describe('post views', () => {
     const reader = await addUser(t.app, '13800000055')
     const stored = async () => {
       await flushViews(t.app.store.db)
-      return (await t.app.store.db.selectFrom('posts').select('views').where('id', '=', id!).executeTakeFirstOrThrow()).views
+      return (await t.app.store.db.selectFrom('post_views').select('views').where('post_id', '=', id!).executeTakeFirstOrThrow()).views
     }
     const before = await stored()
     const open = (ip: string, cookie?: string) => t.call<PostRecord>('Article/article_details.html', { id }, { ip, cookie })

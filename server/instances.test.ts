@@ -111,7 +111,7 @@ describe.skipIf(!url)('two instances on one database', () => {
 
   it('views counted on both are added together, not overwritten, and a client reading through both counts once', async () => {
     await Promise.all([flushViews(a.app.store.db), flushViews(b.app.store.db)])
-    const stored = async () => (await tool.db.selectFrom('posts').select('views').where('id', '=', post).executeTakeFirstOrThrow()).views
+    const stored = async () => (await tool.db.selectFrom('post_views').select('views').where('post_id', '=', post).executeTakeFirstOrThrow()).views
     const view = (t: TestServer, ip: string) => from(t, ip, 'Article/article_details.html', { id: post, uid: '' })
     const start = await stored()
     for (let i = 0; i < 3; i++) await view(a, `10.3.0.${i}`)

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedItem } from '../protocol/types.js'
+import { feedPage } from './store/feeds.js'
 import { flushViews } from './store/posts.js'
 import { addPosts, addUser, testServer, type TestServer } from './test/app.js'
 
@@ -41,6 +42,19 @@ describe('kept feed pages', () => {
     await t.call('Article/article_details.html', { id })
     await flushViews(t.app.store.db)
     expect((await byId(id))!.views).toBe(before + 1)
+  })
+
+  it('stay kept through views of posts they do not show', async () => {
+    const db = t.app.store.db
+    const first = await feedPage(db, 'article', 1)
+    const second = await feedPage(db, 'article', 2)
+    const [elsewhere] = second
+    await t.call('Article/article_details.html', { id: elsewhere!.id })
+    await flushViews(db)
+    expect(await feedPage(db, 'article', 1)).toBe(first)
+    const again = await feedPage(db, 'article', 2)
+    expect(again).not.toBe(second)
+    expect(again[0]!.views).toBe(elsewhere!.views + 1)
   })
 
   it('show a change made by another connection to the database (the moderation tool)', async () => {

@@ -30,7 +30,7 @@ const settle = async <T>(p: Promise<T>, ms = 50) =>
 let clients = 0
 const open = (id = post) => t.call<PostRecord>('Article/article_details.html', { id }, { ip: `10.30.${clients >> 8}.${clients++ & 255}` })
 const stored = async (id = post) =>
-  (await t.app.store.db.selectFrom('posts').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
+  (await t.app.store.db.selectFrom('post_views').select('views').where('post_id', '=', id).executeTakeFirstOrThrow()).views
 
 describe('post views', () => {
   it('answer a detail at once, with this view counted, though nothing is on disk yet', async () => {
@@ -81,7 +81,7 @@ describe('post views', () => {
     for (let i = 0; i < 3; i++) await s.call('Read/read_details.html', { id }, { ip: `10.31.0.${i}` })
     await s.close()
     const again = await openStore(file)
-    expect((await again.db.selectFrom('posts').select('views').where('id', '=', id!).executeTakeFirstOrThrow()).views).toBe(3)
+    expect((await again.db.selectFrom('post_views').select('views').where('post_id', '=', id!).executeTakeFirstOrThrow()).views).toBe(3)
     await again.close()
     rmSync(dir, { recursive: true, force: true })
   })

@@ -5,6 +5,7 @@ import { moderate } from './moderate.js'
 import { plainText } from './store/plainText.js'
 import type { PostKind } from './store/schema.js'
 import { addUser, testServer, type TestServer } from './test/app.js'
+import { addViewCounter } from './store/viewCounts.js'
 
 let t: TestServer
 let author: { id: number; cookie: string }
@@ -38,7 +39,6 @@ async function post(title: string, body: string, o: PostOpts = {}): Promise<numb
       kind: o.kind ?? 'article',
       title,
       user_id: o.userId ?? author.id,
-      views: o.views ?? 0,
       likes: o.likes ?? 0,
       images: '',
       body: html,
@@ -50,6 +50,7 @@ async function post(title: string, body: string, o: PostOpts = {}): Promise<numb
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await addViewCounter(t.app.store.db, row.id, o.kind ?? 'article', o.views ?? 0)
   return row.id
 }
 
@@ -214,7 +215,7 @@ describe('paging', () => {
     const pages: number[][] = []
     for (let page = 1; page <= 3; page++) {
       pages.push((await find('心动的感觉', 'article', page)).data.map((i) => i.id))
-      await t.app.store.db.updateTable('posts').set((eb) => ({ views: eb('views', '+', 100) })).where('id', '=', all[page] ?? 0).execute()
+      await t.app.store.db.updateTable('post_views').set((eb) => ({ views: eb('views', '+', 100) })).where('post_id', '=', all[page] ?? 0).execute()
     }
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5])
     expect(new Set(pages.flat()).size).toBe(25)

@@ -128,12 +128,14 @@ function fill(file: string, size: Size, log: (line: string) => void) {
   withoutSearchTriggers(db, () =>
     step(`${posts} posts`, () => {
       const ins = db.prepare(
-        'insert into posts (id, kind, title, user_id, views, likes, images, body, link, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, null, ?)',
+        'insert into posts (id, kind, title, user_id, likes, images, body, link, created_at) values (?, ?, ?, ?, ?, ?, ?, null, ?)',
       )
+      const counter = db.prepare('insert into post_views (post_id, kind, views) values (?, ?, ?)')
       for (let i = 0; i < posts; i++) {
         const id = firstPost + i
         const views = hot.includes(id) ? 50_000 + Math.floor(rnd() * 50_000) : Math.floor(20_000 * rnd() ** 6)
-        ins.run(id, KINDS[i % KINDS.length], `第${i}个故事：关于喜欢和等待`, author(), views, likeCount[i], pick(images), BODY, at(i, posts))
+        ins.run(id, KINDS[i % KINDS.length], `第${i}个故事：关于喜欢和等待`, author(), likeCount[i], pick(images), BODY, at(i, posts))
+        counter.run(id, KINDS[i % KINDS.length], views)
       }
     }),
   )

@@ -8,6 +8,7 @@ import { seedArticles } from './articles.js'
 import { seedQuestions } from './questions.js'
 import { seedReads } from './reads.js'
 import { seedHoroscopeArticles } from './horoscopeArticles.js'
+import { addViewCounter } from '../store/viewCounts.js'
 
 const at = (date: string) => new Date(date.replace(' ', 'T') + ':00+08:00').toISOString()
 
@@ -37,7 +38,6 @@ export async function insertPosts(db: Db, posts: readonly SeedPost[], ids: Map<s
         kind: p.kind as PostKind,
         title: p.title,
         user_id: uid(p.author),
-        views: p.views,
         likes: p.likes,
         images: p.image,
         body: p.body,
@@ -47,6 +47,7 @@ export async function insertPosts(db: Db, posts: readonly SeedPost[], ids: Map<s
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addViewCounter(db, post.id, p.kind as PostKind, p.views)
     out.push(post.id)
     for (const c of p.comments) {
       const comment = await db
@@ -92,13 +93,12 @@ export const seedCommunity: Seeder = async (db) => {
   const ids = await userIds(db)
   await insertPosts(db, [...seedArticles, ...seedQuestions, ...seedReads, ...seedHoroscopeArticles], ids)
   // The horoscope home is reached only through a page link; this home-feed item is that link.
-  await db
+  const link = await db
     .insertInto('posts')
     .values({
       kind: 'article',
       title: '今日星座运势：看看你的爱情、事业和财富',
       user_id: ids.get('xingye') ?? 1,
-      views: 12680,
       likes: 860,
       images: '/media/posts/horoscope-today.svg',
       body: '<p>十二星座今日运势、星座配对与周公解梦，都在星座频道。</p>',
@@ -106,5 +106,7 @@ export const seedCommunity: Seeder = async (db) => {
       link: 'xingzuo/index',
       created_at: created,
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await addViewCounter(db, link.id, 'article', 12680)
 }

@@ -14,6 +14,7 @@ import { newPseudonym } from '../store/ownPosts.js'
 import type { PostKind } from '../store/schema.js'
 import { userIds } from './community.js'
 import { seedUsers } from './users.js'
+import { addViewCounter } from '../store/viewCounts.js'
 
 export type Part = string | { bold: string } | { quote: string } | { picture: Scene }
 
@@ -143,7 +144,6 @@ export async function seedMemberPosts(db: Db, settings: Settings, mediaDir = joi
         kind: p.kind,
         title: p.title,
         user_id: userId,
-        views: p.views,
         likes: 0,
         images: first ? thumbUrl(first.name) : '',
         body: bodyHtml(blocks),
@@ -157,6 +157,7 @@ export async function seedMemberPosts(db: Db, settings: Settings, mediaDir = joi
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addViewCounter(db, row.id, p.kind, p.views)
     for (const pic of pictures) {
       await db.insertInto('pictures').values({ ...pic, user_id: userId, post_id: row.id, created_at: at }).execute()
     }

@@ -3,6 +3,7 @@
 // session keys) are no data of the member's and stay out; other members' rows stay out too.
 import type { Db } from '../store/db.js'
 import { memberClient } from '../store/viewOnce.js'
+import { viewsOf } from '../store/viewCounts.js'
 
 type Row = Record<string, unknown>
 
@@ -56,7 +57,7 @@ const specs: SectionSpec[] = [
     read: (db, m) =>
       db
         .selectFrom('posts')
-        .select(['id', 'kind', 'title', 'body', 'source', 'status', 'reason', 'anonymous', 'pseudonym', 'views', 'likes', 'created_at', 'edited_at', 'deleted_at'])
+        .select((eb) => ['id', 'kind', 'title', 'body', 'source', 'status', 'reason', 'anonymous', 'pseudonym', viewsOf(eb), 'likes', 'created_at', 'edited_at', 'deleted_at'])
         .where('user_id', '=', m.id)
         .orderBy('id')
         .execute(),

@@ -9,6 +9,7 @@ import { addNotice } from './ownPosts.js'
 import { chinaTime } from './posts.js'
 import { plainText } from './plainText.js'
 import type { ModerationStatus, PostKind, PostStatus } from './schema.js'
+import { addViewCounter, viewsOf } from './viewCounts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -718,7 +719,7 @@ export interface EditorialInput {
   images: string
 }
 
-const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'images', 'status', 'created_at', 'views', 'edited_at'] as const
+const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'images', 'status', 'created_at', 'edited_at'] as const
 
 /**
  * Editorial posts, newest first; every status. Read down the key from the newest: editorial posts are most of
@@ -727,7 +728,7 @@ const EDITORIAL_COLUMNS = ['posts.id', 'kind', 'title', 'body', 'images', 'statu
 export async function editorialPage(db: Db, kind: PostKind | undefined) {
   let q = db
     .selectFrom('posts')
-    .select((eb) => [...EDITORIAL_COLUMNS, likesOf(db, eb)])
+    .select((eb) => [...EDITORIAL_COLUMNS, viewsOf(eb), likesOf(db, eb)])
     .where('id', '<', ID_MAX)
     .where('source', '=', '')
     .where('deleted_at', 'is', null)
@@ -736,16 +737,17 @@ export async function editorialPage(db: Db, kind: PostKind | undefined) {
 }
 
 export async function editorialPost(db: Db, id: number) {
-  return db.selectFrom('posts').select((eb) => [...EDITORIAL_COLUMNS, likesOf(db, eb), 'user_id']).where('id', '=', id).where('source', '=', '').where('deleted_at', 'is', null).executeTakeFirst()
+  return db.selectFrom('posts').select((eb) => [...EDITORIAL_COLUMNS, viewsOf(eb), likesOf(db, eb), 'user_id']).where('id', '=', id).where('source', '=', '').where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 /** A new editorial post is a draft of its writer's. */
 export async function addEditorial(db: Db, userId: number, p: EditorialInput, at: Date): Promise<number> {
   const row = await db
     .insertInto('posts')
-    .values({ kind: p.kind, title: p.title, user_id: userId, views: 0, likes: 0, images: p.images, body: p.html, plain: plainText(p.html), link: null, created_at: at.toISOString(), status: 'draft' })
+    .values({ kind: p.kind, title: p.title, user_id: userId, likes: 0, images: p.images, body: p.html, plain: plainText(p.html), link: null, created_at: at.toISOString(), status: 'draft' })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await addViewCounter(db, row.id, p.kind)
   return row.id
 }
 

@@ -17,7 +17,6 @@ async function community(posts: number) {
     kind: 'read' as const,
     title: `r${i}`,
     user_id: user.id,
-    views: i,
     likes: 0,
     images: '',
     body: '',
@@ -47,7 +46,7 @@ describe('feed pages', () => {
     expect((await feedPage(db, 'read', 9)).map((i) => i.id)).toEqual(newestFirst.slice(80, 90))
     const [oldest] = await db
       .insertInto('posts')
-      .values({ kind: 'read', title: 'old', user_id: 1, views: 0, likes: 0, images: '', body: '', link: null, created_at: '2025-01-01T00:00:00.000Z' })
+      .values({ kind: 'read', title: 'old', user_id: 1, likes: 0, images: '', body: '', link: null, created_at: '2025-01-01T00:00:00.000Z' })
       .returning('id')
       .execute()
     expect((await feedPage(db, 'read', 10)).map((i) => i.id)).toEqual([...newestFirst.slice(90), oldest!.id])

@@ -4,6 +4,7 @@ import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import type { PostKind } from './schema.js'
 import { PUBLIC } from './ownPosts.js'
+import { shownViews, viewsOf } from './viewCounts.js'
 import { livePins } from './pins.js'
 
 /** The home feed: the article feed with the pins before its first page. */
@@ -14,12 +15,13 @@ export const PAGE_SIZE = 10
 // The detail route of each kind of post, as a page link relative to /pages/; shared with the app.
 export { detailLink }
 
-// The tables a feed page is read from: a like does not change it, the views it shows do, and so do the pins.
-export const FEED_TABLES = ['posts', 'posts.views', 'users', 'home_pins'] as const
+// The tables a feed page is read from besides the views of its posts: a like does not change it, the pins do.
+export const FEED_TABLES = ['posts', 'users', 'home_pins'] as const
 
-// Feed pages are kept until a post, its views or a member changes: the first pages are what every visitor
-// reads, and a deep page asked once is often asked again as readers scroll. 200 pages with their JSON: under 1 MB.
-const keptPage = keptReads<readonly FeedItem[]>(FEED_TABLES, 200)
+// Feed pages are kept until a post or a member changes, or the views of one of the page's posts: the first pages
+// are what every visitor reads, and a deep page asked once is often asked again as readers scroll. 200 pages with
+// their JSON: under 1 MB.
+const keptPage = keptReads<readonly FeedItem[]>(FEED_TABLES, 200, shownViews)
 // How many published posts each kind has: changed by posts added, removed, reviewed or deleted, not by views.
 const keptCount = keptReads<number>(['posts'], 8)
 
@@ -93,7 +95,7 @@ async function queryPage(db: Db, kind: PostKind, page: number, size: number): Pr
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'posts.user_id', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
+    .select((eb) => ['posts.id', 'posts.kind', 'posts.title', viewsOf(eb), 'posts.images', 'posts.link', 'posts.user_id', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.id', 'in', ids)
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))

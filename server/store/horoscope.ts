@@ -2,6 +2,7 @@ import type { RecommendedArticle } from '../../protocol/horoscope.js'
 import type { SignTopic, TopicArticleIds } from '../horoscope/signs.js'
 import type { Db } from './db.js'
 import { chinaTime } from './posts.js'
+import { viewsOf } from './viewCounts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -48,12 +49,12 @@ export async function signArticlePosts(
     .selectFrom('sign_articles')
     .innerJoin('posts', 'posts.id', 'sign_articles.post_id')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select([
+    .select((eb) => [
       'sign_articles.sign_id',
       'sign_articles.topic',
       'posts.id',
       'posts.title',
-      'posts.views',
+      viewsOf(eb),
       'posts.images',
       'posts.created_at',
       'users.nickname',

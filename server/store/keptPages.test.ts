@@ -24,7 +24,7 @@ async function fixture() {
   for (let i = 0; i < POSTS + 1; i++) {
     const p = await db
       .insertInto('posts')
-      .values({ kind: 'article', title: `p${i}`, user_id: user.id, views: 0, likes: 0, images: '', body: '', link: null, created_at: at(i).toISOString() })
+      .values({ kind: 'article', title: `p${i}`, user_id: user.id, likes: 0, images: '', body: '', link: null, created_at: at(i).toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids.push(p.id)

@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dataVersion, openStore, type Store } from './db.js'
 import { keptReads, keptTables } from './kept.js'
-import { KEPT_TABLES, owned } from './store.js'
+import { counterGroup, KEPT_TABLES, owned, ROW_GROUPS } from './store.js'
 
 let store: Store | undefined
 afterEach(async () => {
@@ -87,6 +87,16 @@ describe('data versions', () => {
       await write()
       expect(moved(before, marks()), what).toEqual(want)
     }
+  })
+
+  it('name the groups of the rows a counter is added to, and no others', async () => {
+    const db = (await open()) as unknown as Kysely<{ t: { id: number; v: string; n: number } }>
+    await sql`alter table t add column n integer not null default 0`.execute(db)
+    const group = (id: number) => dataVersion(db as never, [counterGroup('t.n', id)])
+    const before = [1, 2, 3, 1 + ROW_GROUPS].map(group)
+    await db.updateTable('t').set((eb) => ({ n: eb('n', '+', 1) })).where('id', 'in', [1, 3]).execute()
+    // Rows 1 and 1 + ROW_GROUPS share a group.
+    expect([1, 2, 3, 1 + ROW_GROUPS].map((id, i) => group(id) !== before[i])).toEqual([true, false, true, true])
   })
 
   it('move for a write made in a transaction, which keeps no reads of its own', async () => {

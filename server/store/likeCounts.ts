@@ -8,6 +8,7 @@ import type { DB, PostKind } from './schema.js'
 import { committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
 import type { CounterKey } from './limits.js'
 import { noticeLikes, noticeLikesPassed, PUBLIC } from './ownPosts.js'
+import { viewsOf } from './viewCounts.js'
 
 /** Whether likes are folded into the stored counts later rather than added by the like itself. */
 export const foldsLikes = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
@@ -118,7 +119,7 @@ export function likesOf(db: Db, eb: ExpressionBuilder<DB, 'posts'>): AliasedExpr
 export const postCounters = compiledOnce((db: Db, id: number) =>
   db
     .selectFrom('posts')
-    .select((eb) => [likesOf(db, eb), 'posts.views'])
+    .select((eb) => [likesOf(db, eb), viewsOf(eb)])
     .where('posts.id', '=', id),
 )
 

@@ -9,6 +9,7 @@ import { keptReads } from './kept.js'
 import { chinaTime } from './posts.js'
 import { plainText } from './plainText.js'
 import type { ModerationStatus, PostKind } from './schema.js'
+import { addViewCounter, viewsOf } from './viewCounts.js'
 
 declare module './schema.js' {
   interface DB {
@@ -144,7 +145,6 @@ export async function insertOwnPost(db: Db, userId: number, p: OwnPostInput): Pr
       kind: p.kind,
       title: p.title,
       user_id: userId,
-      views: 0,
       likes: 0,
       images: p.images,
       body: p.body,
@@ -158,6 +158,7 @@ export async function insertOwnPost(db: Db, userId: number, p: OwnPostInput): Pr
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await addViewCounter(db, row.id, p.kind)
   return row.id
 }
 
@@ -511,7 +512,7 @@ export async function memberPosts(db: Db, userId: number, page: number, size: nu
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.kind', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'users.nickname'])
+    .select((eb) => ['posts.id', 'posts.kind', 'posts.title', viewsOf(eb), 'posts.images', 'posts.link', 'users.nickname'])
     .where('posts.id', 'in', ids)
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))

@@ -463,7 +463,6 @@ async function fill(db: Db) {
       // The words searched for with three characters and more are rare, as the words a text index serves are.
       title: `t${i} ${i % 97 ? ['分手以后', '异地恋'][i % 2] : '心动的感觉'}`,
       user_id: 1 + ((i * 7) % 500),
-      views: (i * 7919) % 10_000,
       likes: 0,
       images: '',
       body: 'b'.repeat(200),
@@ -472,6 +471,7 @@ async function fill(db: Db) {
       created_at: iso(i),
     })),
   )
+  await insertAll(db, 'post_views', Array.from({ length: posts }, (_, i) => ({ post_id: i + 1, kind: KINDS[i % 4], views: (i * 7919) % 10_000 })))
   await insertAll(
     db,
     'comments',

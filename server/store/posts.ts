@@ -1,13 +1,14 @@
-import { sql, type Generated } from 'kysely'
+import { sql, type ExpressionBuilder, type Generated } from 'kysely'
 import type { FeedItem } from '../../protocol/types.js'
 import type { CommentRecord, HotDiscussionItem, PostRecord, RecommendItem, TestItem } from '../../protocol/posts.js'
 import { compiledOnce, storeHandle, type Db } from './db.js'
 import { keptReads } from './kept.js'
 import { detailLink, PAGE_SIZE } from './feeds.js'
 import { avatarOf } from './avatar.js'
-import type { ModerationStatus, PostKind } from './schema.js'
+import type { DB, ModerationStatus, PostKind } from './schema.js'
 import { blockedBy, PUBLIC } from './ownPosts.js'
 import { likesOf, postCounters } from './likeCounts.js'
+import { viewsOf } from './viewCounts.js'
 
 export { likePost } from './likeCounts.js'
 
@@ -132,7 +133,7 @@ interface Views {
 }
 const views = new WeakMap<Db, Views>()
 
-function viewsOf(db: Db) {
+function viewState(db: Db) {
   let v = views.get(db)
   if (!v) views.set(db, (v = { pending: new Map(), marks: new Map(), timer: null, flushing: null }))
   return v
@@ -141,7 +142,7 @@ function viewsOf(db: Db) {
 // Counted per store, whichever handle a request came with, and written outside any request.
 function countView(request: Db, id: number, mark: ViewMark): void {
   const db = storeHandle(request)
-  const v = viewsOf(db)
+  const v = viewState(db)
   const key = `${id}|${mark.client}`
   const p = { postId: id, client: mark.client, seenAt: mark.at.toISOString(), until: new Date(mark.at.getTime() + mark.periodMs).toISOString() }
   // A repeat before the flush replaces the mark and is no second view.
@@ -151,7 +152,7 @@ function countView(request: Db, id: number, mark: ViewMark): void {
 }
 
 function scheduleViews(db: Db): void {
-  const v = viewsOf(db)
+  const v = viewState(db)
   if (v.timer || v.marks.size === 0) return
   v.timer = setTimeout(() => {
     // Views counted meanwhile, or kept by a write that failed, go with the next one.
@@ -176,8 +177,9 @@ export async function flushViews(db: Db): Promise<void> {
   return v.flushing
 }
 
-// Marks written in one transaction, before requests get their turn again.
-const MARKS_PER_FLUSH = 500
+// Marks written in one transaction, before requests get their turn again: with a large community nearly every
+// view is of a post of its own, and 500 of them held the event loop some 20 ms (statements and commit).
+const MARKS_PER_FLUSH = 200
 // Posts whose views grow by the same number share one statement, up to this many: one statement per post cost
 // five times what SQLite takes to write the row.
 const VIEWS_PER_STATEMENT = 100
@@ -207,7 +209,9 @@ async function writeViews(db: Db, v: Views): Promise<void> {
   // Taken now: views counted meanwhile stay for the next flush.
   const taken = [...v.marks.entries()]
   for (let from = 0; from < taken.length; from += MARKS_PER_FLUSH) {
-    if (from > 0) await new Promise((r) => setImmediate(r))
+    // Two turns: the first commits the last part (the store commits once a turn's work is done), the second
+    // lets the requests that came meanwhile in before the next part.
+    if (from > 0) for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r))
     const slice = taken.slice(from, from + MARKS_PER_FLUSH)
     await db.transaction().execute(async (tx) => {
       const perPost = new Map<number, number>()
@@ -221,7 +225,8 @@ async function writeViews(db: Db, v: Views): Promise<void> {
       for (const [n, ids] of byCount) {
         for (let i = 0; i < ids.length; i += VIEWS_PER_STATEMENT) {
           const some = ids.slice(i, i + VIEWS_PER_STATEMENT)
-          await tx.updateTable('posts').set((eb) => ({ views: eb('views', '+', n) })).where('id', 'in', some).execute()
+          // Added, never set: instances flushing side by side each add their own.
+          await tx.updateTable('post_views').set((eb) => ({ views: eb('views', '+', n) })).where('post_id', 'in', some).execute()
         }
       }
     })
@@ -242,11 +247,25 @@ type PostMain = Omit<PostRecord, 'vote_stat' | 'coll_stat' | 'vote' | 'views'> &
 // (one row by its key), so a like or the views flush keeps them.
 const keptPost = keptReads<PostMain | undefined>(['posts', 'users'], 500)
 
-// Built once: with many posts most details are not kept, and building the query cost as much as running it.
-const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
+// The viewer's like and collect marks of the post.
+const marksOf = (eb: ExpressionBuilder<DB, 'posts'>, viewer: number) => [
+  eb.exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer)).as('liked'),
+  eb
+    .exists(eb.selectFrom('collections').select('collections.post_id').whereRef('collections.post_id', '=', 'posts.id').where('collections.user_id', '=', viewer))
+    .as('collected'),
+]
+
+// Built once: with many posts most details are not kept, and building the query cost as much as running it. A
+// post that is not kept comes with its counters (and a member's marks) in the one statement that reads it: once
+// the community is large, each of them is a look into a large index of its own.
+const postOf = (db: Db, id: number, kind: PostKind) =>
   db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
+    .select((from) => {
+      const eb = from as unknown as ExpressionBuilder<DB, 'posts'>
+      return [likesOf(db, eb), viewsOf(eb)]
+    })
     .select([
       'posts.id',
       'posts.title',
@@ -261,14 +280,24 @@ const postRow = compiledOnce((db: Db, id: number, kind: PostKind) =>
     .where('posts.id', '=', id)
     .where('posts.kind', '=', kind)
     .where('posts.status', '=', PUBLIC.status)
-    .where('posts.deleted_at', 'is', PUBLIC.deleted),
+    .where('posts.deleted_at', 'is', PUBLIC.deleted)
+const postRow = compiledOnce(postOf)
+const postRowFor = compiledOnce((db: Db, id: number, kind: PostKind, viewer: number) =>
+  postOf(db, id, kind).select((from) => marksOf(from as unknown as ExpressionBuilder<DB, 'posts'>, viewer)),
 )
 
-async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | undefined> {
-  const row = (await postRow(db, id, kind)).rows[0]
+interface Counters {
+  likes: number
+  views: number
+  liked?: unknown
+  collected?: unknown
+}
+
+async function postMain(db: Db, kind: PostKind, id: number, viewer: number | null): Promise<{ main: PostMain; counters: Counters } | undefined> {
+  const row = viewer === null ? (await postRow(db, id, kind)).rows[0] : (await postRowFor(db, id, kind, viewer)).rows[0]
   if (!row) return undefined
   const { date, time } = chinaTime(row.created_at)
-  return {
+  const main: PostMain = {
     id: row.id,
     authorId: row.user_id,
     title: row.title,
@@ -280,6 +309,7 @@ async function postMain(db: Db, kind: PostKind, id: number): Promise<PostMain | 
     time,
     message: row.body,
   }
+  return { main, counters: row }
 }
 
 export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
@@ -288,16 +318,7 @@ export const ANONYMOUS_AVATAR = '/static/pic/anonymous.svg'
 const countersAndMarks = compiledOnce((db: Db, id: number, viewer: number) =>
   db
     .selectFrom('posts')
-    .select((eb) => [
-      likesOf(db, eb),
-      'posts.views',
-      eb
-        .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewer))
-        .as('liked'),
-      eb
-        .exists(eb.selectFrom('collections').select('collections.post_id').whereRef('collections.post_id', '=', 'posts.id').where('collections.user_id', '=', viewer))
-        .as('collected'),
-    ])
+    .select((eb) => [likesOf(db, eb), viewsOf(eb), ...marksOf(eb, viewer)])
     .where('posts.id', '=', id),
 )
 
@@ -313,21 +334,27 @@ export async function openPost(
   session: number | null = viewer,
   counts: () => ViewMark | null = () => ({ client: '', at: new Date(), periodMs: 0 }),
 ): Promise<PostRecord | undefined> {
-  const kept = await keptPost(db, `${kind}:${id}`, () => postMain(db, kind, id))
+  let fresh: Counters | undefined
+  const kept = await keptPost(db, `${kind}:${id}`, async () => {
+    const read = await postMain(db, kind, id, viewer)
+    fresh = read?.counters
+    return read?.main
+  })
   if (!kept) return undefined
   const { authorId, ...main } = kept
   if ((await blockedBy(db, session)).has(authorId)) return undefined
   const mark = counts()
   if (mark) countView(db, id, mark)
-  const c = viewer === null ? (await postCounters(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0]
+  const c: Counters | undefined =
+    fresh ?? (viewer === null ? (await postCounters(db, id)).rows[0] : (await countersAndMarks(db, id, viewer)).rows[0])
   // EXISTS is 0 or 1 in SQLite, false or true in PostgreSQL.
   const marked = (v: unknown) => (v === true || Number(v) === 1 ? 1 : 0)
   return {
     ...main,
     vote: c?.likes ?? 0,
     views: (c?.views ?? 0) + (views.get(storeHandle(db))?.pending.get(id) ?? 0),
-    vote_stat: c && 'liked' in c ? marked(c.liked) : 0,
-    coll_stat: c && 'collected' in c ? marked(c.collected) : 0,
+    vote_stat: viewer !== null && c ? marked(c.liked) : 0,
+    coll_stat: viewer !== null && c ? marked(c.collected) : 0,
   }
 }
 
@@ -335,16 +362,18 @@ export const RECOMMEND_COUNT = 6
 
 /** The kind's most read posts; page-link posts are left out, they have no detail of their own. */
 export async function recommendations(db: Db, kind: PostKind, count = RECOMMEND_COUNT, hidden: ReadonlySet<number> = new Set()): Promise<RecommendItem[]> {
+  // Read down the views index of the kind; each candidate's post row says whether it is shown.
   let q = db
-    .selectFrom('posts')
+    .selectFrom('post_views')
+    .innerJoin('posts', 'posts.id', 'post_views.post_id')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
-    .where('posts.kind', '=', kind)
+    .select(['posts.id', 'posts.title', 'post_views.views', 'posts.images', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
+    .where('post_views.kind', '=', kind)
     .where('posts.link', 'is', null)
     .where('posts.status', '=', PUBLIC.status)
     .where('posts.deleted_at', 'is', PUBLIC.deleted)
-    .orderBy('posts.views', 'desc')
-    .orderBy('posts.id', 'desc')
+    .orderBy('post_views.views', 'desc')
+    .orderBy('post_views.post_id', 'desc')
     .limit(count)
   if (hidden.size) q = q.where('posts.user_id', 'not in', [...hidden])
   const rows = await q.execute()
@@ -629,11 +658,11 @@ export async function collectionPage(db: Db, userId: number, page: number, size 
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select([
+    .select((eb) => [
       'posts.id',
       'posts.kind',
       'posts.title',
-      'posts.views',
+      viewsOf(eb),
       'posts.images',
       'posts.status',
       'posts.deleted_at',

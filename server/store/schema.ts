@@ -9,6 +9,7 @@ export interface DB {
   users: UserTable
   sessions: SessionTable
   posts: PostTable
+  post_views: PostViewTable
   comments: CommentTable
 }
 
@@ -47,12 +48,18 @@ export interface SessionTable {
 
 export type PostKind = 'article' | 'question' | 'read' | 'xingzuo'
 
+/** A post's views, in a narrow row of its own (the views flush adds to it every second); every post has one. */
+export interface PostViewTable {
+  post_id: number
+  kind: PostKind
+  views: Generated<number>
+}
+
 export interface PostTable {
   id: Generated<number>
   kind: PostKind
   title: string
   user_id: number
-  views: number
   likes: number
   images: string
   body: string

@@ -8,6 +8,7 @@ import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import { PUBLIC } from './ownPosts.js'
 import { suggestedSearches } from '../content/searches.js'
+import { shownViews, viewsOf } from './viewCounts.js'
 
 /** Results a search ranks per kind: twenty pages. A reader who needs more narrows the search. */
 export const RESULTS_MAX = 200
@@ -290,7 +291,7 @@ export function snippetOf(plain: string, terms: readonly string[]): string {
 
 // A page's rows, kept while its posts, their views and their authors stand still: popular searches are asked
 // again and again.
-const keptRows = keptReads<readonly SearchItem[]>(['posts', 'posts.views', 'users'], 2000)
+const keptRows = keptReads<readonly SearchItem[]>(['posts', 'users'], 2000, shownViews)
 
 /** The rows of one page of ranked ids, in that order. */
 export async function searchRows(db: Db, kind: SearchKind, ids: readonly number[], terms: readonly string[]): Promise<readonly SearchItem[]> {
@@ -302,7 +303,7 @@ async function pageRows(db: Db, kind: SearchKind, ids: readonly number[], terms:
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.views', 'posts.images', 'posts.link', 'posts.plain', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
+    .select((eb) => ['posts.id', 'posts.title', viewsOf(eb), 'posts.images', 'posts.link', 'posts.plain', 'posts.anonymous', 'posts.pseudonym', 'users.nickname'])
     .where('posts.id', 'in', [...ids])
     // Reviewed or deleted since the ranking was kept: left out.
     .where('posts.status', '=', PUBLIC.status)

@@ -20,8 +20,9 @@ export interface Store {
   durably<T>(work: (db: Db) => Promise<T>): Promise<T>
   /**
    * A mark that changes whenever the given tables (all of them when none are named) may have changed, here or by
-   * another writer. A counter is named as `table.column` (`posts.views`): adding to it alone does not count as a
-   * change of `table`; `table#rows` changes only when rows are added or removed. Other instances' writes are
+   * another writer. A counter is named as `table.column` (`post_views.views`): adding to it alone does not count as
+   * a change of `table`, and also changes the groups of the rows added to (`counterGroup`); `table#rows` changes
+   * only when rows are added or removed. Other instances' writes are
    * heard of for `KEPT_TABLES` (and writes of a shape that names no table) only. Null when reads must not be
    * kept: inside a transaction, or for a store that cannot see the other writers' changes.
    */
@@ -35,13 +36,35 @@ export interface Store {
   close(): Promise<void>
 }
 
+// A counter added to in rows named by their keys also changes `table.column@g` for each row's group g (its key
+// modulo ROW_GROUPS): a kept read of a few rows' counters is dropped when one of theirs changes, not every one.
+export const ROW_GROUPS = 256
+
+/** The change name of the group of row `id` of a counter named `table.column`. */
+export const counterGroup = (counter: string, id: number): string => `${counter}@${((id % ROW_GROUPS) + ROW_GROUPS) % ROW_GROUPS}`
+
+/** Every group name of a counter. */
+export function counterGroups(counter: string): string[] {
+  return Array.from({ length: ROW_GROUPS }, (_, g) => `${counter}@${g}`)
+}
+
 /**
  * Every table and counter some kept read of the service depends on, whichever process runs: a write to anything
  * else need not be announced to the other instances, so a stream of likes or limit counts costs them nothing.
  * Fixed here rather than gathered from the kept reads, so a process that never loaded one (a tool) still announces
  * what the service's instances keep.
  */
-export const KEPT_TABLES: ReadonlySet<string> = new Set(['posts', 'posts.views', 'users', 'home_pins', 'blocks', 'comments', 'collections#rows', 'search_counts#rows'])
+export const KEPT_TABLES: ReadonlySet<string> = new Set([
+  'posts',
+  'users',
+  'home_pins',
+  'blocks',
+  'comments',
+  'collections#rows',
+  'search_counts#rows',
+  'post_views.views',
+  ...counterGroups('post_views.views'),
+])
 
 // A handle knows the store that gave it out: its own handle and the handles `durably` gives. A transaction's
 // handle belongs to none, so nothing read in one is kept.

@@ -13,6 +13,7 @@ import { testSettings, type Settings } from '../settings.js'
 import { testDatabase } from '../../testkit/postgres.js'
 import { addComment as storeComment } from '../store/posts.js'
 import type { ModerationStatus, PostKind } from '../store/schema.js'
+import { addViewCounter } from '../store/viewCounts.js'
 
 export interface TestServer {
   app: FastifyInstance
@@ -110,7 +111,6 @@ export async function addPosts(app: FastifyInstance, kind: PostKind, count: numb
         kind,
         title: `${kind} ${i + 1}`,
         user_id: userId,
-        views: i,
         likes: 0,
         images: over.images ?? (i % 3 === 0 ? `/media/posts/p${i}.svg` : ''),
         body: `<p>正文 ${i + 1}</p>`,
@@ -121,6 +121,7 @@ export async function addPosts(app: FastifyInstance, kind: PostKind, count: numb
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addViewCounter(app.store.db, row.id, kind, i)
     ids.push(row.id)
   }
   return ids

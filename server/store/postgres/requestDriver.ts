@@ -6,15 +6,16 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely'
-import { KEPT_TABLES } from '../store.js'
+import { counterGroup, KEPT_TABLES } from '../store.js'
 import { CHANNEL, type ChangeMarks } from './changes.js'
 
 // What a write statement changes, named as the change marks name it (see `Store.changeMark`); other statements
 // that are not reads count as changing every table.
 const WRITES = /^\s*(?:insert\s+into|update|delete\s+from|merge\s+into)\s+"?(\w+)"?/i
 const READS = /^\s*(?:select|with|show|explain|listen)\b/i
-// An update that only adds to one counter of rows named by id (a like, the views) changes `table.column`.
-const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \$\d+ where "id" (?:= \$\d+|in \(\$\d+(?:, \$\d+)*\))$/
+// An update that only adds to one counter of rows named by key (a like, the views) changes `table.column` and the
+// groups of those rows (its parameters after the amount).
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \$\d+ where "(?:id|post_id)" (?:= \$\d+|in \(\$\d+(?:, \$\d+)*\))$/
 // An insert or delete also changes `table#rows`.
 const ADDS_OR_REMOVES = /^\s*(?:insert|delete)\b/i
 const EVERY = '*'
@@ -23,14 +24,17 @@ const EVERY = '*'
 const WITH = /^\s*with\b/i
 const WITH_WRITES = /(?<!\b(?:for|do|key)\s+)\b(insert\s+into|update|delete\s+from)\s+"?(\w+)"?/gi
 
-const changesOf = (sql: string): string[] | null => {
+const changesOf = (sql: string, params: readonly unknown[] = []): string[] | null => {
   if (WITH.test(sql)) {
     const tables = [...sql.matchAll(WITH_WRITES)].flatMap(([, verb = '', table = '']) => (/^update/i.test(verb) ? [table] : [table, table + '#rows']))
     return tables.length > 0 ? [...new Set(tables)] : null
   }
   if (READS.test(sql)) return null
   const counter = COUNTER.exec(sql)
-  if (counter) return [`${counter[1]}.${counter[2]}`]
+  if (counter) {
+    const name = `${counter[1]}.${counter[2]}`
+    return [name, ...params.slice(1).map((id) => counterGroup(name, Number(id)))]
+  }
   const table = WRITES.exec(sql)?.[1]
   if (!table) return [EVERY]
   return ADDS_OR_REMOVES.test(sql) ? [table, table + '#rows'] : [table]
@@ -142,7 +146,7 @@ class TrackedConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const changes = changesOf(query.sql)
+    const changes = changesOf(query.sql, query.parameters)
     const out = await this.inner.executeQuery<R>(query)
     if (changes !== null) {
       for (const c of changes) this.written.add(c)

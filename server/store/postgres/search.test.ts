@@ -46,7 +46,7 @@ describe.skipIf(!server)('Chinese search on PostgreSQL', () => {
     for (let i = 0; i < 5; i++) {
       const r = await db
         .insertInto('posts')
-        .values({ kind: 'article', title: `春天第${i}天`, user_id: 1, views: 0, likes: 0, images: '', body: '', plain: `我们坐在${WORD}聊天`, created_at: '2026-02-01T00:00:00.000Z' })
+        .values({ kind: 'article', title: `春天第${i}天`, user_id: 1, likes: 0, images: '', body: '', plain: `我们坐在${WORD}聊天`, created_at: '2026-02-01T00:00:00.000Z' })
         .returning('id')
         .executeTakeFirstOrThrow()
       found.unshift(r.id)

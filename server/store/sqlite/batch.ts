@@ -1,26 +1,32 @@
 import type Database from 'better-sqlite3'
 import type { SqliteDatabase } from 'kysely'
+import { counterGroup } from '../store.js'
 
 // Queries with lists of different lengths have texts of their own; the oldest kept statement makes room.
 const KEPT_STATEMENTS = 500
 
 // The table a statement Kysely wrote changes; statements not of this shape count as changing every table.
 const WRITES = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
-// An update that only adds to one counter of rows named by id (a like, the views) changes `table.column`, not
-// `table`: the kept reads that do not show that counter stay, so a stream of likes no longer empties them.
-const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "id" (?:= \?|in \(\?(?:, \?)*\))$/
+// An update that only adds to one counter of rows named by key (a like, the views) changes `table.column` and the
+// rows' groups, not `table`: the kept reads that do not show that counter stay, so a stream of likes no longer
+// empties them, and those that show it for other rows stay too.
+const COUNTER = /^update "(\w+)" set "(\w+)" = "\2" \+ \? where "(?:id|post_id)" (?:= \?|in \(\?(?:, \?)*\))$/
 // An insert or delete also changes `table#rows`: what counts rows need not follow the updates.
 const ADDS_OR_REMOVES = /^\s*(?:insert|replace|delete)\b/i
 const ANY = '*'
 
-/** What a statement changes, as the change marks name it. */
-const changes = (sql: string): string[] => {
+/** What a statement changes, as the change marks name it; a counter's rows are named by the statement's keys. */
+const changes = (sql: string): { names: string[]; counter?: string } => {
   const counter = COUNTER.exec(sql)
-  if (counter) return [`${counter[1]}.${counter[2]}`]
+  if (counter) return { names: [`${counter[1]}.${counter[2]}`], counter: `${counter[1]}.${counter[2]}` }
   const table = WRITES.exec(sql)?.[1]
-  if (!table) return [ANY]
-  return ADDS_OR_REMOVES.test(sql) ? [table, table + '#rows'] : [table]
+  if (!table) return { names: [ANY] }
+  return { names: ADDS_OR_REMOVES.test(sql) ? [table, table + '#rows'] : [table] }
 }
+
+/** The groups of the rows a counter statement adds to: its parameters after the amount. */
+const groupsOf = (counter: string, params: unknown): string[] =>
+  Array.isArray(params) ? params.slice(1).map((id) => counterGroup(counter, Number(id))) : []
 
 /** What `groupFlush` needs of the connection: the commits made so far, and a way to commit the open batch. */
 export interface Commits {
@@ -162,24 +168,24 @@ export function batchedCommits(sqlite: Database.Database): Commits & {
       return wrapped
     },
   }
-  function wrap(stmt: Database.Statement, tables: readonly string[]): Wrapped {
-    const before = () => {
+  function wrap(stmt: Database.Statement, what: { names: string[]; counter?: string }): Wrapped {
+    const before = (params: unknown) => {
       if (stmt.readonly) return
       openBatch()
-      wrote(tables)
+      wrote(what.counter ? [...what.names, ...groupsOf(what.counter, params)] : what.names)
     }
     return {
       reader: stmt.reader,
       all(params) {
-        before()
+        before(params)
         return stmt.all(params)
       },
       run(params) {
-        before()
+        before(params)
         return stmt.run(params)
       },
       iterate(params) {
-        before()
+        before(params)
         return stmt.iterate(params)
       },
     }
