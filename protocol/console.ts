@@ -310,6 +310,8 @@ export interface Overview {
   posts: number[]
   comments: number[]
   reports: number[]
+  /** Readings taken: tarot orders whose cards were dealt, by the day the order was made. */
+  readings: number[]
   sms: number[]
   /** Codes the service may send in a day at its hourly cap. */
   smsDailyCap: number

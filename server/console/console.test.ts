@@ -483,6 +483,9 @@ describe('the overview', () => {
     // Published posts count on their day; pending ones do not yet.
     const ids = await addPosts(t.app, 'read', 5, author.id)
     for (const [i, id] of ids.entries()) await db.updateTable('posts').set({ created_at: day(26, 0), ...(i < 4 ? { status: 'pending', source: '[]' } : {}) }).where('id', '=', id).execute()
+    // Readings: orders dealt count on the day they were made; an order never dealt does not.
+    const order = (id: string, at: string, deals: number) => ({ id, user_id: author.id, gid: 1, cards: null, deals, taken: 0, created_at: at, updated_at: at })
+    await db.insertInto('tarot_orders').values([order('r1', day(25), 1), order('r2', day(26, 0), 2), order('r3', day(26, 1), 1), order('r4', day(26, 2), 0)]).execute()
     const mod = await member('13900000071', '审核', ['moderator'])
     const { cookie } = await signIn(mod)
     await post('decide', { target: 'post', ids: [ids[0]], action: 'approve' }, cookie)
@@ -491,6 +494,7 @@ describe('the overview', () => {
     const on = (d: string) => o.comments[o.days.indexOf(d)]
     expect([on('2026-12-20'), on('2026-12-21'), on('2026-12-22'), on('2026-12-23'), on('2026-12-26')]).toEqual([1, 0, 3, 0, 2])
     expect(o.posts.at(-1)).toBe(2)
+    expect(o.readings.slice(-3)).toEqual([0, 1, 2])
     expect(o.decisions.at(-1)).toBe(1)
     expect(o.decisionHours.at(-1)).toBe(2)
     expect(o.queue.at(-1)).toBe(3)

@@ -44,7 +44,7 @@ import {
 } from '../store/console.js'
 import { addNotice, setPostPictures } from '../store/ownPosts.js'
 import { pinList, setPins, unpin } from '../store/pins.js'
-import { decisionsPerDay, figures, lastDays, perDay, postsPerDay, queueLength } from '../store/overview.js'
+import { decisionsPerDay, figures, lastDays, perDay, postsPerDay, queueLength, readingsPerDay } from '../store/overview.js'
 import { editableHtml, editorialBody } from '../../protocol/editorial.js'
 import { editorialAnswer } from './editorial.js'
 import { codeStep, enrolmentUri, newSecret, type SecretBox } from './totp.js'
@@ -458,6 +458,7 @@ export function consoleHandlers(): Handlers {
         posts: await postsPerDay(db, days),
         comments: await perDay(db, 'comments', days),
         reports: await perDay(db, 'reports', days),
+        readings: await readingsPerDay(db, days),
         sms,
         smsDailyCap: settings.smsHourlyCap * 24,
         queue,

@@ -110,6 +110,23 @@ export async function postsPerDay(db: Db, days: string[]): Promise<number[]> {
   return out
 }
 
+/** Readings taken on each of the days: orders whose cards were dealt, by the day they were made. */
+export async function readingsPerDay(db: Db, days: string[]): Promise<number[]> {
+  const out: number[] = []
+  for (const d of days) {
+    const start = `${d}T00:00:00.000Z`
+    const r = await db
+      .selectFrom('tarot_orders')
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .where('deals', '>', sql.lit(0))
+      .where('created_at', '>=', start)
+      .where('created_at', '<', new Date(Date.parse(start) + DAY).toISOString())
+      .executeTakeFirst()
+    out.push(Number(r?.n ?? 0))
+  }
+  return out
+}
+
 export async function noteFigure(db: Db, day: string, kind: string, n: number): Promise<void> {
   await db
     .insertInto('daily_figures')

@@ -7,7 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep } from './sweep.js'
-import { decisionsPerDay, figures, firstIdFrom, lastDays, noteFigure, perDay, postsPerDay, queueLength } from './overview.js'
+import { decisionsPerDay, figures, firstIdFrom, lastDays, noteFigure, perDay, postsPerDay, queueLength, readingsPerDay } from './overview.js'
 import { createSession, endMemberSession, endOtherSessions, endSession, memberSessions, sessionUser, touchSession } from '../auth/sessions.js'
 import {
   clearEvents,
@@ -655,6 +655,7 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['first row of a day', (db) => firstIdFrom(db, 'comments', iso(20_000))],
   ['rows per day', (db) => perDay(db, 'users', lastDays(new Date(Date.UTC(2026, 0, 5)), 5))],
   ['posts per day', (db) => postsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 3)), 2))],
+  ['readings per day', (db) => readingsPerDay(db, lastDays(new Date(Date.UTC(2026, 0, 3)), 2))],
   ['daily figure noted', (db) => noteFigure(db, '2026-01-02', 'sms', 3)],
   ['daily figures', (db) => figures(db, 'sms', lastDays(at, 30))],
   ['review queue length', (db) => queueLength(db)],

@@ -23,6 +23,7 @@ import { m022 } from './022_view_counts.js'
 import { m023 } from './023_search_lookups.js'
 import { m024 } from './024_home_pins.js'
 import { m025 } from './025_note_authors.js'
+import { m026 } from './026_readings_per_day.js'
 import { m027 } from './027_postgres_indexes.js'
 
 export interface Migration {
@@ -31,7 +32,7 @@ export interface Migration {
 }
 
 // Numbered and applied in order, each in its own transaction; a version once shipped never changes.
-const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m022, m023, m024, m025, m027]
+const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m020, m021, m022, m023, m024, m025, m026, m027]
 
 /** Applies the missing migrations, up to version `upTo` (all of them by default). */
 export async function migrate(db: Kysely<DB>, upTo = Infinity): Promise<void> {
