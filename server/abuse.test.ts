@@ -329,3 +329,45 @@ describe('comment, like and collect floods', () => {
       .toMatchObject({ code: 1 })
   })
 })
+
+describe('a like refused by one of its caps', () => {
+  // Steps of (user, post, address, accepted) with a cap of 2 likes per user and 3 per address.
+  const refusedByOne: Record<string, [string, number, string, boolean][]> = {
+    'the user at its cap': [
+      ['a', 0, 'A', true],
+      ['a', 1, 'A', true],
+      ['a', 2, 'B', false],
+      // B still has all three of its likes.
+      ['b', 2, 'B', true],
+      ['b', 3, 'B', true],
+      ['c', 4, 'B', true],
+      ['c', 5, 'B', false],
+    ],
+    'the address at its cap': [
+      ['a', 0, 'A', true],
+      ['a', 1, 'A', true],
+      ['b', 2, 'A', true],
+      ['b', 3, 'A', false],
+      // b still has its second like.
+      ['b', 3, 'B', true],
+      ['b', 4, 'B', false],
+    ],
+  }
+
+  it.each(Object.entries(refusedByOne))('a like refused for %s counts against neither cap', async (_name, steps) => {
+    await start({ settings: { writeCaps: { ...settingsFromEnv({}).writeCaps, like: { perUser: 2, perAddress: 3 } } } })
+    const author = await addUser(t.app, '13700000000', '作者')
+    const ids = await addPosts(t.app, 'article', 6, author.id)
+    const users = new Map<string, Awaited<ReturnType<typeof addUser>>>()
+    for (const [i, name] of ['a', 'b', 'c'].entries()) users.set(name, await addUser(t.app, `1360000020${i}`, `点赞${name}`))
+    const ips: Record<string, string> = { A: '10.9.0.1', B: '10.9.0.2' }
+    for (const [name, post, ip, accepted] of steps) {
+      const u = users.get(name)!
+      const env = await from(ips[ip]!, 'Article/article_vote.html', { uid: u.id, id: ids[post] }, { cookie: u.cookie })
+      const want = accepted ? { code: 1, data: [], message: '点赞成功' } : { code: 0, data: [], message: '点赞太频繁了，请稍后再试' }
+      expect(env, `${name} likes ${post} from ${ip}`).toEqual(want)
+    }
+    const made = await t.app.store.db.selectFrom('post_likes').select(['post_id', 'user_id']).execute()
+    expect(made).toHaveLength(steps.filter((s) => s[3]).length)
+  })
+})

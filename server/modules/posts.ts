@@ -22,7 +22,7 @@ import {
   uncollectPost,
 } from '../store/posts.js'
 import { blockedBy, hasBlocked, noticeComments } from '../store/ownPosts.js'
-import { foldSoon, foldsLikes, likeWithinCaps } from '../store/likeCounts.js'
+import { foldSoon, foldsLikes, likeAlone, likeWithinCaps } from '../store/likeCounts.js'
 import { memberClient } from '../store/viewOnce.js'
 import type { Call, Handler, Module, PathOf, Services } from './types.js'
 import { NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -162,8 +162,9 @@ const commentVote =
   }
 
 /**
- * A post's like where likes are folded: one statement checks the post, counts the caps and makes the like, and the
- * request's commit follows. Undefined when the like is to take the general road (a cap below 1 refuses there).
+ * A post's like where likes are folded: one statement checks the post, counts the caps and makes the like, on its
+ * own (see `likeAlone`), or in the request's transaction when it could count only one cap. Undefined when the like
+ * is to take the general road (a cap below 1 refuses there).
  */
 async function likeAtOnce(call: Call<PathOf<'article_vote.html' | 'read_vote.html'>>, svc: Services, kind: PostKind, actor: number) {
   const { db } = svc
@@ -171,8 +172,10 @@ async function likeAtOnce(call: Call<PathOf<'article_vote.html' | 'read_vote.htm
   if (!Number.isSafeInteger(postId)) return refuse(0, NO_POST)
   const counters = writeCounters('like', actor, call.ip, call.now, svc.settings.writeCaps)
   if (counters.user.cap < 1 || counters.address.cap < 1) return undefined
-  const r = await likeWithinCaps(db, { kind, postId, userId: actor, at: call.now }, counters)
+  // Before the like: what fails here leaves nothing done.
   await sweepCountersNow(db, call.now)
+  const like = { kind, postId, userId: actor, at: call.now }
+  const r = (await likeAlone(db, like, counters)) ?? (await likeWithinCaps(db, like, counters))
   if (!r.found) return refuse(0, NO_POST)
   if (!r.allowed) return refuse(0, capRefusal('like'))
   if (r.fresh) foldSoon(db)

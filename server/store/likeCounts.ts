@@ -5,7 +5,7 @@
 // times a second, adds them to the stored count in one transaction and tells authors of the milestones passed.
 import { PostgresAdapter, sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
 import type { DB, PostKind } from './schema.js'
-import { committedAlone, compiledOnce, exclusive, storeHandle, type Db } from './db.js'
+import { committedAlone, compiledOnce, exclusive, storeHandle, storeOf, type Db } from './db.js'
 import type { CounterKey } from './limits.js'
 import { noticeLikes, noticeLikesPassed, PUBLIC } from './ownPosts.js'
 import { viewsOf } from './viewCounts.js'
@@ -52,56 +52,119 @@ export interface CountedLike {
 
 type Counter = CounterKey & { cap: number }
 
-/**
- * Where likes are folded: the post's check, the user's and the address's counters of the hour and the like itself
- * in one statement, so a like's transaction is that statement and its commit, with no savepoint and no round trip
- * between the caps and the row. The counters are added to as `bumpCounters` adds to them, in the same order, each
- * unless it stands at its cap, and the like is made only when both were; when only one was, that one is taken back
- * before the commit, so a refused like counts nowhere. A like made before counts, as on the general road. `db`
- * must be a request's handle (its writes are one transaction) or a transaction; caps are at least 1.
- */
-export async function likeWithinCaps(
-  db: Db,
-  like: { kind: PostKind; postId: number; userId: number; at: Date },
-  counters: { user: Counter; address: Counter; hour: Date },
-): Promise<CountedLike> {
-  const { user, address } = counters
-  const hour = counters.hour.toISOString()
-  const r = await sql<{ found: boolean; counted: string | null; fresh: number }>`
+// The post's check, both counters and the like, as one statement. Its counters are added to as `bumpCounters` adds
+// to them, in the same order, each unless it stands at its cap, and the like is made only when both were. With
+// `whole`, a statement that could count only one of them fails instead, which undoes all of it.
+const likeStatement = compiledOnce(
+  (
+    db: Db,
+    postId: number,
+    kind: PostKind,
+    userId: number,
+    at: string,
+    hour: string,
+    userKind: string,
+    userSubject: string,
+    userCap: number,
+    addressKind: string,
+    addressSubject: string,
+    addressCap: number,
+    whole: boolean,
+  ) => sql<{ found: boolean; counted: string | null; fresh: number; whole: number }>`
     with post as materialized (
       select id from posts
-      where id = cast(${like.postId} as bigint) and kind = ${like.kind} and status = ${PUBLIC.status} and deleted_at is null
+      where id = cast(${postId} as bigint) and kind = ${kind} and status = ${PUBLIC.status} and deleted_at is null
     ), counting as (
       insert into limit_counters (kind, subject, window_start, n)
-      select k, s, ${hour}, 1 from (values (${user.kind}, ${user.subject}), (${address.kind}, ${address.subject})) as v (k, s)
+      select k, s, ${hour}, 1 from (values (${userKind}, ${userSubject}), (${addressKind}, ${addressSubject})) as v (k, s)
       where exists (select 1 from post)
       on conflict (kind, subject, window_start) do update set n = limit_counters.n + 1
-      where limit_counters.n < case when limit_counters.kind = ${user.kind} then cast(${user.cap} as integer) else cast(${address.cap} as integer) end
+      where limit_counters.n < case when limit_counters.kind = ${userKind} then cast(${userCap} as integer) else cast(${addressCap} as integer) end
       returning kind
     ), liked as (
       insert into post_likes (post_id, user_id, created_at, counted)
-      select id, cast(${like.userId} as bigint), ${like.at.toISOString()}, 0 from post
+      select id, cast(${userId} as bigint), ${at}, 0 from post
       where (select count(*) from counting) = 2
       on conflict do nothing
       returning post_id
     )
     select exists (select 1 from post) as found, (select string_agg(kind, ',') from counting) as counted,
-      (select count(*) from liked) as fresh`.execute(db)
-  const row = r.rows[0]
+      (select count(*) from liked) as fresh,
+      1 / case when cast(${whole} as boolean) and (select count(*) from counting) = 1 then 0 else 1 end as whole`,
+)
+
+// What a `whole` like statement fails with when it could count only one counter.
+const HALF_COUNTED = '22012'
+
+interface LikeArgs {
+  like: { kind: PostKind; postId: number; userId: number; at: Date }
+  counters: { user: Counter; address: Counter; hour: Date }
+}
+
+function runLike(db: Db, { like, counters }: LikeArgs, whole: boolean) {
+  const { user, address } = counters
+  return likeStatement(
+    db,
+    like.postId,
+    like.kind,
+    like.userId,
+    like.at.toISOString(),
+    counters.hour.toISOString(),
+    user.kind,
+    user.subject,
+    user.cap,
+    address.kind,
+    address.subject,
+    address.cap,
+    whole,
+  )
+}
+
+function answerOf(row: { found: boolean; counted: string | null; fresh: number } | undefined) {
   if (!row) throw new Error('a like answered no row')
   const counted = row.counted?.split(',') ?? []
-  if (counted.length === 1) {
+  return { found: row.found, counted, allowed: counted.length === 2, fresh: Number(row.fresh) === 1 }
+}
+
+/**
+ * Where likes are folded: the post's check, the user's and the address's counters of the hour and the like itself
+ * in one statement, so a like's transaction is that statement and its commit, with no savepoint and no round trip
+ * between the caps and the row. When only one counter could count, that one is taken back before the commit, so a
+ * refused like counts nowhere. A like made before counts, as on the general road. `db` must be a request's handle
+ * (its writes are one transaction) or a transaction; caps are at least 1.
+ */
+export async function likeWithinCaps(db: Db, like: LikeArgs['like'], counters: LikeArgs['counters']): Promise<CountedLike> {
+  const r = answerOf((await runLike(db, { like, counters }, false)).rows[0])
+  if (r.counted.length === 1) {
     // Held by this transaction since it counted, so nobody has seen it.
-    const one = counted[0] === user.kind ? user : address
+    const one = r.counted[0] === counters.user.kind ? counters.user : counters.address
     await db
       .updateTable('limit_counters')
       .set((eb) => ({ n: eb('n', '-', 1) }))
       .where('kind', '=', one.kind)
       .where('subject', '=', one.subject)
-      .where('window_start', '=', hour)
+      .where('window_start', '=', counters.hour.toISOString())
       .execute()
   }
-  return { found: row.found, allowed: counted.length === 2, fresh: Number(row.fresh) === 1 }
+  return { found: r.found, allowed: r.allowed, fresh: r.fresh }
+}
+
+/**
+ * The like of `likeWithinCaps` as a statement committed on its own, apart from the request's transaction: one
+ * statement is atomic and, once it returns, on disk, so it needs no BEGIN and COMMIT around it. Null when it
+ * could have counted only one of the caps (and so did nothing): that like takes `likeWithinCaps` in the request's
+ * transaction. For a request whose only write this is.
+ */
+export async function likeAlone(db: Db, like: LikeArgs['like'], counters: LikeArgs['counters']): Promise<CountedLike | null> {
+  const store = storeOf(db)
+  if (!store) throw new Error('a like alone needs a store handle')
+  try {
+    const r = answerOf((await store.apart(() => runLike(store.db, { like, counters }, true))).rows[0])
+    return { found: r.found, allowed: r.allowed, fresh: r.fresh }
+  } catch (err) {
+    if ((err as { code?: unknown }).code === HALF_COUNTED) return null
+    throw err
+  }
 }
 
 /** A post's like count, selected from `posts`: the stored count, plus the likes not yet folded where they are folded. */

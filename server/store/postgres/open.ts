@@ -5,6 +5,7 @@ import { migrate } from '../migrations/index.js'
 import { owned, settled, type Store } from '../store.js'
 import { BigIntegers } from './bigIntegers.js'
 import { changeMarks } from './changes.js'
+import { preparingPool } from './prepared.js'
 import { RequestDriver } from './requestDriver.js'
 
 // Whole numbers come back as numbers, as on SQLite: ids and counts stay far below 2^53.
@@ -52,7 +53,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions = {})
   const marks = changeMarks(() => new pg.Client({ connectionString: url, types }), onError)
   let driver: RequestDriver | null = null
   const db = new Kysely<DB>({
-    dialect: new RequestDialect({ pool }, (inner) => (driver = new RequestDriver(inner, marks))),
+    dialect: new RequestDialect({ pool: preparingPool(pool) }, (inner) => (driver = new RequestDriver(inner, marks))),
   })
   try {
     await checkCollation(db)
