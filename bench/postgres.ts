@@ -2,12 +2,14 @@
 // on 4 instances, and how soon a like made through one instance shows through another. PostgreSQL runs from
 // Debian's binaries in a temporary folder, with fsync on, as in production. The load comes from several threads,
 // since one thread of load is about what one instance serves.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pgDriver from 'pg'
 import { API_BASE_PATH } from '../protocol/endpoints.js'
 import { startCluster } from '../testkit/postgres.js'
 import { load, type LoadResult } from './load.js'
+import { cpuMs } from './cpu.js'
 import { prepare, type Prepared } from './prepare.js'
 import { startService, type Proc } from './servers.js'
 import { fmt, median, type Row } from './stats.js'
@@ -57,9 +59,24 @@ async function visibility(a: Proc, b: Proc, p: Prepared, n: number): Promise<num
   return out
 }
 
+/** The pid of the server's postmaster, whose children are the backends; null when it cannot be found. */
+async function postmasterOf(url: string): Promise<number | null> {
+  const c = new pgDriver.Client({ connectionString: url })
+  await c.connect()
+  try {
+    const dir = (await c.query<{ data_directory: string }>('show data_directory')).rows[0]?.data_directory
+    return dir ? Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]) || null : null
+  } catch {
+    return null
+  } finally {
+    await c.end()
+  }
+}
+
 export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
   const cluster = await startCluster({ fsync: true })
   const url = await cluster.createDatabase('bench')
+  const postmaster = await postmasterOf(url)
   const pg = await prepare({ members: 4000, loginMembers: 0, database: url })
   const lite = await prepare({ members: 10, loginMembers: 0 })
   const logs = mkdtempSync(join(LOG_ROOT, 'orvessa-bench-log-'))
@@ -73,6 +90,9 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
   const feed = (base: string) => ({ url: api(base, 'Article/article_list.html'), body: 'page=2', expect: 1, connections: 100, seconds: s, threads: FEED_THREADS })
   // One sequence for every run, so no (member, post) pair is liked twice; the last members are the visibility's.
   const likePairs = { members: pg.members.slice(0, -VISIBILITY_SAMPLES), posts: pg.articleIds, from: 0 }
+  // CPU milliseconds a like cost the instances and the database, per run.
+  const likeCpu: { service: number; database: number }[] = []
+  const cpu = () => ({ service: cpuMs(procs.map((p) => p.pid)), database: postmaster === null ? null : cpuMs([postmaster]) })
   let seen: number[] = []
   const procs: Proc[] = []
   const stopAll = async () => {
@@ -94,19 +114,24 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
       procs.push(await service(pg.dataDir, { DATABASE_URL: url, WORKERS: String(INSTANCES) }))
       await load({ ...feed(procs[0]!.url), seconds: 2 })
       await take('pg4', load(feed(procs[0]!.url)))
-      await take(
-        'like4',
-        writeLoad({
-          url: api(procs[0]!.url, 'Article/article_vote.html'),
-          pairs: likePairs,
-          addresses: WRITE_ADDRESSES,
-          expect: 1,
-          connections: 50,
-          seconds: s,
-          threads: 4,
-          perConnection: 200,
-        }),
-      )
+      const before = cpu()
+      const started = performance.now()
+      const likes = await writeLoad({
+        url: api(procs[0]!.url, 'Article/article_vote.html'),
+        pairs: likePairs,
+        addresses: WRITE_ADDRESSES,
+        expect: 1,
+        connections: 50,
+        seconds: s,
+        threads: 4,
+        perConnection: 200,
+      })
+      const after = cpu()
+      const made = (likes.rps * (performance.now() - started)) / 1000
+      if (before.service !== null && after.service !== null && before.database !== null && after.database !== null && made > 0) {
+        likeCpu.push({ service: (after.service - before.service) / made, database: (after.database - before.database) / made })
+      }
+      await take('like4', Promise.resolve(likes))
       await stopAll()
     }
     procs.push(await service(pg.dataDir, { DATABASE_URL: url }), await service(pg.dataDir, { DATABASE_URL: url }))
@@ -144,7 +169,9 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
     {
       figure: `like writes, ${INSTANCES} instances on PostgreSQL, 50 connections`,
       value: `${fmt.rps(m('like4', 'rps'))}, p99 ${fmt.ms(m('like4', 'p99'))}${bad('like4')}`,
-      reference: '—',
+      reference: likeCpu.length
+        ? `CPU a like: service ${median(likeCpu.map((c) => c.service)).toFixed(2)} ms, PostgreSQL ${median(likeCpu.map((c) => c.database)).toFixed(2)} ms`
+        : '—',
       ratio: '',
       goal: '≥ 4,000/s, p99 ≤ 50 ms',
       met: m('like4', 'rps') >= 4000 && m('like4', 'p99') <= 50 && !bad('like4'),

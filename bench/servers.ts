@@ -4,6 +4,7 @@ import { launchService, type ServiceProcess } from '../testkit/service.js'
 
 export interface Proc {
   url: string
+  pid: number
   /** The tail of its standard output and error. */
   output(): string
   /** Resident memory in bytes. */
@@ -21,7 +22,7 @@ async function start(
   const nodeArgs = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
   const proc: ServiceProcess = await launchService({ script, logFile, env, nodeArgs, probe })
   await proc.ready()
-  return { url: proc.url, output: () => proc.output().slice(-4000), rss: () => proc.rss(), stop: () => proc.stop() }
+  return { url: proc.url, pid: proc.pid, output: () => proc.output().slice(-4000), rss: () => proc.rss(), stop: () => proc.stop() }
 }
 
 export const startBare = (logFile: string) =>
