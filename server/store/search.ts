@@ -3,7 +3,7 @@
 // syntax only ever sees each word as one quoted string.
 import { SqliteAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import { detailLink } from '../../protocol/routes.js'
-import { SEARCH_MAX, searchKinds, type SearchItem, type SearchKind } from '../../protocol/search.js'
+import { SEARCH_MAX, type SearchItem, type SearchKind } from '../../protocol/search.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import { PUBLIC } from './ownPosts.js'
@@ -53,9 +53,6 @@ interface Candidate {
   created_at: string
   likes: number
 }
-
-export type ByKind<T> = Record<SearchKind, T>
-export const byKind = <T>(make: (k: SearchKind) => T): ByKind<T> => Object.fromEntries(searchKinds.map((k) => [k, make(k)])) as ByKind<T>
 
 /** The token SQLite's search indexes carry for a public post of a kind, as the triggers of posts write it. */
 const kindMark = (kind: SearchKind) => `#${kind.slice(0, 2)}`
@@ -279,12 +276,6 @@ export async function searchCount(db: Db, kind: SearchKind, terms: readonly stri
       where ${sql.table(index)} match ${match} limit ${RESULTS_MAX})`.execute(db)
     return Number(r.rows[0]?.n ?? 0)
   })
-}
-
-/** `searchCount` of every kind. */
-export async function searchCounts(db: Db, terms: readonly string[]): Promise<ByKind<number>> {
-  const counts = await Promise.all(searchKinds.map((kind) => searchCount(db, kind, terms)))
-  return byKind((k) => counts[searchKinds.indexOf(k)] ?? 0)
 }
 
 const SNIPPET_BEFORE = 12
