@@ -286,10 +286,17 @@ export function snippetOf(plain: string, terms: readonly string[]): string {
   const lower = plain.toLowerCase()
   const at = terms.map((w) => lower.indexOf(w.toLowerCase())).filter((i) => i >= 0)
   if (at.length === 0) return ''
-  const chars = [...plain]
-  const start = Math.max(0, [...plain.slice(0, Math.min(...at))].length - SNIPPET_BEFORE)
-  const cut = chars.slice(start, start + SNIPPET_LENGTH).join('')
-  return (start > 0 ? '…' : '') + cut + (start + SNIPPET_LENGTH < chars.length ? '…' : '')
+  // Only the characters around the match are walked: bodies run to thousands.
+  let start = Math.min(...at)
+  const pairEnds = (i: number) => i > 1 && plain.charCodeAt(i - 1) >> 10 === 0x37 && plain.charCodeAt(i - 2) >> 10 === 0x36
+  for (let n = 0; n < SNIPPET_BEFORE && start > 0; n++) start -= pairEnds(start) ? 2 : 1
+  let cut = ''
+  let n = 0
+  for (const c of plain.slice(start)) {
+    if (n++ === SNIPPET_LENGTH) return (start > 0 ? '…' : '') + cut + '…'
+    cut += c
+  }
+  return (start > 0 ? '…' : '') + cut
 }
 
 // A page's rows, kept while its posts, their views and their authors stand still: popular searches are asked
