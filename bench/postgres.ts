@@ -114,18 +114,23 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
       procs.push(await service(pg.dataDir, { DATABASE_URL: url, WORKERS: String(INSTANCES) }))
       await load({ ...feed(procs[0]!.url), seconds: 2 })
       await take('pg4', load(feed(procs[0]!.url)))
+      const likeLoad = (seconds: number) =>
+        writeLoad({
+          url: api(procs[0]!.url, 'Article/article_vote.html'),
+          pairs: likePairs,
+          addresses: WRITE_ADDRESSES,
+          expect: 1,
+          connections: 50,
+          seconds,
+          threads: 4,
+          perConnection: 200,
+        })
+      // The instances are fresh: like them unmeasured first, as every feed figure is read, so the figure is the
+      // like's own cost rather than the compiler's warming to it.
+      await likeLoad(2)
       const before = cpu()
       const started = performance.now()
-      const likes = await writeLoad({
-        url: api(procs[0]!.url, 'Article/article_vote.html'),
-        pairs: likePairs,
-        addresses: WRITE_ADDRESSES,
-        expect: 1,
-        connections: 50,
-        seconds: s,
-        threads: 4,
-        perConnection: 200,
-      })
+      const likes = await likeLoad(s)
       const after = cpu()
       const made = (likes.rps * (performance.now() - started)) / 1000
       if (before.service !== null && after.service !== null && before.database !== null && after.database !== null && made > 0) {
