@@ -184,7 +184,7 @@ describe('the operator console', () => {
     await editor.locator('p').first().click()
     await page.keyboard.press('End')
     await page.keyboard.type('（编辑补记）')
-    await page.getByRole('button', { name: '保存草稿' }).click()
+    await page.getByRole('button', { name: '保存修改' }).click()
     await expect.poll(() => page.getByRole('status').innerText()).toContain('已保存')
     const seededId = Number((await page.getByText(/^编辑 #\d+/).innerText()).match(/#(\d+)/)?.[1])
     await reader.page.goto(`/pages/articledetails/articledetails?id=${seededId}`)

@@ -8,15 +8,11 @@
 //   npm run moderate -- reject-nickname 8 --reason 不雅  refuse them; the member sees the reason
 //   npm run moderate -- feedback                       list feedback not yet answered
 //   npm run moderate -- answer-feedback 5 --text 已修复   answer one; the member finds it among their notifications
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Db } from './store/db.js'
-import { openStore } from './store/db.js'
 import { decideComments, pendingComments, type PendingRow } from './store/posts.js'
 import { decidePosts, noticeCommentDecisions, noticeComments, pendingPosts, type PendingPost } from './store/ownPosts.js'
 import { decideNicknames, pendingNicknames } from './store/profiles.js'
-import { settingsFromEnv } from './settings.js'
+import { isMain, runOnStore, type Output } from './tool.js'
 import { audit } from './store/console.js'
 import { cliActor } from './operator.js'
 import { answerFeedback, openFeedback, type OpenFeedback } from './store/feedback.js'
@@ -98,11 +94,6 @@ async function feedbackCommand(db: Db, command: string, rest: string[], io: Outp
   }
   io.out(`已答复: #${ids[0] ?? ''}`)
   return 0
-}
-
-export interface Output {
-  out(line: string): void
-  err(line: string): void
 }
 
 /** Runs one moderation command; the result is the process exit code. */
@@ -203,24 +194,4 @@ export async function moderate(db: Db, args: readonly string[], io: Output): Pro
   return skipped.length || taken.length ? 1 : 0
 }
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv()
-  const file = settings.databaseUrl || resolve(join(settings.dataDir, 'orvessa.db'))
-  // Never create an empty database by mistake: review only one the service made.
-  if (!settings.databaseUrl && !existsSync(file)) {
-    process.stderr.write(`找不到数据库: ${file}（用 DATA_DIR 指定服务的数据目录）\n`)
-    process.exitCode = 1
-    return
-  }
-  const store = await openStore(file)
-  try {
-    process.exitCode = await moderate(store.db, process.argv.slice(2), {
-      out: (l) => process.stdout.write(l + '\n'),
-      err: (l) => process.stderr.write(l + '\n'),
-    })
-  } finally {
-    await store.close()
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()
+if (isMain(import.meta.url)) await runOnStore((store, args, io) => moderate(store.db, args, io))

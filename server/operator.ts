@@ -3,16 +3,12 @@
 //   npm run operator -- revoke <phone> <role>    take it away; with no role left, their console sessions end now
 //   npm run operator -- list                     everyone holding a role
 //   npm run operator -- reset-factor <phone>     forget their authenticator (a lost phone): they enrol again
-import { existsSync } from 'node:fs'
 import { userInfo } from 'node:os'
-import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { consoleRoles, ROLE_NAMES, type ConsoleRole } from '../protocol/console.js'
-import { settingsFromEnv } from './settings.js'
 import { userByPhone } from './store/accounts.js'
 import { audit, endConsoleSessions, grantRole, resetFactor, revokeRole, roleHolders } from './store/console.js'
-import { openStore, type Store } from './store/db.js'
-import type { Output } from './moderate.js'
+import type { Store } from './store/db.js'
+import { isMain, runOnStore, type Output } from './tool.js'
 
 const USAGE = [
   '用法: npm run operator -- grant <手机号> <角色> | revoke <手机号> <角色> | list | reset-factor <手机号>',
@@ -73,24 +69,4 @@ export async function operator(store: Store, args: readonly string[], io: Output
   })
 }
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv()
-  const file = settings.databaseUrl || resolve(join(settings.dataDir, 'orvessa.db'))
-  // Never create an empty database by mistake: roles go only into one the service made.
-  if (!settings.databaseUrl && !existsSync(file)) {
-    process.stderr.write(`找不到数据库: ${file}（用 DATA_DIR 指定服务的数据目录）\n`)
-    process.exitCode = 1
-    return
-  }
-  const store = await openStore(file)
-  try {
-    process.exitCode = await operator(store, process.argv.slice(2), {
-      out: (l) => process.stdout.write(l + '\n'),
-      err: (l) => process.stderr.write(l + '\n'),
-    })
-  } finally {
-    await store.close()
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()
+if (isMain(import.meta.url)) await runOnStore(operator)
