@@ -260,8 +260,7 @@ const marksOf = (eb: ExpressionBuilder<DB, 'posts'>, viewer: number) => [
 // The author by key, in a subquery beside the post rather than joined: on a large community SQLite took about
 // twice as long to read a post it did not have in memory when its author was joined. The post's key to its
 // author makes sure there is one.
-const authorOf = <C extends 'nickname' | 'avatar'>(eb: ExpressionBuilder<DB, 'posts'>, column: C) =>
-  eb.selectFrom('users').select(`users.${column}`).whereRef('users.id', '=', 'posts.user_id').$castTo<string>()
+const author = (eb: ExpressionBuilder<DB, 'posts'>) => eb.selectFrom('users').whereRef('users.id', '=', 'posts.user_id')
 
 // Built once: with many posts most details are not kept, and building the query cost as much as running it. A
 // post that is not kept comes with its counters (and a member's marks) in the one statement that reads it: once
@@ -269,7 +268,7 @@ const authorOf = <C extends 'nickname' | 'avatar'>(eb: ExpressionBuilder<DB, 'po
 const postOf = (db: Db, id: number, kind: PostKind) =>
   db
     .selectFrom('posts')
-    .select((eb) => [likesOf(db, eb), viewsOf(eb), authorOf(eb, 'nickname').as('nickname'), authorOf(eb, 'avatar').as('avatar')])
+    .select((eb) => [likesOf(db, eb), viewsOf(eb), author(eb).select('users.nickname').as('nickname'), author(eb).select('users.avatar').as('avatar')])
     .select(['posts.id', 'posts.title', 'posts.body', 'posts.created_at', 'posts.user_id', 'posts.anonymous', 'posts.pseudonym'])
     .where('posts.id', '=', id)
     .where('posts.kind', '=', kind)
@@ -296,8 +295,8 @@ async function postMain(db: Db, kind: PostKind, id: number, viewer: number | nul
     authorId: row.user_id,
     title: row.title,
     // An anonymous post shows its pseudonym and no picture of its author.
-    user_file: row.anonymous ? ANONYMOUS_AVATAR : avatarOf(row.user_id, row.avatar),
-    user_name: row.anonymous ? row.pseudonym : row.nickname,
+    user_file: row.anonymous ? ANONYMOUS_AVATAR : avatarOf(row.user_id, row.avatar ?? ''),
+    user_name: row.anonymous ? row.pseudonym : (row.nickname ?? ''),
     ...(row.anonymous ? {} : { uid: row.user_id }),
     date,
     time,
