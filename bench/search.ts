@@ -110,12 +110,13 @@ export async function searchFigures(o: SearchOptions): Promise<Row[]> {
   const words = queries(source)
   const fresh = freshQueries(source)
   const url = (path: string) => API_BASE_PATH + path
-  // A search as the app makes it: the hint (each tab's count) and the shown tab's first page at once, then the
-  // reader turns to the second page and opens one other tab. What a crowd searches: the popular words again and
-  // again, and one search in ten that nobody made before.
-  const hint = (q: string) => ({ path: url('Search/search_hint.html'), body: form({ q }) })
+  // A search as the app makes it: the hint (what it offers besides results) and the shown tab's first page at once,
+  // then the reader turns to the second page and opens one other tab; each tab's count comes with its first page.
+  // What a crowd searches: the popular words again and again, and one search in ten that nobody made before.
+  const hint = (q: string, kind: string) => ({ path: url('Search/search_hint.html'), body: form({ q, kind }) })
   const page = (q: string, kind: string, p: number) => ({ path: url('Search/search.html'), body: form({ q, kind, page: p }) })
-  const visit = (q: string, n: number) => [hint(q), page(q, searchKinds[0], 1), page(q, searchKinds[0], 2), page(q, searchKinds[1 + (n % 3)]!, 1)]
+  const visit = (q: string, n: number) => [hint(q, searchKinds[0]), page(q, searchKinds[0], 1), page(q, searchKinds[0], 2), page(q, searchKinds[1 + (n % 3)]!, 1)]
+  const perSearch = visit('', 0).length
   let n = 0
   let steps: { path: string; body: string }[] = []
   const mixed = () => {
@@ -129,7 +130,8 @@ export async function searchFigures(o: SearchOptions): Promise<Row[]> {
   const onlyFresh = () => {
     if (steps.length === 0) {
       const q = fresh()
-      steps = [hint(q), page(q, searchKinds[n++ % 4]!, 1)]
+      const kind = searchKinds[n++ % 4]!
+      steps = [hint(q, kind), page(q, kind, 1)]
     }
     return steps.shift()!
   }
@@ -159,7 +161,7 @@ export async function searchFigures(o: SearchOptions): Promise<Row[]> {
   return [
     {
       figure: `search over ${POSTS.toLocaleString('en-US')} posts (as the app asks: hint, 2 pages, 1 other tab; 1 search in 10 new)`,
-      value: `${fmt.rps(m('search', 'rps'))}, p99 ${fmt.ms(m('search', 'p99'))}${errors('search')}`,
+      value: `${fmt.rps(m('search', 'rps'))} (${fmt.rps(m('search', 'rps') / perSearch)} searches), p99 ${fmt.ms(m('search', 'p99'))}${errors('search')}`,
       reference: `feed page 1 ${fmt.rps(m('feed', 'rps'))}, p99 ${fmt.ms(m('feed', 'p99'))}`,
       ratio: ratio.toFixed(2),
       goal: '≥ 0.3, p99 ≤ 30 ms',

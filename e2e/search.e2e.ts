@@ -24,6 +24,13 @@ describe('search, my sign and feedback', () => {
     await expect.poll(() => result.locator('.result__title').innerText()).toBe(TITLE)
     // The matched words are marked, as text.
     expect(await result.locator('mark').allInnerTexts()).toEqual(['删掉了那个对话框'])
+    // The shown tab's count comes with its first page, another tab's when it opens.
+    const tabs = async () => (await top(page).getByRole('tab').allInnerTexts()).map((t) => t.trim())
+    await expect.poll(tabs).toEqual(['文章 1', '问题', '阅读', '星座文章'])
+    await top(page).getByRole('tab', { name: '问题', exact: true }).click()
+    await expect.poll(tabs).toEqual(['文章 1', '问题 0', '阅读', '星座文章'])
+    await expect.poll(() => top(page).getByTestId('search-empty').isVisible()).toBe(true)
+    await top(page).getByRole('tab', { name: '文章 1', exact: true }).click()
     await result.click()
     await expect.poll(() => route(page)).toMatch(/^\/pages\/articledetails\/articledetails\?id=\d+$/)
     await expect.poll(() => top(page).getByTestId('post-title').innerText()).toBe(TITLE)

@@ -288,7 +288,12 @@ const table = {
     answer: list<SearchItem>(),
     added: true,
   },
-  'Search/search_hint.html': { fields: [text('q', SEARCH_MAX)], answer: record<SearchHint>(), added: true },
+  // `kind`: the tab shown; only its results are counted, and every kind's when it has none. Without it, every kind's.
+  'Search/search_hint.html': {
+    fields: [text('q', SEARCH_MAX), opt({ name: 'kind', kind: 'enum', values: searchKinds })],
+    answer: record<SearchHint>(),
+    added: true,
+  },
   'Search/search_hot.html': { fields: [], answer: list<string>(), added: true },
   // "我的星座" of the session's member: read it, or choose it with `xzid`.
   'User/my_sign.html': { fields: [opt(f.xzid)], answer: record<MySign>(), added: true },

@@ -5,6 +5,8 @@ export interface Envelope<T = unknown> {
   message: string
   /** The password login also answers the user id at the top level. */
   uid?: number | string
+  /** A search's pages also answer how many results their kind has (at most the service's cap). */
+  count?: number
 }
 
 export const envelope = <T>(code: number, data: T, message = ''): Envelope<T> => ({ code, data, message })

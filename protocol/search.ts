@@ -26,8 +26,11 @@ export interface SearchItem extends FeedItem {
 export interface SearchHint {
   /** The words the service searched for, as it reads them; the app highlights these. */
   terms: string[]
-  /** Results of each kind (at most the service's cap). */
-  counts: Record<SearchKind, number>
+  /**
+   * Results of the kinds counted (at most the service's cap each): the asked one, or every kind when it has none
+   * or none was asked. A kind missing here is counted when its own tab asks.
+   */
+  counts: Partial<Record<SearchKind, number>>
   /** A sign named by the search: its screen is offered. */
   sign: SignRecord | null
   /** 1 when the search is a dream the dream reading knows. */

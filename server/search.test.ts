@@ -141,9 +141,21 @@ describe('search matching', () => {
     await post('答案', '星星的约定在心里', { kind: 'question' })
     await post('星星的运势', '约定', { kind: 'xingzuo', status: 'pending' })
     await post('星空的约定', '星星的故事', { kind: 'read', deleted: true })
+    const kinds = ['article', 'question', 'read', 'xingzuo'] as const
     for (const q of ['星星的', '星星的 约定', '约定 星星的光', '星星', '星星的约定在心里']) {
+      const listed = Object.fromEntries(await Promise.all(kinds.map(async (k) => [k, (await ids(q, k)).length] as const)))
       const hint = await t.call<SearchHint>('Search/search_hint.html', { q })
-      for (const kind of ['article', 'question', 'read', 'xingzuo'] as const) expect(hint.data.counts[kind], `${q} ${kind}`).toBe((await ids(q, kind)).length)
+      expect(hint.data.counts, q).toEqual(listed)
+      // Each tab's first page answers its count too, found or not.
+      for (const kind of kinds) expect((await find(q, kind)).count, `${q} ${kind}`).toBe(listed[kind])
+      // Asked for one tab: that tab's count alone, or when it has none, the others' in tab order up to one that has.
+      for (const kind of kinds) {
+        const one = await t.call<SearchHint>('Search/search_hint.html', { q, kind })
+        const others = kinds.filter((k) => k !== kind)
+        const upTo = others.slice(0, others.findIndex((k) => listed[k]) + 1 || others.length)
+        const want = listed[kind] ? { [kind]: listed[kind] } : Object.fromEntries([kind, ...upTo].map((k) => [k, listed[k]]))
+        expect(one.data.counts, `${q} ${kind}`).toEqual(want)
+      }
     }
   })
 
@@ -152,7 +164,7 @@ describe('search matching', () => {
     const hint = await t.call<SearchHint>('Search/search_hint.html', { q: '远方的你' })
     expect(hint.data.counts.article).toBe(200)
     expect((await find('远方的你', 'article', 20)).data).toHaveLength(10)
-    expect((await find('远方的你', 'article', 21)).data).toEqual([])
+    expect(await find('远方的你', 'article', 21)).toMatchObject({ data: [], count: 200 })
   })
 
   it('refuses empty and over-long searches with a message', async () => {
@@ -174,8 +186,11 @@ describe('what a search never shows', () => {
     expect(await ids('月光下的告白')).toEqual([blocked, shown])
     expect((await t.call('Member/block.html', { id: other.id }, { cookie: reader.cookie })).code).toBe(1)
     expect(await ids('月光下的告白', 'article', reader)).toEqual([shown])
-    const hint = await t.call<SearchHint>('Search/search_hint.html', { q: '月光下的告白' }, { cookie: reader.cookie })
-    expect(hint.data.counts.article).toBe(1)
+    for (const kind of [undefined, 'article'] as const) {
+      const hint = await t.call<SearchHint>('Search/search_hint.html', { q: '月光下的告白', ...(kind && { kind }) }, { cookie: reader.cookie })
+      expect(hint.data.counts.article).toBe(1)
+    }
+    expect((await find('月光下的告白', 'article', 1, reader)).count).toBe(1)
     // A post unpublished after the ranking was kept is left out at once.
     await t.app.store.db.updateTable('posts').set({ deleted_at: new Date().toISOString() }).where('id', '=', shown).execute()
     expect(await ids('月光下的告白', 'article', reader)).toEqual([])

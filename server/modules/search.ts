@@ -9,7 +9,7 @@ import { PAGE_SIZE } from '../store/feeds.js'
 import { addFeedback, ownLoosePicture } from '../store/feedback.js'
 import { chooseSign, chosenSign } from '../store/mySign.js'
 import { blockedBy } from '../store/ownPosts.js'
-import { byKind, countSearch, popularSearches, ranked, searchCounts, searchRows, searchTerms, type Ranked } from '../store/search.js'
+import { countSearch, popularSearches, ranked, searchCount, searchRows, searchTerms, type Ranked } from '../store/search.js'
 import type { Db } from '../store/db.js'
 import type { Handler, Module } from './types.js'
 import { JsonAnswer, NOT_LOGGED_IN, ok, refuse } from './types.js'
@@ -23,11 +23,10 @@ async function visible(db: Db, kind: SearchKind, terms: string[], viewer: number
   return blocked.size ? all.filter((r) => !blocked.has(r.author)) : all
 }
 
-/** How many results of each kind a viewer may see. */
-async function visibleCounts(db: Db, terms: string[], viewer: number | null): Promise<Record<SearchKind, number>> {
-  if ((await blockedBy(db, viewer)).size === 0) return searchCounts(db, terms)
-  const lists = await Promise.all(searchKinds.map((k) => visible(db, k, terms, viewer)))
-  return byKind((k) => lists[searchKinds.indexOf(k)]?.length ?? 0)
+/** How many results of a kind a viewer may see. */
+async function visibleCount(db: Db, kind: SearchKind, terms: string[], viewer: number | null): Promise<number> {
+  if ((await blockedBy(db, viewer)).size === 0) return searchCount(db, kind, terms)
+  return (await visible(db, kind, terms, viewer)).length
 }
 
 const search: Handler<'Search/search.html'> = async (call, { db }) => {
@@ -37,14 +36,18 @@ const search: Handler<'Search/search.html'> = async (call, { db }) => {
   const all = await visible(db, kind, terms, call.sessionUserId)
   const ids = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((r) => r.id)
   const list = await searchRows(db, kind, ids, terms)
-  if (!list.length) return ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0)
-  let text = texts.get(list)
-  if (text === undefined) texts.set(list, (text = JSON.stringify(ok([...list]))))
+  // The kind's count, for its tab.
+  const count = all.length
+  if (!list.length) return { ...ok([], page === 1 ? '没有找到相关内容' : '没有更多了', 0), count }
+  const kept = texts.get(list)
+  if (kept?.count === count) return new JsonAnswer<SearchItem[]>(kept.text)
+  const text = JSON.stringify({ ...ok([...list]), count })
+  texts.set(list, { count, text })
   return new JsonAnswer<SearchItem[]>(text)
 }
 
 // The JSON of each kept page, for as long as the page itself is kept: popular searches are asked again and again.
-const texts = new WeakMap<readonly SearchItem[], string>()
+const texts = new WeakMap<readonly SearchItem[], { count: number; text: string }>()
 
 /** A sign named by a word: its name ("白羊座"), its short name ("白羊") or its Latin one ("aries"). */
 function namedSign(terms: readonly string[]) {
@@ -59,10 +62,29 @@ function isDream(terms: readonly string[]): boolean {
   return rest !== '' && dreamSymbols.some((s) => s.keys.some((k) => (dreamt ? rest.includes(k) : rest === k)))
 }
 
+/**
+ * The counts a hint carries: the shown kind's, which its first page (asked at the same moment) ranks anyway; when it
+ * has none, the other kinds' in tab order up to the first that has some, the tab the app turns to. Without a kind,
+ * every kind's.
+ */
+async function hintCounts(db: Db, terms: string[], kind: SearchKind | undefined, viewer: number | null): Promise<SearchHint['counts']> {
+  const counts: SearchHint['counts'] = {}
+  if (kind === undefined) {
+    const n = await Promise.all(searchKinds.map((k) => visibleCount(db, k, terms, viewer)))
+    searchKinds.forEach((k, i) => (counts[k] = n[i] ?? 0))
+    return counts
+  }
+  if ((counts[kind] = (await visible(db, kind, terms, viewer)).length) > 0) return counts
+  for (const k of searchKinds) {
+    if (k !== kind && (counts[k] = await visibleCount(db, k, terms, viewer)) > 0) break
+  }
+  return counts
+}
+
 const hint: Handler<'Search/search_hint.html'> = async (call, svc) => {
   const terms = searchTerms(call.fields.q)
   if (terms.length === 0) return refuse(0, EMPTY)
-  const counts = await visibleCounts(svc.db, terms, call.sessionUserId)
+  const counts = await hintCounts(svc.db, terms, call.fields.kind, call.sessionUserId)
   const s = namedSign(terms)
   const answer: SearchHint = { terms, counts, sign: s ? { id: s.id, image: s.icon, title: s.name } : null, dream: isDream(terms) ? 1 : 0 }
   // Only searches that found something count towards the popular ones, each client's once an hour.

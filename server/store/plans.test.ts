@@ -109,7 +109,7 @@ import {
   setMute,
   takeStep,
 } from './console.js'
-import { countSearch, popularSearches, ranked, searchCounts, searchRows } from './search.js'
+import { countSearch, popularSearches, ranked, searchCount, searchRows } from './search.js'
 import { addFeedback, answerFeedback, openFeedback, ownLoosePicture } from './feedback.js'
 import { chooseSign, chosenSign } from './mySign.js'
 import { dealFirst } from './tarotResult.js'
@@ -681,8 +681,8 @@ const cases: [name: string, run: (db: Db) => Promise<unknown>][] = [
   ['search, short words only', (db) => ranked(db, 'read', ['异地'])],
   ['search, short words the title pairs hold in part', (db) => ranked(db, 'read', ['a.', '恋'])],
   ['search, short words the title pairs hold nothing of', (db) => ranked(db, 'read', ['?'])],
-  ['search counts, long words', (db) => searchCounts(db, ['心动的感觉'])],
-  ['search counts, short words', (db) => searchCounts(db, ['异地', '恋'])],
+  ['search count, long words', (db) => searchCount(db, 'article', ['心动的感觉'])],
+  ['search count, short words', (db) => searchCount(db, 'read', ['异地', '恋'])],
   ['search, a page of results', (db) => searchRows(db, 'article', [5, 9, 13], ['心动'])],
   ['search counted', (db) => countSearch(db, '心动', at)],
   ['popular searches', (db) => popularSearches(db, at)],

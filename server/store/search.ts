@@ -3,7 +3,7 @@
 // syntax only ever sees each word as one quoted string.
 import { SqliteAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import { detailLink } from '../../protocol/routes.js'
-import { SEARCH_MAX, searchKinds, type SearchItem, type SearchKind } from '../../protocol/search.js'
+import { SEARCH_MAX, type SearchItem, type SearchKind } from '../../protocol/search.js'
 import type { Db } from './db.js'
 import { keptReads } from './kept.js'
 import { PUBLIC } from './ownPosts.js'
@@ -53,9 +53,6 @@ interface Candidate {
   created_at: string
   likes: number
 }
-
-export type ByKind<T> = Record<SearchKind, T>
-export const byKind = <T>(make: (k: SearchKind) => T): ByKind<T> => Object.fromEntries(searchKinds.map((k) => [k, make(k)])) as ByKind<T>
 
 /** The token SQLite's search indexes carry for a public post of a kind, as the triggers of posts write it. */
 const kindMark = (kind: SearchKind) => `#${kind.slice(0, 2)}`
@@ -217,10 +214,15 @@ export interface Ranked {
 
 /** Title matches first, then the rest, each by recency and popularity; ties newest id first. */
 export function rank(inTitle: readonly Candidate[], anywhere: readonly Candidate[]): Ranked[] {
-  const order = (a: Candidate, b: Candidate) => score(b) - score(a) || b.id - a.id
+  // Each score once: a sort compares every candidate many times.
+  const order = (cs: readonly Candidate[]) =>
+    cs
+      .map((c) => ({ c, s: score(c) }))
+      .sort((a, b) => b.s - a.s || b.c.id - a.c.id)
+      .map(({ c }) => c)
   const titled = new Set(inTitle.map((c) => c.id))
   const rest = anywhere.filter((c) => !titled.has(c.id))
-  return [...[...inTitle].sort(order), ...rest.sort(order)].slice(0, RESULTS_MAX).map((c) => ({ id: c.id, author: c.user_id }))
+  return [...order(inTitle), ...order(rest)].slice(0, RESULTS_MAX).map((c) => ({ id: c.id, author: c.user_id }))
 }
 
 // A search's ranked ids are kept until a post is written, reviewed or deleted: likes alone do not reorder them,
@@ -239,39 +241,40 @@ export async function ranked(db: Db, kind: SearchKind, terms: readonly string[])
   const pending = running.get(key)
   if (pending) return pending
   const ranking = keptRanks(db, key, async () => {
-    const [t, a] = await Promise.all([candidates(db, kind, terms, true), candidates(db, kind, terms, false)])
+    if (!isSqlite(db)) {
+      const [t, a] = await Promise.all([candidates(db, kind, terms, true), candidates(db, kind, terms, false)])
+      return Object.freeze(rank(t, a))
+    }
+    // One query at a time there anyway. Every title match is a match anywhere: where nothing matches, no title does.
+    const a = await candidates(db, kind, terms, false)
+    const t = a.length > 0 || split(terms).long.length === 0 ? await candidates(db, kind, terms, true) : []
     return Object.freeze(rank(t, a))
   }).finally(() => running.delete(key))
   running.set(key, ranking)
   return ranking
 }
 
-const keptCounts = keptReads<ByKind<number>>(['posts'], 2000)
+const keptCounts = keptReads<number>(['posts'], 8000)
 
 /**
- * How many results each kind has for the searchers who blocked nobody, at most `RESULTS_MAX`: what `ranked` would
+ * How many results a kind has for the searchers who blocked nobody, at most `RESULTS_MAX`: what `ranked` would
  * list. Every title match is a match anywhere, so that is the matches anywhere, up to the cap; on SQLite an index
  * counts them alone when the words are all long (the trigrams) or all short (the title pairs).
  */
-export async function searchCounts(db: Db, terms: readonly string[]): Promise<ByKind<number>> {
-  if (terms.length === 0) return byKind(() => 0)
+export async function searchCount(db: Db, kind: SearchKind, terms: readonly string[]): Promise<number> {
+  if (terms.length === 0) return 0
   const { long, short } = split(terms)
-  return keptCounts(db, terms.join('\n'), async () => {
-    const counts = await Promise.all(
-      searchKinds.map(async (kind) => {
-        const [index, match] =
-          long.length > 0 && short.length === 0
-            ? ['post_search', ftsMatch(kind, long, false)]
-            : long.length === 0 && short.every(pairable)
-              ? ['post_title_pairs', pairsMatch(kind, short)]
-              : [null, '']
-        if (!isSqlite(db) || index === null) return (await ranked(db, kind, terms)).length
-        const r = await sql<{ n: number }>`select count(*) as n from (select rowid from ${sql.table(index)}
-          where ${sql.table(index)} match ${match} limit ${RESULTS_MAX})`.execute(db)
-        return Number(r.rows[0]?.n ?? 0)
-      }),
-    )
-    return Object.freeze(byKind((k) => counts[searchKinds.indexOf(k)] ?? 0))
+  return keptCounts(db, `${kind}\n${terms.join('\n')}`, async () => {
+    const [index, match] =
+      long.length > 0 && short.length === 0
+        ? ['post_search', ftsMatch(kind, long, false)]
+        : long.length === 0 && short.every(pairable)
+          ? ['post_title_pairs', pairsMatch(kind, short)]
+          : [null, '']
+    if (!isSqlite(db) || index === null) return (await ranked(db, kind, terms)).length
+    const r = await sql<{ n: number }>`select count(*) as n from (select rowid from ${sql.table(index)}
+      where ${sql.table(index)} match ${match} limit ${RESULTS_MAX})`.execute(db)
+    return Number(r.rows[0]?.n ?? 0)
   })
 }
 
@@ -283,10 +286,17 @@ export function snippetOf(plain: string, terms: readonly string[]): string {
   const lower = plain.toLowerCase()
   const at = terms.map((w) => lower.indexOf(w.toLowerCase())).filter((i) => i >= 0)
   if (at.length === 0) return ''
-  const chars = [...plain]
-  const start = Math.max(0, [...plain.slice(0, Math.min(...at))].length - SNIPPET_BEFORE)
-  const cut = chars.slice(start, start + SNIPPET_LENGTH).join('')
-  return (start > 0 ? '…' : '') + cut + (start + SNIPPET_LENGTH < chars.length ? '…' : '')
+  // Only the characters around the match are walked: bodies run to thousands.
+  let start = Math.min(...at)
+  const pairEnds = (i: number) => i > 1 && plain.charCodeAt(i - 1) >> 10 === 0x37 && plain.charCodeAt(i - 2) >> 10 === 0x36
+  for (let n = 0; n < SNIPPET_BEFORE && start > 0; n++) start -= pairEnds(start) ? 2 : 1
+  let cut = ''
+  let n = 0
+  for (const c of plain.slice(start)) {
+    if (n++ === SNIPPET_LENGTH) return (start > 0 ? '…' : '') + cut + '…'
+    cut += c
+  }
+  return (start > 0 ? '…' : '') + cut
 }
 
 // A page's rows, kept while its posts, their views and their authors stand still: popular searches are asked

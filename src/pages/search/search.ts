@@ -43,6 +43,8 @@ export const searchScreen = defineScreen(({ host }) => {
     history: [] as string[],
     hot: [] as string[],
     hint: null as SearchHint | null,
+    /** Results of each kind, as the hint and each tab's first page tell them. */
+    counts: {} as Partial<Record<SearchKind, number>>,
   })
 
   const listFor = (q: string, kind: SearchKind) => pagedList({ host, endpoint: 'Search/search.html', family: 'feed', fields: () => ({ q, kind }) })
@@ -56,13 +58,38 @@ export const searchScreen = defineScreen(({ host }) => {
     host.storage.set(keys.searches, [...data.history])
   }
 
+  /** A kind's first page, which also answers the kind's count. */
+  function first(kind: SearchKind) {
+    const q = data.shown
+    void lists[kind]?.first().then((env) => {
+      if (data.shown === q && typeof env.count === 'number') data.counts[kind] = env.count
+    })
+  }
+
+  /** Shows a kind's tab, its first page asked once. */
   function show(kind: SearchKind) {
     data.kind = kind
-    const list = lists[kind]
-    if (list && !loaded.has(kind)) {
+    if (lists[kind] && !loaded.has(kind)) {
       loaded.add(kind)
-      void list.first()
+      first(kind)
     }
+  }
+
+  /** What the search offers; its counts are the first tab's, and every kind's when that one has none. */
+  function askHint(q: string, kind: SearchKind) {
+    void host.service.send('Search/search_hint.html', { q, kind }).then((env) => {
+      host.log('Search/search_hint.html', env)
+      const counts = env.data.counts
+      if (data.shown !== q || env.code !== 1 || !counts) return
+      data.hint = { terms: env.data.terms ?? [], counts, sign: env.data.sign ?? null, dream: env.data.dream ?? 0 }
+      Object.assign(data.counts, counts)
+      // The tab the search opened on has nothing but another has: that one opens instead. A tab the reader has
+      // chosen meanwhile stays.
+      if (data.kind === kind && counts[kind] === 0) {
+        const other = searchKinds.find((k) => (counts[k] ?? 0) > 0)
+        if (other) show(other)
+      }
+    })
   }
 
   function submit(text = data.q) {
@@ -74,21 +101,12 @@ export const searchScreen = defineScreen(({ host }) => {
     data.q = q
     data.shown = q
     data.hint = null
+    data.counts = {}
     remember(q)
     loaded.clear()
     for (const kind of searchKinds) lists[kind] = listFor(q, kind)
     show(data.kind)
-    void host.service.send('Search/search_hint.html', { q }).then((env) => {
-      host.log('Search/search_hint.html', env)
-      const counts = env.data.counts
-      if (data.shown !== q || env.code !== 1 || !counts) return
-      data.hint = { terms: env.data.terms ?? [], counts, sign: env.data.sign ?? null, dream: env.data.dream ?? 0 }
-      // The shown kind has nothing but another has: that one opens instead.
-      if (!counts[data.kind]) {
-        const other = searchKinds.find((k) => counts[k] > 0)
-        if (other) show(other)
-      }
-    })
+    askHint(q, data.kind)
   }
 
   const current = () => lists[data.kind]
@@ -107,11 +125,11 @@ export const searchScreen = defineScreen(({ host }) => {
     status: () => current()?.state.status ?? 'loading',
     ended: () => current()?.state.ended === true,
     retry() {
-      void current()?.first()
+      first(data.kind)
     },
     /** A popular search other than this one, to try instead. */
     suggestion: () => data.hot.find((h) => h !== data.shown) ?? '',
-    count: (kind: SearchKind) => data.hint?.counts[kind],
+    count: (kind: SearchKind) => data.counts[kind],
     onLoad(query: { q?: string }) {
       data.history = readHistory(host.storage)
       void host.service.send('Search/search_hot.html', {}).then((env) => {
