@@ -109,6 +109,16 @@ describe.each(members)('$kind details', (m) => {
     expect(env.data.time).toMatch(/^\d\d:\d\d$/)
   })
 
+  it("shows the author's own name and picture, for a viewer logged in or out", async () => {
+    const carol = await addUser(t.app, '1380000' + String(1100 + members.indexOf(m)), '卡萝尔' + m.kind)
+    await t.app.store.db.updateTable('users').set({ avatar: `/media/${m.kind}.png` }).where('id', '=', carol.id).execute()
+    const [id] = await addPosts(t.app, m.kind, 1, carol.id)
+    for (const viewer of [{ uid: '' as const }, { uid: alice.id, cookie: alice.cookie }]) {
+      const env = await t.call<PostRecord>(m.details, { id, uid: viewer.uid }, viewer.uid === '' ? {} : { cookie: viewer.cookie })
+      expect(env.data).toMatchObject({ uid: carol.id, user_name: '卡萝尔' + m.kind, user_file: `/media/${m.kind}.png` })
+    }
+  })
+
   it('counts a view once per client', async () => {
     const id = posts[m.kind][1]!
     const a = await t.call<PostRecord>(m.details, { id, uid: '' }, { ip: '10.20.0.1' })

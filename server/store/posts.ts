@@ -206,8 +206,10 @@ export async function markViews(tx: Db, marks: readonly Pending[]): Promise<numb
 }
 
 async function writeViews(db: Db, v: Views): Promise<void> {
-  // Taken now: views counted meanwhile stay for the next flush.
-  const taken = [...v.marks.entries()]
+  // Taken now: views counted meanwhile stay for the next flush. In post order, so that each slice's marks and
+  // counters sit on a few neighbouring pages: with a large community the views are of posts all over the tables,
+  // and every page a slice changes is written whole at its commit.
+  const taken = [...v.marks.entries()].sort((a, b) => a[1].postId - b[1].postId)
   for (let from = 0; from < taken.length; from += MARKS_PER_FLUSH) {
     // Two turns: the first commits the last part (the store commits once a turn's work is done), the second
     // lets the requests that came meanwhile in before the next part.
@@ -255,28 +257,19 @@ const marksOf = (eb: ExpressionBuilder<DB, 'posts'>, viewer: number) => [
     .as('collected'),
 ]
 
+// The author by key, in a subquery beside the post rather than joined: on a large community SQLite took about
+// twice as long to read a post it did not have in memory when its author was joined. The post's key to its
+// author makes sure there is one.
+const author = (eb: ExpressionBuilder<DB, 'posts'>) => eb.selectFrom('users').whereRef('users.id', '=', 'posts.user_id')
+
 // Built once: with many posts most details are not kept, and building the query cost as much as running it. A
 // post that is not kept comes with its counters (and a member's marks) in the one statement that reads it: once
 // the community is large, each of them is a look into a large index of its own.
 const postOf = (db: Db, id: number, kind: PostKind) =>
   db
     .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .select((from) => {
-      const eb = from as unknown as ExpressionBuilder<DB, 'posts'>
-      return [likesOf(db, eb), viewsOf(eb)]
-    })
-    .select([
-      'posts.id',
-      'posts.title',
-      'posts.body',
-      'posts.created_at',
-      'posts.user_id',
-      'posts.anonymous',
-      'posts.pseudonym',
-      'users.nickname',
-      'users.avatar',
-    ])
+    .select((eb) => [likesOf(db, eb), viewsOf(eb), author(eb).select('users.nickname').as('nickname'), author(eb).select('users.avatar').as('avatar')])
+    .select(['posts.id', 'posts.title', 'posts.body', 'posts.created_at', 'posts.user_id', 'posts.anonymous', 'posts.pseudonym'])
     .where('posts.id', '=', id)
     .where('posts.kind', '=', kind)
     .where('posts.status', '=', PUBLIC.status)
@@ -302,8 +295,8 @@ async function postMain(db: Db, kind: PostKind, id: number, viewer: number | nul
     authorId: row.user_id,
     title: row.title,
     // An anonymous post shows its pseudonym and no picture of its author.
-    user_file: row.anonymous ? ANONYMOUS_AVATAR : avatarOf(row.user_id, row.avatar),
-    user_name: row.anonymous ? row.pseudonym : row.nickname,
+    user_file: row.anonymous ? ANONYMOUS_AVATAR : avatarOf(row.user_id, row.avatar ?? ''),
+    user_name: row.anonymous ? row.pseudonym : (row.nickname ?? ''),
     ...(row.anonymous ? {} : { uid: row.user_id }),
     date,
     time,
