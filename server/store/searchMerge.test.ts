@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openStore, type Db, type Store } from './db.js'
 import { plainText } from './plainText.js'
-import { mergeSearchIndexes, mergeStep, SEARCH_INDEXES } from './searchMerge.js'
+import { keepSearchMerged, mergeSearchIndexes, mergeStep, SEARCH_INDEXES } from './searchMerge.js'
 
 let store: Store | undefined
 afterEach(async () => {
@@ -73,5 +73,23 @@ describe('merging the search indexes', () => {
     expect(await segments(s.db, 'post_titles')).toBeGreaterThan(1)
     expect(await mergeSearchIndexes(s.db)).toBeGreaterThan(0)
     expect(await segments(s.db, 'post_titles')).toBe(1)
+  })
+
+  it('are kept merged by the running job as posts keep coming', async () => {
+    store = await openStore(':memory:')
+    const s = store
+    const user = await s.db.insertInto('users').values({ phone: '13800000002', nickname: 'n', avatar: '', password_hash: null, created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
+    const errors: unknown[] = []
+    const job = keepSearchMerged(s.db, (err) => errors.push(err), 5)
+    try {
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 6; i++)
+          await s.durably((db) => db.insertInto('posts').values({ kind: 'article', title: `心事${round}${i}`, user_id: user.id, likes: 0, images: '', body: '', plain: '', link: null, created_at: '2026-01-01T00:00:00.000Z' }).execute())
+        await vi.waitFor(async () => expect(await segments(s.db, 'post_titles')).toBe(1))
+      }
+    } finally {
+      await job.stop()
+    }
+    expect(errors).toEqual([])
   })
 })

@@ -12,8 +12,11 @@ export const SEARCH_INDEXES = ['post_search', 'post_titles', 'post_title_pairs']
 /** Pages one step writes: a few milliseconds of work. */
 export const MERGE_STEP_PAGES = 64
 
-/** How often the service looks whether posts changed since the indexes were last merged. */
-export const MERGE_EVERY_MS = 60 * 1000
+/**
+ * How often the service looks whether posts changed since the indexes were last merged. A round after a change
+ * rewrites the whole index (about ten seconds of steps at 100,000 posts), so rounds are as rare as the sweep's.
+ */
+export const MERGE_EVERY_MS = 10 * 60 * 1000
 
 const totalChanges = async (db: Db) => (await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0]?.n ?? 0
 
