@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openStore, type Db, type Store } from './db.js'
 import { plainText } from './plainText.js'
-import { keepSearchMerged, mergeSearchIndexes, mergeStep, SEARCH_INDEXES } from './searchMerge.js'
+import { keepSearchMerged, mergeSearchIndexes, mergeStep, SEARCH_INDEXES, untilNightly } from './searchMerge.js'
 
 let store: Store | undefined
 afterEach(async () => {
@@ -80,7 +80,7 @@ describe('merging the search indexes', () => {
     const s = store
     const user = await s.db.insertInto('users').values({ phone: '13800000002', nickname: 'n', avatar: '', password_hash: null, created_at: '2026-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
     const errors: unknown[] = []
-    const job = keepSearchMerged(s.db, (err) => errors.push(err), 5)
+    const job = keepSearchMerged(s.db, (err) => errors.push(err), () => 5)
     try {
       for (let round = 0; round < 2; round++) {
         for (let i = 0; i < 6; i++)
@@ -91,5 +91,16 @@ describe('merging the search indexes', () => {
       await job.stop()
     }
     expect(errors).toEqual([])
+  })
+})
+
+describe('the nightly round', () => {
+  it.each([
+    ['2026-12-26T15:00:00Z', '2026-12-26T20:00:00Z'],
+    ['2026-12-26T19:59:59Z', '2026-12-26T20:00:00Z'],
+    ['2026-12-26T20:00:00Z', '2026-12-27T20:00:00Z'],
+    ['2026-12-31T21:30:00Z', '2027-01-01T20:00:00Z'],
+  ])('from %s runs at 04:00 Beijing time, %s', (now, next) => {
+    expect(new Date(Date.parse(now) + untilNightly(new Date(now))).toISOString()).toBe(new Date(next).toISOString())
   })
 })

@@ -13,10 +13,18 @@ export const SEARCH_INDEXES = ['post_search', 'post_titles', 'post_title_pairs']
 export const MERGE_STEP_PAGES = 64
 
 /**
- * How often the service looks whether posts changed since the indexes were last merged. A round after a change
- * rewrites the whole index (about ten seconds of steps at 100,000 posts), so rounds are as rare as the sweep's.
+ * When the next round may run: 04:00 Beijing time, when the community is quietest. A round after a change rewrites
+ * the whole index (about ten seconds of steps at 100,000 posts, with the log's checkpoints now and then holding a
+ * step up for a couple of hundred milliseconds), so it runs once a night; between rounds FTS5's automerge keeps the
+ * day's new segments few.
  */
-export const MERGE_EVERY_MS = 10 * 60 * 1000
+export function untilNightly(now: Date): number {
+  const BEIJING = 8 * 3600_000
+  const local = new Date(now.getTime() + BEIJING)
+  let next = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 4) - BEIJING
+  if (next <= now.getTime()) next += 24 * 3600_000
+  return next - now.getTime()
+}
 
 const totalChanges = async (db: Db) => (await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0]?.n ?? 0
 
@@ -46,27 +54,39 @@ export async function mergeSearchIndexes(db: Db, stopped: () => boolean = () => 
 }
 
 /**
- * Keeps the search indexes merged while the service runs: a round when posts changed since the last one (the
- * first round at start). `stop` waits for a round under way to end its step.
+ * Keeps the search indexes merged while the service runs: at each time `nextDelay` names, a round when posts
+ * changed since the last one. `stop` waits for a round under way to end its step.
  */
-export function keepSearchMerged(db: Db, onError: (err: unknown) => void, everyMs = MERGE_EVERY_MS): { stop(): Promise<void> } {
+export function keepSearchMerged(
+  db: Db,
+  onError: (err: unknown) => void,
+  nextDelay: (now: Date) => number = untilNightly,
+): { stop(): Promise<void> } {
   if (!onSqlite(db)) return { stop: async () => {} }
   let merged: string | null = null
   let round: Promise<unknown> | null = null
   let stopping = false
-  const timer = setInterval(() => {
+  let timer: NodeJS.Timeout
+  const later = () => {
+    timer = setTimeout(turn, nextDelay(new Date()))
+    timer.unref()
+  }
+  const turn = () => {
     const mark = dataVersion(db, ['posts'])
-    if (round || (mark !== null && mark === merged)) return
+    if (round || (mark !== null && mark === merged)) return later()
     round = mergeSearchIndexes(db, () => stopping)
       .then(() => (merged = stopping ? merged : mark))
       .catch(onError)
-      .finally(() => (round = null))
-  }, everyMs)
-  timer.unref()
+      .finally(() => {
+        round = null
+        if (!stopping) later()
+      })
+  }
+  later()
   return {
     async stop() {
       stopping = true
-      clearInterval(timer)
+      clearTimeout(timer)
       await round
     },
   }
