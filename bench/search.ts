@@ -1,6 +1,8 @@
 // The `search` section: search over the seeded content grown to 100,000 posts, next to the home feed's first page
 // on the same service in the same run. The fixture is the seed's own posts written again and again with their
-// titles numbered, so the words are the product's own; it is built once per schema version under bench/out/.
+// titles numbered, so the words are the product's own; it is built once per schema version under bench/out/. Its
+// search indexes are then merged by the service's own job run to its end (mergeSearchIndexes), the state a running
+// service keeps them in.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -11,6 +13,7 @@ import { searchKinds } from '../protocol/search.js'
 import { seedIfEmpty } from '../server/content/seed.js'
 import { settingsFromEnv } from '../server/settings.js'
 import { openStore } from '../server/store/db.js'
+import { mergeSearchIndexes } from '../server/store/searchMerge.js'
 import { withoutSearchTriggers } from './bulkPosts.js'
 import { load, type LoadResult } from './load.js'
 import { schemaVersion } from './scale/generate.js'
@@ -29,7 +32,8 @@ const OUT = join(dirname(fileURLToPath(import.meta.url)), 'out')
 
 /** The grown database, built first when this schema version has none. */
 async function fixture(log: (line: string) => void): Promise<string> {
-  const dir = join(OUT, `search-${await schemaVersion()}`)
+  // Named apart from the fixtures of before the merge, which are not what the service keeps.
+  const dir = join(OUT, `search-${await schemaVersion()}-merged`)
   const file = join(dir, 'search.db')
   if (existsSync(file)) return file
   mkdirSync(dir, { recursive: true })
@@ -64,6 +68,9 @@ async function fixture(log: (line: string) => void): Promise<string> {
     })(),
   )
   db.close()
+  const merging = await openStore(partial)
+  log(`search fixture: ${await mergeSearchIndexes(merging.db)} merge steps`)
+  await merging.close()
   renameSync(partial, file)
   log(`search fixture built in ${Math.round((Date.now() - started) / 1000)} s`)
   return file

@@ -26,6 +26,7 @@ import { blockedBy } from './store/ownPosts.js'
 import { challengesFor } from './auth/challenge.js'
 import { HashingBusy } from './auth/hashThreads.js'
 import { serviceSecret } from './store/secrets.js'
+import { keepSearchMerged } from './store/searchMerge.js'
 import { sweep, SWEEP_EVERY_MS } from './store/sweep.js'
 import { ViewOnce } from './store/viewOnce.js'
 import { exportRoutes } from './exports/exports.js'
@@ -140,9 +141,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .catch((err: unknown) => app.log.warn({ err }, 'scheduled publishing failed'))
   }, opts.publishEveryMs ?? PUBLISH_EVERY_MS)
   publisher.unref()
+  const merger = keepSearchMerged(store.db, (err: unknown) => app.log.warn({ err }, 'search index merge failed'))
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     clearInterval(publisher)
+    await merger.stop()
     await flushViews(store.db)
     await stopFolding(store.db).catch((err: unknown) => app.log.warn({ err }, 'like fold failed'))
     await store.close()

@@ -6,7 +6,7 @@ import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely
 export const TIME = 'text'
 
 /** Whether the migration runs on SQLite; what only one dialect needs is built behind this check. */
-export const onSqlite = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof SqliteAdapter
+export const onSqlite = <T>(db: Kysely<T>) => db.getExecutor().adapter instanceof SqliteAdapter
 
 /**
  * A generated whole-number key. SQLite spells it `autoincrement` (ids never reused, as shipped); other dialects
