@@ -268,7 +268,9 @@ export function hostileSuite(shard: number, of = HOSTILE_SHARDS): void {
         { numRuns: CASES },
       )
       // The run only proves something if the handlers themselves met the hostile values.
-      expect(deep / CASES).toBeGreaterThan(0.04)
+      // A floor well below the usual share, so the random draw alone never fails it (the birth chart, with the most
+      // fields, lets some 4 % through).
+      expect(deep / CASES).toBeGreaterThan(0.02)
       // Still standing and answering plainly afterwards.
       expect((await t.call('Index/index_yl.html')).code).toBe(1)
     })
