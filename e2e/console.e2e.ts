@@ -137,10 +137,17 @@ describe('the operator console', () => {
     await page.getByLabel('标题').fill(article)
     const editor = page.getByTestId('body-editor')
     await editor.click()
+    // A toolbar button gives the editor its focus back on the next frame; a person never types before that, the
+    // test waits for it.
+    const bold = async (on: boolean) => {
+      await page.getByRole('button', { name: '加粗' }).click()
+      await expect.poll(() => page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe(String(on))
+      await expect.poll(() => editor.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
     await page.keyboard.type('等待不是软弱。')
-    await page.getByRole('button', { name: '加粗' }).click()
+    await bold(true)
     await page.keyboard.type('有些答案')
-    await page.getByRole('button', { name: '加粗' }).click()
+    await bold(false)
     await page.keyboard.type('，需要时间才会来。')
     await page.keyboard.press('Enter')
     await page.locator('input[name="picture"]').setInputFiles({ name: 'sea.png', mimeType: 'image/png', buffer: await picture() })
