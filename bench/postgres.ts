@@ -77,7 +77,8 @@ export async function postgresFigures(o: PostgresOptions): Promise<Row[]> {
   const cluster = await startCluster({ fsync: true })
   const url = await cluster.createDatabase('bench')
   const postmaster = await postmasterOf(url)
-  const pg = await prepare({ members: 4000, loginMembers: 0, database: url })
+  // Enough members that no (member, post) pair repeats over the runs and their warm-ups: a repeated like is refused.
+  const pg = await prepare({ members: 8000, loginMembers: 0, database: url })
   const lite = await prepare({ members: 10, loginMembers: 0 })
   const logs = mkdtempSync(join(LOG_ROOT, 'orvessa-bench-log-'))
   const service = (dataDir: string, env: Record<string, string> = {}) => startService(dataDir, env, join(logs, 'service.log'))

@@ -7,6 +7,8 @@ let k = 0
 const got = await closedLoop(
   o,
   () => pairAt(pairs, pairs.from + offset + stride * k++),
-  (n) => offset + stride * n,
+  // Addresses go on from where the last load of this sequence left them, so loads one after another (a warm-up,
+  // runs) never take one address past its hourly cap.
+  (n) => Math.ceil(pairs.from / (o.perConnection ?? 20)) + offset + stride * n,
 )
 parentPort!.postMessage({ ...got, sent: k })
