@@ -8,14 +8,7 @@ const SLOT = '\u0000argument '
 // (PostgreSQL) parses and plans each of them once per connection instead of on every run.
 const names = new Map<string, string>()
 
-/** Notes `sql` as a text that runs many times with other arguments; its name. */
-export function fixedText(sql: string): string {
-  let name = names.get(sql)
-  if (name === undefined) names.set(sql, (name = `fixed_${names.size + 1}`))
-  return name
-}
-
-/** The name of a text noted by `fixedText`, or undefined. */
+/** The name of a text `compiledOnce` built, or undefined. */
 export const fixedName = (sql: string): string | undefined => names.get(sql)
 
 /**
@@ -35,7 +28,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
       const query = 'isRawBuilder' in built ? built.compile(db) : built.compile()
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1))
       if (new Set(slots.filter((n) => n >= 0)).size !== args.length) throw new Error('a compiled query must use every argument')
-      fixedText(query.sql)
+      if (!names.has(query.sql)) names.set(query.sql, `fixed_${names.size + 1}`)
       kept = { query, slots }
       byDialect.set(adapter.constructor, kept)
     }

@@ -3,7 +3,7 @@ import type { PostgresCursor, PostgresPool, PostgresPoolClient } from 'kysely'
 import { fixedName } from '../compiled.js'
 
 /**
- * The pool as Kysely uses it, with the texts built once (`fixedText`) run as named statements: each connection
+ * The pool as Kysely uses it, with the texts `compiledOnce` built run as named statements: each connection
  * parses and plans such a text once and then only binds it. Other texts run unnamed, as before, so a query whose
  * text varies (a list of ids) leaves nothing behind on the server.
  */
